@@ -1,0 +1,45 @@
+// Builds the page bundle and the host bundle into dist/, and copies the page's own files.
+import { build } from "esbuild";
+import { cp, mkdir, rm, readdir } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const dist = path.join(root, "dist");
+
+export async function buildAll({ quiet = false } = {}) {
+  await rm(path.join(dist, "renderer"), { recursive: true, force: true });
+  await mkdir(path.join(dist, "renderer", "i18n"), { recursive: true });
+  await build({
+    entryPoints: [path.join(root, "src/renderer/main.ts")],
+    outfile: path.join(dist, "renderer/main.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome110",
+    sourcemap: "linked",
+    logLevel: quiet ? "error" : "warning",
+  });
+  await build({
+    entryPoints: [path.join(root, "src/main/index.ts")],
+    outfile: path.join(dist, "main.mjs"),
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    sourcemap: "linked",
+    logLevel: quiet ? "error" : "warning",
+  });
+  for (const f of ["index.html", "style.css"]) {
+    await cp(path.join(root, "src/renderer", f), path.join(dist, "renderer", f));
+  }
+  for (const f of await readdir(path.join(root, "src/i18n"))) {
+    if (f.endsWith(".json")) await cp(path.join(root, "src/i18n", f), path.join(dist, "renderer/i18n", f));
+  }
+  await cp(path.join(root, "src/assets"), path.join(dist, "renderer/assets"), { recursive: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll();
+}
