@@ -1,0 +1,127 @@
+// Reading of the two kinds of imported sheets (starters, ranking) shared by every tool.
+// Everything here works on rows already in memory: cell texts as the spreadsheet displays them.
+
+/** The first sheet of an imported file: rows of cell texts, column A at index 0, header first. */
+export type SheetRows = readonly (readonly string[])[];
+
+/** A sheet read for one tool: the rows as imported, where each field sits, how many data rows. */
+export interface PreparedSheet<Field extends string> {
+  rows: SheetRows;
+  idx: Record<Field, number>;
+  count: number;
+}
+
+export type PartantsField = "qorId" | "name" | "team";
+export type PartantsFullField = "bib" | "qorId" | "name" | "team" | "nation" | "teamType";
+export type RankingField = "place" | "qorId" | "points";
+
+export type Partants = PreparedSheet<PartantsField>;
+export type PartantsFull = PreparedSheet<PartantsFullField>;
+export type Ranking = PreparedSheet<RankingField>;
+
+/** A header test: a pattern or a predicate over the lowercased, trimmed header text. */
+export type HeaderTest = RegExp | ((header: string) => boolean);
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The text of a cell; a cell beyond the end of a short row (or a negative index) is empty. */
+export function cellAt(row: readonly string[] | undefined, index: number): string {
+  if (!row || index < 0) return "";
+  return asText(row[index]);
+}
+
+/** The data rows of a prepared sheet (every row after the header), in sheet order. */
+export function dataRows(sheet: { rows: SheetRows }): SheetRows {
+  return sheet.rows.slice(1);
+}
+
+function matches(test: HeaderTest, header: string): boolean {
+  if (typeof test === "function") return test(header);
+  test.lastIndex = 0;
+  return test.test(header);
+}
+
+/** Index of the leftmost header satisfying any of the tests, or -1. */
+export function findCol(headers: readonly unknown[], patterns: readonly HeaderTest[]): number {
+  for (let i = 0; i < headers.length; i++) {
+    const header = asText(headers[i]).toLowerCase().trim();
+    if (patterns.some((p) => matches(p, header))) return i;
+  }
+  return -1;
+}
+
+// A bare "id" header is not enough: it could name any other identifier column.
+const QOR_ID_TESTS: readonly HeaderTest[] = [/qor[\s_.-]*id/, /id[\s_.-]*qor/];
+
+export function findQorIdCol(headers: readonly unknown[]): number {
+  return findCol(headers, QOR_ID_TESTS);
+}
+
+// "At the start of a word": at the start of the text or after anything but [A-Za-z0-9_],
+// so that "pos." and "n° pos" match while "repos" does not.
+const PLACE_TESTS: readonly HeaderTest[] = [/place/, /rang/, /rank/, /(?<![A-Za-z0-9_])pos/];
+const POINTS_TESTS: readonly HeaderTest[] = [/points/, /(?<![A-Za-z0-9_])pts/, /score/];
+
+/** A QOR ID compared by its digits only; the empty text means no QOR ID. */
+export function normQorId(value: unknown): string {
+  return asText(value).replace(/[^0-9]/g, "");
+}
+
+/**
+ * A number read from a cell as commissaires type it: spaces as thousands separators, a comma
+ * as decimal point, a unit after the figure. Anything unreadable is 0.
+ */
+export function toNumber(value: unknown): number {
+  const text = asText(value).replace(/\s/g, "").replace(",", ".");
+  // parseFloat reads exactly the longest leading decimal number (sign, digits, fraction,
+  // exponent); "Infinity" is the one non-finite text it accepts.
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function countOf(rows: SheetRows): number {
+  return Math.max(0, rows.length - 1);
+}
+
+// The starters layout is positional: headers are not read, whatever they say.
+export function preparePartants(rows: SheetRows): Partants {
+  return { rows, idx: { qorId: 1, name: 2, team: 3 }, count: countOf(rows) };
+}
+
+export function preparePartantsFull(rows: SheetRows): PartantsFull {
+  return {
+    rows,
+    idx: { bib: 0, qorId: 1, name: 2, team: 3, nation: 4, teamType: 5 },
+    count: countOf(rows),
+  };
+}
+
+function orFallback(index: number, fallback: number): number {
+  return index === -1 ? fallback : index;
+}
+
+export function prepareRanking(rows: SheetRows): Ranking {
+  const headers = rows[0] ?? [];
+  return {
+    rows,
+    idx: {
+      place: orFallback(findCol(headers, PLACE_TESTS), 0),
+      qorId: orFallback(findQorIdCol(headers), 1),
+      points: orFallback(findCol(headers, POINTS_TESTS), 6),
+    },
+    count: countOf(rows),
+  };
+}
+
+/** Loose comparison form of a text: trimmed and lowercased, inner spaces and accents kept. */
+export function normCompare(value: unknown): string {
+  return asText(value).trim().toLowerCase();
+}
+
+/** Staff markers (sports director, team manager) stand in the bib column: DS1, D.S.2, TM … */
+export function isStaffBib(bib: unknown): boolean {
+  const letters = asText(bib).toUpperCase().replace(/[^A-Z]/g, "");
+  return letters.includes("DS") || letters.includes("TM");
+}
