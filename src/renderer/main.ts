@@ -1,0 +1,40 @@
+// Start-up of the interface, in its fixed order.
+import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
+import { initRibbon } from "./shell/ribbon.js";
+import { showAlert } from "./shell/modal.js";
+import { t } from "./shell/i18n.js";
+
+function notBuilt(): void {
+  void showAlert(t("ui.notAvailable"));
+}
+
+function start(): void {
+  initRibbon();
+
+  // Tools, each wiring its own view and loading in the background:
+  // initCarOrder
+  // initChampions
+  // initChampionsListModal
+  // initTtPenalty
+  // initTtSize
+  // initTeamControl
+  // initGrilleCx
+  // initStartListTrack
+  // initCommuniques
+
+  // downloadPartantsTemplate
+  document.getElementById("btn-template-partants")?.addEventListener("click", notBuilt);
+
+  const picker = document.getElementById("lang-picker");
+  const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";
+  void setLanguage(initial).then(() => {
+    // initProfile
+  });
+
+  // initAutoUpdate
+  // showAppVersion
+  // showMajLabels
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
+else start();
