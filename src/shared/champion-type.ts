@@ -1,0 +1,18 @@
+// The kinds of champion title, shared by the champions check and the champions list.
+
+export const CHAMPION_TYPE_KEYS: Readonly<Record<string, string>> = {
+  "QOR World Championships": "champions.typeWorld",
+  "Continental Championships": "champions.typeContinental",
+  "National Championships": "champions.typeNational",
+};
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The translated kind for the three known values; any other value is shown as it is. */
+export function championTypeLabel(t: (key: string) => string, championType: unknown): string {
+  const value = text(championType);
+  const key = Object.hasOwn(CHAMPION_TYPE_KEYS, value) ? CHAMPION_TYPE_KEYS[value] : undefined;
+  return key === undefined ? value : t(key);
+}
