@@ -1,0 +1,77 @@
+// Time-trial bike size control: the starters found in the morphology table, with their
+// recorded height and size category.
+import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
+import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
+
+export type Translate = (key: string) => string;
+
+export interface TtSizeLine {
+  bib: string;
+  /** As written in the starters sheet. */
+  qorId: string;
+  rider: string;
+  team: string;
+  height: string;
+  category: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** Morphology records by normalised QOR ID, in one pass; the first record of a QOR ID wins. */
+export function indexMorpho(records: readonly DatasetRow[]): Map<string, DatasetRow> {
+  const index = new Map<string, DatasetRow>();
+  for (const record of records) {
+    const id = normQorId(record["qor_id"]);
+    if (id !== "" && !index.has(id)) index.set(id, record);
+  }
+  return index;
+}
+
+export function listTtSize(engages: PartantsFull, records: readonly DatasetRow[]): TtSizeLine[] {
+  const index = indexMorpho(records);
+  const { idx } = engages;
+  const lines: TtSizeLine[] = [];
+  for (const row of dataRows(engages)) {
+    const id = normQorId(cellAt(row, idx.qorId));
+    const record = id === "" ? undefined : index.get(id);
+    if (!record) continue;
+    lines.push({
+      bib: cellAt(row, idx.bib),
+      qorId: cellAt(row, idx.qorId),
+      rider: cellAt(row, idx.name),
+      team: cellAt(row, idx.team),
+      height: text(record["taille_coureur"]),
+      category: text(record["categorie_2_3"]),
+    });
+  }
+  return lines;
+}
+
+export const TT_SIZE_COLUMNS = [
+  "ttSize.colBib",
+  "ttSize.colQorId",
+  "ttSize.colRider",
+  "ttSize.colTeam",
+  "ttSize.colHeight",
+  "ttSize.colCategory",
+] as const;
+
+export function ttSizeCells(line: TtSizeLine): string[] {
+  return [line.bib, line.qorId, line.rider, line.team, line.height, line.category];
+}
+
+export function ttSizeExportData(t: Translate, lines: readonly TtSizeLine[]): { columns: string[]; rows: Cell[][] } {
+  return { columns: TT_SIZE_COLUMNS.map((key) => t(key)), rows: lines.map(ttSizeCells) };
+}
+
+export type TtSizeNote = "loading" | "error" | { found: number };
+
+export function ttSizeStatusText(t: Translate, count: number | null, note?: TtSizeNote): string {
+  const base = `${t("ttSize.partantsLabel")} : ${count === null ? "—" : String(count)}`;
+  if (note === undefined) return base;
+  const noteText =
+    note === "loading" ? t("ttSize.loading") : note === "error" ? t("ttSize.loadError") : `${note.found} ${t("ttSize.foundSuffix")}`;
+  return `${base}   —   ${noteText}`;
+}
