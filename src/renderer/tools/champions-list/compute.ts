@@ -1,0 +1,151 @@
+// The list window over a whole reference table: its four sources, the cell values, the sort
+// order of a column and the per-column filters.
+import type { DatasetRow } from "../../../shared/bridge-contract.js";
+import { championTypeLabel } from "../../../shared/champion-type.js";
+import { normCompare } from "../../../shared/sheets.js";
+
+export type Translate = (key: string) => string;
+
+export interface ListColumn {
+  field: string;
+  headingKey: string;
+  /** A value computed from the record; otherwise the field as text. */
+  value?: (t: Translate, row: DatasetRow) => string;
+}
+
+export type ListSourceId = "champions-rr" | "champions-cx" | "champions-track" | "morpho";
+
+export interface ListSource {
+  id: ListSourceId;
+  dataset: string;
+  /** The tool whose view holds the list icon, and whose ribbon button loads the list in advance. */
+  toolId: string;
+  /** The title: these texts joined by " — ". */
+  titleKeys: readonly string[];
+  columns: readonly ListColumn[];
+}
+
+const CHAMPION_COLUMNS: readonly ListColumn[] = [
+  { field: "categorie", headingKey: "champions.colCategory" },
+  { field: "discipline", headingKey: "champions.colDiscipline" },
+  { field: "nom_prenom", headingKey: "champions.colRider" },
+  { field: "qor_id", headingKey: "champions.colQorId" },
+  { field: "type", headingKey: "champions.colType", value: (t, row) => championTypeLabel(t, row["champion_type"]) },
+  { field: "annee", headingKey: "champions.colYear" },
+  { field: "pays", headingKey: "champions.colCountry" },
+  { field: "continent", headingKey: "champions.colContinent" },
+];
+
+const MORPHO_COLUMNS: readonly ListColumn[] = [
+  { field: "nom_prenom", headingKey: "ttSize.colRider" },
+  { field: "qor_id", headingKey: "ttSize.colQorId" },
+  { field: "nationalite", headingKey: "ttSize.colNat" },
+  { field: "equipe", headingKey: "ttSize.colTeam" },
+  { field: "taille_coureur", headingKey: "ttSize.colHeight" },
+  { field: "categorie_2_3", headingKey: "ttSize.colCategory" },
+];
+
+export const LIST_SOURCES: readonly ListSource[] = [
+  { id: "champions-rr", dataset: "champions-rr", toolId: "champions", titleKeys: ["champions.listTitle", "tabs.route"], columns: CHAMPION_COLUMNS },
+  { id: "champions-cx", dataset: "champions-cx", toolId: "champions-cx", titleKeys: ["champions.listTitle", "tabs.cyclocross"], columns: CHAMPION_COLUMNS },
+  { id: "champions-track", dataset: "champions-track", toolId: "champions-track", titleKeys: ["champions.listTitle", "tabs.piste"], columns: CHAMPION_COLUMNS },
+  { id: "morpho", dataset: "morpho", toolId: "tt-size", titleKeys: ["ttSize.listTitle"], columns: MORPHO_COLUMNS },
+];
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+export function listTitle(t: Translate, source: ListSource): string {
+  return source.titleKeys.map((key) => t(key)).join(" — ");
+}
+
+const loadCollator = new Intl.Collator();
+
+/** The loaded order: by category, then discipline, then name, on a copy of the table. */
+export function sortLoadedRows(rows: readonly DatasetRow[]): DatasetRow[] {
+  const keyed = rows.map((row) => ({
+    row,
+    keys: [text(row["categorie"]), text(row["discipline"]), text(row["nom_prenom"])] as const,
+  }));
+  keyed.sort((a, b) => loadCollator.compare(a.keys[0], b.keys[0]) || loadCollator.compare(a.keys[1], b.keys[1]) || loadCollator.compare(a.keys[2], b.keys[2]));
+  return keyed.map((k) => k.row);
+}
+
+/** The cell values of every row, in the columns' order, in the language of `t`. */
+export function cellValues(t: Translate, columns: readonly ListColumn[], rows: readonly DatasetRow[]): string[][] {
+  return rows.map((row) => columns.map((col) => (col.value ? col.value(t, row) : text(row[col.field]))));
+}
+
+export type SortDirection = "asc" | "desc";
+
+export interface SortState {
+  column: string | null;
+  direction: SortDirection;
+}
+
+export const UNSORTED: SortState = { column: null, direction: "asc" };
+
+/** A click on a label: the same column turns round, another column sorts ascending. */
+export function nextSort(state: SortState, field: string): SortState {
+  if (state.column === field) return { column: field, direction: state.direction === "asc" ? "desc" : "asc" };
+  return { column: field, direction: "asc" };
+}
+
+export function sortMark(state: SortState, field: string): string {
+  if (state.column !== field) return "";
+  return state.direction === "asc" ? " ▲" : " ▼";
+}
+
+// Numbers in text sort as numbers (9 before 10); case and accents do not separate names.
+const sortCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+
+/**
+ * The order in which rows are drawn, as indexes into the loaded rows. Equal values keep the
+ * loaded order in both directions; the loaded rows themselves are never reordered.
+ */
+export function sortedOrder(cells: readonly (readonly string[])[], columnIndex: number | null, direction: SortDirection): number[] {
+  const order = cells.map((_, i) => i);
+  if (columnIndex === null) return order;
+  const sign = direction === "asc" ? 1 : -1;
+  order.sort((a, b) => sign * sortCollator.compare(cells[a]?.[columnIndex] ?? "", cells[b]?.[columnIndex] ?? ""));
+  return order;
+}
+
+/** The filter form of every cell, column by column: what a typed filter is looked for in. */
+export function filterForms(cells: readonly (readonly string[])[], columnCount: number): string[][] {
+  const forms: string[][] = [];
+  for (let c = 0; c < columnCount; c++) forms.push(cells.map((row) => normCompare(row[c])));
+  return forms;
+}
+
+/**
+ * Which drawn lines stay shown (`order` maps each drawn line to its loaded row): a line is
+ * shown when, in every column with a filter text, its cell contains that text, both trimmed
+ * and lowercased; accents still count.
+ */
+export function visibleLines(forms: readonly (readonly string[])[], filters: readonly string[], order: readonly number[]): boolean[] {
+  const active: { column: readonly string[]; needle: string }[] = [];
+  filters.forEach((filter, c) => {
+    const needle = normCompare(filter);
+    const column = forms[c];
+    if (needle !== "" && column) active.push({ column, needle });
+  });
+  const shown = new Array<boolean>(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const row = order[i] ?? -1;
+    let ok = true;
+    for (const { column, needle } of active) {
+      if (!(column[row] ?? "").includes(needle)) {
+        ok = false;
+        break;
+      }
+    }
+    shown[i] = ok;
+  }
+  return shown;
+}
+
+export function countText(shown: number, total: number): string {
+  return `${shown} / ${total}`;
+}
