@@ -1,0 +1,111 @@
+// Crash-safe replacement of a file: the bytes go to a temporary file in the same folder, are
+// flushed to disk, then renamed over the target, so a reader (or the next start after a crash)
+// sees either the whole old file or the whole new one.
+import { open, readdir, rename, unlink } from "node:fs/promises";
+import path from "node:path";
+
+const TEMP_SUFFIX = ".tmp";
+const TEMP_MARK = ".tarvique-";
+
+/** Windows refuses a rename while another program (an antivirus, an indexer) holds the file. */
+const RETRIED_RENAME_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
+const RENAME_RETRY_LIMIT_MS = 3000;
+
+let tempCounter = 0;
+
+function tempPathFor(target: string): string {
+  tempCounter += 1;
+  const dir = path.dirname(target);
+  return path.join(dir, `${TEMP_MARK}${path.basename(target)}.${process.pid}.${tempCounter}${TEMP_SUFFIX}`);
+}
+
+/** True for the temporary files this module leaves behind when a write is cut short. */
+export function isSafeWriteTemp(fileName: string): boolean {
+  return fileName.startsWith(TEMP_MARK) && fileName.endsWith(TEMP_SUFFIX);
+}
+
+function errorCode(err: unknown): string | undefined {
+  return err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : undefined;
+}
+
+export interface SafeWriteOptions {
+  platform?: NodeJS.Platform;
+  /** Waits between rename attempts; tests pass a fake. */
+  sleep?: (ms: number) => Promise<void>;
+  /** The rename itself; tests pass one that fails. */
+  renameFile?: (from: string, to: string) => Promise<void>;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function renameWithRetry(from: string, to: string, options: SafeWriteOptions): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  const sleep = options.sleep ?? realSleep;
+  const doRename = options.renameFile ?? rename;
+  let waited = 0;
+  let delay = 20;
+  for (;;) {
+    try {
+      await doRename(from, to);
+      return;
+    } catch (err) {
+      const code = errorCode(err);
+      if (platform !== "win32" || !code || !RETRIED_RENAME_CODES.has(code) || waited >= RENAME_RETRY_LIMIT_MS) throw err;
+      await sleep(delay);
+      waited += delay;
+      delay = Math.min(delay * 2, 500);
+    }
+  }
+}
+
+async function syncFolder(dir: string, platform: NodeJS.Platform): Promise<void> {
+  // Windows cannot open a folder for flushing; its rename is already durable enough there.
+  if (platform === "win32") return;
+  const handle = await open(dir, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Replaces `target` with `data` so that a crash at any moment leaves the old or the new file. */
+export async function writeFileSafely(target: string, data: string | Uint8Array, options: SafeWriteOptions = {}): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  const temp = tempPathFor(target);
+  try {
+    const handle = await open(temp, "w");
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await renameWithRetry(temp, target, options);
+  } catch (err) {
+    await unlink(temp).catch(() => undefined);
+    throw err;
+  }
+  await syncFolder(path.dirname(target), platform);
+}
+
+/** Removes the temporary files that writes cut short by a crash left in `dir`. */
+export async function removeStaleTemps(dir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!isSafeWriteTemp(name)) continue;
+    try {
+      await unlink(path.join(dir, name));
+      removed += 1;
+    } catch {
+      // Another start may have removed it first; either way it is gone.
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,228 @@
+import { mkdtemp, mkdir, readFile, readdir, rm, truncate, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
+import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, userDataHandlers } from "./user-data.js";
+
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), "tarvique-userdata-"));
+});
+afterEach(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const folder = () => path.join(dataDir, USERDATA_FOLDER);
+
+function fakeContext(answers: { open?: (string[] | undefined)[]; save?: (string | undefined)[] } = {}) {
+  const asked: { open: OpenDialogOptions[]; save: SaveDialogOptions[] } = { open: [], save: [] };
+  const lines: string[] = [];
+  const ctx = {
+    dataDir,
+    writtenDirs: new Set<string>(),
+    log: { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) },
+    dialogs: {
+      showOpen: async (o: OpenDialogOptions) => (asked.open.push(o), answers.open?.shift()),
+      showSave: async (o: SaveDialogOptions) => (asked.save.push(o), answers.save?.shift()),
+      showFolder: async () => undefined,
+    },
+  } as unknown as HostContext;
+  return { ctx, asked, lines };
+}
+
+describe("user-data records", () => {
+  it("reads a record never written as null without creating the folder", async () => {
+    const store = createUserDataStore(dataDir);
+    expect(await store.get("courses")).toBeNull();
+    await expect(readdir(folder())).rejects.toThrow();
+  });
+
+  it.each([
+    [null, "null"],
+    [[{ id: "c1", nom: "Tour" }], '[\n  {\n    "id": "c1",\n    "nom": "Tour"\n  }\n]'],
+    [{ list: [] }, '{\n  "list": []\n}'],
+    ["Étape àéï", '"Étape àéï"'],
+  ])("stores %j indented by 2, UTF-8, without a final line break, and reads it back", async (value, text) => {
+    const store = createUserDataStore(dataDir);
+    expect(await store.set("courses", value)).toEqual({ ok: true });
+    expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe(text);
+    expect(await store.get("courses")).toEqual(value);
+  });
+
+  it("reads a file edited into invalid JSON as null, and the next write replaces it", async () => {
+    const store = createUserDataStore(dataDir);
+    await mkdir(folder(), { recursive: true });
+    await writeFile(path.join(folder(), "profile.json"), "{ nom: ");
+    expect(await store.get("profile")).toBeNull();
+    await store.set("profile", { nom: "Rossi" });
+    expect(await store.get("profile")).toEqual({ nom: "Rossi" });
+  });
+
+  it.each(["../courses", "a/b", "a\\b", "x.json", "", "..", "articles-m1 ", "partants-c1\u0000", "ünïcode"])(
+    "refuses the record name %j: it reads null and its write fails with a reason",
+    async (name) => {
+      await mkdir(folder(), { recursive: true });
+      await writeFile(path.join(dataDir, "courses.json"), "[1]");
+      const store = createUserDataStore(dataDir);
+      expect(await store.get(name)).toBeNull();
+      const reply = await store.set(name, [2]);
+      expect(reply.ok).toBe(false);
+      expect(reply.ok ? "" : reply.error).toMatch(/nom d'enregistrement invalide/);
+      expect(await readFile(path.join(dataDir, "courses.json"), "utf8")).toBe("[1]");
+      expect(await readdir(folder())).toEqual([]);
+    },
+  );
+
+  it.each([42, null, undefined, { name: "courses" }])("refuses a name that is not a text (%j)", async (name) => {
+    const store = createUserDataStore(dataDir);
+    expect(await store.get(name)).toBeNull();
+    expect((await store.set(name, 1)).ok).toBe(false);
+  });
+
+  it("serves the reads and writes of one record in arrival order, the last write winning", async () => {
+    const store = createUserDataStore(dataDir);
+    const big = (n: number) => ({ n, pad: "x".repeat(200_000 - n * 1000) });
+    const seen = await Promise.all([
+      store.set("courses", big(1)),
+      store.get("courses"),
+      store.set("courses", big(2)),
+      store.set("courses", big(3)),
+      store.get("courses"),
+      store.set("courses", big(4)),
+    ]);
+    expect((seen[1] as { n: number }).n).toBe(1);
+    expect((seen[4] as { n: number }).n).toBe(3);
+    expect(((await store.get("courses")) as { n: number }).n).toBe(4);
+  });
+
+  it("replies the failure of a write instead of throwing, and logs it", async () => {
+    await writeFile(folder(), "not a folder");
+    const lines: string[] = [];
+    const store = createUserDataStore(dataDir, { info: () => {}, warn: (m) => lines.push(m), error: () => {} });
+    const reply = await store.set("courses", []);
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? "" : reply.error).not.toBe("");
+    expect(lines.join("\n")).toMatch(/courses/);
+  });
+
+  it("removes the temp files of writes cut short before its first operation, and nothing else", async () => {
+    await mkdir(folder(), { recursive: true });
+    const stale = [".tarvique-courses.json.999.1.tmp", ".tarvique-articles-m1.json.12.40.tmp"];
+    const kept = ["courses.json", "notes.tmp", "tarvique-x.tmp"];
+    for (const f of [...stale, ...kept]) await writeFile(path.join(folder(), f), "[]");
+    const store = createUserDataStore(dataDir);
+    expect(await store.get("courses")).toEqual([]);
+    expect((await readdir(folder())).sort()).toEqual([...kept].sort());
+  });
+});
+
+describe("safe replacement of a file", () => {
+  const busy = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each([
+    ["win32", "EBUSY", 2, true, "a Windows file held for a moment is written once it is released"],
+    ["win32", "EPERM", 1, true, "an antivirus scan that ends is waited for"],
+    ["win32", "EACCES", 1000, false, "a file held for good fails after a few seconds"],
+    ["linux", "EBUSY", 1, false, "POSIX renames are not retried"],
+    ["win32", "ENOSPC", 1, false, "other failures are not retried"],
+  ] as const)("on %s a rename refused with %s %i time(s): written=%s (%s)", async (platform, code, failures, written) => {
+    const target = path.join(dataDir, "rec.json");
+    await writeFile(target, "old");
+    let left = failures;
+    let slept = 0;
+    const attempt = writeFileSafely(target, "new", {
+      platform,
+      sleep: async (ms) => void (slept += ms),
+      renameFile: async (from, to) => {
+        if (left-- > 0) throw busy(code);
+        const { rename } = await import("node:fs/promises");
+        await rename(from, to);
+      },
+    });
+    if (written) await attempt;
+    else await expect(attempt).rejects.toThrow(code);
+    expect(await readFile(target, "utf8")).toBe(written ? "new" : "old");
+    expect(slept).toBeLessThanOrEqual(3500);
+    expect(await readdir(dataDir)).toEqual(["rec.json"]);
+  });
+
+  it("counts the stale temp files it removes, in a folder that may not exist", async () => {
+    expect(await removeStaleTemps(path.join(dataDir, "missing"))).toBe(0);
+    await writeFile(path.join(dataDir, ".tarvique-a.json.1.1.tmp"), "");
+    expect(await removeStaleTemps(dataDir)).toBe(1);
+  });
+});
+
+describe("course files", () => {
+  const courseFile = { format: "qor-course", version: 1, course: { id: "c1", nom: "Tour" }, communiques: [], articlesByComm: {}, partants: [] };
+
+  it("exports through a save dialog, indented by 2, and remembers the folder written", async () => {
+    const out = path.join(dataDir, "out", "Course_Tour.json");
+    await mkdir(path.dirname(out));
+    const { ctx, asked } = fakeContext({ save: [out] });
+    const reply = await userDataHandlers(ctx).exportCourse({ data: courseFile, defaultName: "Course_Tour" });
+    expect(reply).toEqual({ ok: true, path: out });
+    expect(asked.save[0]).toEqual({ title: "Exporter la course", defaultPath: "Course_Tour.json", filters: [{ name: "Course QOR", extensions: ["json"] }] });
+    expect(await readFile(out, "utf8")).toBe(JSON.stringify(courseFile, null, 2));
+    expect(ctx.writtenDirs.has(path.dirname(out))).toBe(true);
+  });
+
+  it.each([
+    ["../../etc/passwd", "a name from the page never points at another folder"],
+    ["C:\\Windows\\x", "nor at a Windows folder"],
+    ["", "an empty name proposes course"],
+  ])("proposes a plain file name for %j (%s)", async (defaultName) => {
+    const { ctx, asked } = fakeContext({ save: [undefined] });
+    expect(await userDataHandlers(ctx).exportCourse({ data: courseFile, defaultName })).toEqual({ ok: false, canceled: true });
+    const proposed = asked.save[0]?.defaultPath ?? "";
+    expect(proposed).toMatch(/\.json$/);
+    expect(proposed).not.toMatch(/[\\/]/);
+    expect(proposed.startsWith(".")).toBe(false);
+  });
+
+  it("replies the reason when the chosen place cannot be written", async () => {
+    const { ctx } = fakeContext({ save: [path.join(dataDir, "no-such-folder", "x.json")] });
+    const reply = await userDataHandlers(ctx).exportCourse({ data: courseFile });
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? "" : reply.error).toMatch(/ENOENT/);
+  });
+
+  it.each([
+    ["42", { ok: true, data: 42 }],
+    [JSON.stringify(courseFile), { ok: true, data: courseFile }],
+  ])("imports %s unchecked", async (text, expected) => {
+    const file = path.join(dataDir, "in.json");
+    await writeFile(file, text);
+    const { ctx, asked } = fakeContext({ open: [[file]] });
+    expect(await userDataHandlers(ctx).importCourse()).toEqual(expected);
+    expect(asked.open[0]).toEqual({ title: "Importer une course", filters: [{ name: "Course QOR", extensions: ["json"] }], multiple: false });
+  });
+
+  it.each([[undefined], [[]]])("treats a closed open dialog (%j) as cancelled", async (answer) => {
+    const { ctx } = fakeContext({ open: [answer] });
+    expect(await userDataHandlers(ctx).importCourse()).toEqual({ ok: false, canceled: true });
+  });
+
+  it.each([
+    ["{ not json", /JSON/],
+    [null, /ENOENT/],
+  ])("replies the reader's or parser's message for %j", async (text, message) => {
+    const file = path.join(dataDir, "in.json");
+    if (text !== null) await writeFile(file, text);
+    const { ctx } = fakeContext({ open: [[file]] });
+    const reply = await userDataHandlers(ctx).importCourse();
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? "" : reply.error).toMatch(message);
+  });
+
+  it("refuses a file larger than a course can be, without reading it", async () => {
+    const file = path.join(dataDir, "huge.json");
+    await writeFile(file, "");
+    await truncate(file, MAX_COURSE_BYTES + 1);
+    const { ctx } = fakeContext({ open: [[file]] });
+    const reply = await userDataHandlers(ctx).importCourse();
+    expect(reply).toEqual({ ok: false, error: expect.stringMatching(/trop volumineux/) });
+  });
+});
