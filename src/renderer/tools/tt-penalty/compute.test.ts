@@ -29,7 +29,7 @@ describe("lookupTtPenalty on the grid", () => {
     expect(lookupTtPenalty(grid, speed, distance)).toBe(expected);
   });
 
-  it.each([
+  it.each<[number | null, number | null, string]>([
     [0, 100, "a speed of 0"],
     [45, 0, "a distance of 0"],
     [-5, 100, "a negative speed"],
@@ -67,7 +67,7 @@ describe("buildIttPenaltyMap", () => {
     expect(lookupTtPenalty(map, 45, 100)).toBe(11);
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ speed: 45, distance: 100 }, "no penalty"],
     [{ speed: 45, distance: 100, penalty: "" }, "an empty penalty"],
     [{ speed: 45, distance: 100, penalty: "n/a" }, "a penalty that is not a number"],
@@ -78,7 +78,7 @@ describe("buildIttPenaltyMap", () => {
 });
 
 describe("reading a typed field", () => {
-  it.each([
+  it.each<[string, number | null, string]>([
     ["45,5", 45.5, "a decimal comma"],
     ["45.5", 45.5, "a decimal point"],
     [" 45 ", 45, "spaces around"],
