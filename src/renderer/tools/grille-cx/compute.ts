@@ -1,0 +1,172 @@
+// The cyclo-cross start grid: ranked riders by place, then the unranked in an order drawn by
+// lot, called up in rows of eight.
+import type { Cell, ExportPayload } from "../../../shared/bridge-contract.js";
+import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
+import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
+import { cellAt, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
+import { sheetCountsStatus } from "../../../shared/status-line.js";
+
+export const GRILLE_PER_ROW = 8;
+export const GRILLE_DRAW_KEY = "qor.grilleCxDraw";
+
+export interface GridEntry {
+  call: number;
+  row: number;
+  pos: number;
+  bib: string;
+  rider: string;
+  team: string;
+  rank: number | null;
+  points: number | null;
+}
+
+/** Draw value in [0, 1) per normalised QOR ID, remembered on this computer for every race. */
+export type GrilleDraw = Map<string, number>;
+
+/** The interface's key-value storage, as far as the draw needs it. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface DrawDeps {
+  loadDraw(): GrilleDraw;
+  saveDraw(draw: GrilleDraw): void;
+  random(): number;
+}
+
+function isDrawValue(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** The draw from its stored JSON text; absent or unreadable text gives an empty draw. */
+export function parseGrilleDraw(text: string | null): GrilleDraw {
+  const draw: GrilleDraw = new Map();
+  if (!text) return draw;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return draw;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return draw;
+  for (const [id, value] of Object.entries(parsed)) {
+    // A value that is not a number cannot order riders: that rider is drawn again.
+    if (isDrawValue(value)) draw.set(id, value);
+  }
+  return draw;
+}
+
+export function serializeGrilleDraw(draw: GrilleDraw): string {
+  return JSON.stringify(Object.fromEntries(draw));
+}
+
+export function loadGrilleDraw(store: KeyValueStore): GrilleDraw {
+  try {
+    return parseGrilleDraw(store.getItem(GRILLE_DRAW_KEY));
+  } catch {
+    return new Map();
+  }
+}
+
+/** Stores the draw; false when the storage refused it (the values then serve this build only). */
+export function saveGrilleDraw(store: KeyValueStore, draw: GrilleDraw): boolean {
+  try {
+    store.setItem(GRILLE_DRAW_KEY, serializeGrilleDraw(draw));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function buildGrille(partants: PartantsFull, ranking: Ranking, deps: DrawDeps): GridEntry[] {
+  const { ranked, unranked } = rankStarters(partants, indexRanking(ranking, "first"));
+  const entry = (row: readonly string[], rank: number | null, points: number | null) => ({
+    bib: cellAt(row, partants.idx.bib),
+    rider: cellAt(row, partants.idx.name),
+    team: cellAt(row, partants.idx.team),
+    rank,
+    points,
+  });
+
+  const draw = deps.loadDraw();
+  let added = false;
+  const drawn = unranked.map((candidate) => {
+    // Without QOR ID a rider cannot be recognised later: drawn for this build only.
+    if (!candidate.qorId) return { candidate, value: deps.random() };
+    let value = draw.get(candidate.qorId);
+    if (value === undefined) {
+      value = deps.random();
+      draw.set(candidate.qorId, value);
+      added = true;
+    }
+    return { candidate, value };
+  });
+  if (added) deps.saveDraw(draw);
+  drawn.sort((a, b) => a.value - b.value);
+
+  const called = [
+    ...ranked.map((r) => entry(r.row, r.hit.place, r.hit.points)),
+    ...drawn.map((d) => entry(d.candidate.row, null, null)),
+  ];
+  return called.map((c, i) => ({
+    call: i + 1,
+    row: Math.floor(i / GRILLE_PER_ROW) + 1,
+    pos: (i % GRILLE_PER_ROW) + 1,
+    ...c,
+  }));
+}
+
+export function grilleRankLabel(entry: GridEntry, t: (key: string) => string): string {
+  if (entry.rank === null) return t("grille.drawn");
+  return entry.points ? `${entry.rank} (${entry.points})` : String(entry.rank);
+}
+
+/** A grid row after the first starts here: the view sets it apart. */
+export function startsGridRow(entry: GridEntry): boolean {
+  return entry.pos === 1 && entry.call > 1;
+}
+
+export const GRILLE_COLUMN_KEYS = [
+  "grille.colRow",
+  "grille.colCall",
+  "grille.colBib",
+  "grille.colRider",
+  "grille.colTeam",
+  "grille.colRank",
+] as const;
+
+export function grilleRows(grid: readonly GridEntry[], t: (key: string) => string): string[][] {
+  return grid.map((e) => [String(e.row), String(e.call), e.bib, e.rider, e.team, grilleRankLabel(e, t)]);
+}
+
+export function grilleExportData(
+  grid: readonly GridEntry[],
+  t: (key: string) => string,
+): { columns: string[]; rows: Cell[][] } {
+  return { columns: GRILLE_COLUMN_KEYS.map(t), rows: grilleRows(grid, t) };
+}
+
+export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[], t: (key: string) => string): ExportPayload {
+  return payloadFor(
+    kind,
+    { defaultName: "grille_cx", sheetName: "Grille", landscape: true },
+    { title: t("cyclocross.startGrid"), ...grilleExportData(grid, t) },
+  );
+}
+
+export function grilleStatus(
+  partants: PartantsFull | null,
+  ranking: Ranking | null,
+  lastGrid: readonly GridEntry[],
+  t: (key: string) => string,
+): string {
+  const ranked = lastGrid.length > 0 ? `${lastGrid.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
+  return sheetCountsStatus(
+    [
+      [t("grille.partantsLabel"), partants],
+      [t("grille.rankingLabel"), ranking],
+    ],
+    ranked,
+  );
+}

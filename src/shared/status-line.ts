@@ -1,0 +1,23 @@
+// Pieces of the tools' status lines.
+
+export const STATUS_SEPARATOR = "   ·   ";
+
+/** The row count of an imported sheet, or a dash before any import. */
+export function countOrDash(sheet: { count: number } | null): string {
+  return sheet ? String(sheet.count) : "—";
+}
+
+/** "Label : value". */
+export function labelled(label: string, value: string): string {
+  return `${label} : ${value}`;
+}
+
+/** "Label : count" for each sheet, then the optional parts, joined by the separator. */
+export function sheetCountsStatus(
+  sheets: readonly (readonly [label: string, sheet: { count: number } | null])[],
+  ...more: (string | null)[]
+): string {
+  const parts = sheets.map(([label, sheet]) => labelled(label, countOrDash(sheet)));
+  for (const part of more) if (part !== null) parts.push(part);
+  return parts.join(STATUS_SEPARATOR);
+}
