@@ -1,0 +1,235 @@
+import { describe, expect, it } from "vitest";
+import {
+  type ArticleRecord,
+  type CommuniqueRecord,
+  type RaceRecord,
+  type TeamRecord,
+  checkCourseFile,
+  courseExportName,
+  freshId,
+  packCourse,
+  readArticlesDocument,
+  readCommuniquesDocument,
+  readCourses,
+  readLangColors,
+  readPartantsDocument,
+  unpackCourse,
+} from "./workspace-records.js";
+
+const race: RaceRecord = {
+  id: "c1700000000000",
+  nom: "Tour du Lac",
+  dateDebut: "2025-06-01",
+  dateFin: "2025-06-08",
+  classeId: "12",
+  pays: "Suisse",
+  pcc: "M. Rossi",
+  organisateur: "Vélo Club",
+  qorCompetitionId: "",
+  logo: "data:image/png;base64,iVBORw0KGgo=",
+};
+const comms: CommuniqueRecord[] = [
+  { id: "m1", numero: 1, date: "2025-06-01", etapeType: "prologue", etape: "", ras: false },
+  { id: "m2", numero: 2, date: "2025-06-02", etapeType: "etape", etape: 1, ras: true },
+];
+const fineArticle: ArticleRecord = {
+  id: "a1",
+  type: "manual",
+  langs: ["fr", "en"],
+  titles: { fr: "Art. 1", en: "Art. 1" },
+  texts: { fr: "Poussette", en: "Pushing" },
+  sanction: "fine",
+  fine: { montant: 200, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false },
+  persons: [
+    { kind: "rider", bib: "12", name: "DOE John", team: "Team A", qorId: "100", details: "" },
+    { kind: "ds", team: "Team A", dsSlot: 1, name: "Smith", qorId: "", details: "" },
+  ],
+};
+const teams: TeamRecord[] = [
+  { name: "Team A", country: "SUI", type: "UCT", riders: [{ bib: "12", name: "DOE John", qorId: "100" }], ds: [{ name: "Smith", qorId: "" }, null, null] },
+];
+const articlesOf = (id: string) => (id === "m1" ? [fineArticle] : []);
+const goodFile = () => JSON.parse(JSON.stringify(packCourse(race, comms, articlesOf, teams))) as Record<string, unknown>;
+
+describe("reading the store's documents", () => {
+  it.each([
+    [null, [], "a document never written"],
+    [{ list: [] }, [], "an object where a list is expected"],
+    ["[]", [], "a text"],
+    [[null, 3, "x"], [], "elements that are not records"],
+  ])("reads courses %j as %j (%s)", (doc, expected) => {
+    expect(readCourses(doc)).toEqual(expected);
+  });
+
+  it("gives an early race without end date an empty one and keeps its other fields", () => {
+    const [r] = readCourses([{ id: "c1", nom: "Old", dateDebut: "2020-05-01", logo: 5, extra: "kept" }]);
+    expect(r).toEqual({ id: "c1", nom: "Old", dateDebut: "2020-05-01", dateFin: "", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "", extra: "kept" });
+  });
+
+  it.each([
+    [undefined, []],
+    [{ list: "x" }, []],
+    [{ list: [{ id: "m1", numero: "3", etape: "2", ras: "yes" }] }, [{ id: "m1", numero: 3, date: "", etapeType: "", etape: 2, ras: false }]],
+    [{ list: [{ id: "m2", numero: "n/a", etapeType: "stage", etape: 0 }] }, [{ id: "m2", numero: 0, date: "", etapeType: "", etape: "", ras: false }]],
+  ])("reads communiqués %j with defaults", (doc, list) => {
+    expect(readCommuniquesDocument(doc)).toEqual({ list });
+  });
+
+  it("keeps every field of an article of a kind it does not know, and ensures its persons", () => {
+    const doc = { list: [{ id: "a9", type: "feeding", fromKm: 80, textsFrom: { fr: "x" } }, 7] };
+    expect(readArticlesDocument(doc).list).toEqual([{ id: "a9", type: "feeding", fromKm: 80, textsFrom: { fr: "x" }, persons: [] }]);
+  });
+
+  it("gives every team exactly three sport director slots", () => {
+    const { teams: [team] } = readPartantsDocument({ teams: [{ name: "T", riders: [{ bib: 7, name: "A" }], ds: [{ name: "D" }] }] });
+    expect(team).toEqual({ name: "T", country: "", type: "", riders: [{ bib: "7", name: "A", qorId: "" }], ds: [{ name: "D", qorId: "" }, null, null] });
+  });
+
+  it("keeps only well-formed language colours", () => {
+    expect(readLangColors({ fr: "#112233", en: "red", it: "#12345", es: 5, ar: "#000000" })).toEqual({ fr: "#112233" });
+  });
+});
+
+describe("identifiers and names", () => {
+  it("moves to the next free millisecond when an identifier is taken", () => {
+    expect(freshId("c", 1000, new Set(["c1000", "c1001"]))).toBe("c1002");
+    expect(freshId("m", 5)).toBe("m5");
+  });
+
+  it.each([
+    ["A/B:C", "Course_A_B_C"],
+    ["x//y", "Course_x_y"],
+    ['a\\b*?"<>|c', "Course_a_b_c"],
+    ["", "Course_course"],
+    ["Tour de l'Avenir 2025", "Course_Tour de l'Avenir 2025"],
+  ])("proposes the export name of %j as %j", (nom, expected) => {
+    expect(courseExportName(nom)).toBe(expected);
+  });
+});
+
+describe("packing and unpacking a course", () => {
+  it("packs a race without communiqués or starters with empty lists", () => {
+    expect(packCourse({ ...race }, [], () => [], [])).toEqual({
+      format: "qor-course", version: 1, course: race, communiques: [], articlesByComm: {}, partants: [],
+    });
+  });
+
+  it("gives an imported race and its communiqués fresh identifiers and keeps everything else", () => {
+    const checked = checkCourseFile(goodFile());
+    expect(checked).not.toBeNull();
+    const out = unpackCourse(checked!, 1750000000000, new Set());
+    expect(out.race).toEqual({ ...race, id: "c1750000000000" });
+    expect(out.communiques.map((c) => c.id)).toEqual(["cm1750000000000_0", "cm1750000000000_1"]);
+    expect(out.communiques.map(({ id: _, ...rest }) => rest)).toEqual(comms.map(({ id: _, ...rest }) => rest));
+    expect(out.articles).toEqual([{ commId: "cm1750000000000_0", list: [fineArticle] }, { commId: "cm1750000000000_1", list: [] }]);
+    expect(out.partants).toEqual(teams);
+  });
+
+  it("makes two imports of one file independent races", () => {
+    const file = goodFile();
+    const first = unpackCourse(checkCourseFile(file)!, 1000, new Set());
+    const second = unpackCourse(checkCourseFile(file)!, 1000, new Set([first.race.id]));
+    expect(second.race.id).not.toBe(first.race.id);
+    first.articles[0]!.list[0]!.persons.pop();
+    expect(second.articles[0]!.list[0]!.persons).toHaveLength(2);
+  });
+
+  it("gives a communiqué missing from articlesByComm an empty article list", () => {
+    const file = goodFile();
+    file.articlesByComm = {};
+    expect(checkCourseFile(file)!.articles).toEqual([[], []]);
+  });
+
+  it.each([
+    [{ version: 2 }, "a later version is accepted as it is"],
+    [{ communiques: undefined, articlesByComm: undefined, partants: undefined }, "missing lists read as empty"],
+    [{ course: { nom: "Only a name" } }, "a race of a name only"],
+  ])("accepts %j (%s)", (change) => {
+    expect(checkCourseFile({ ...goodFile(), ...change })).not.toBeNull();
+  });
+});
+
+describe("hostile or wrong course files", () => {
+  const deep = (n: number) => {
+    let v: unknown = "x";
+    for (let i = 0; i < n; i++) v = [v];
+    return v;
+  };
+  const withCourse = (fields: Record<string, unknown>) => ({ ...goodFile(), course: { ...race, ...fields } });
+  const withComm = (fields: Record<string, unknown>) => ({ ...goodFile(), communiques: [{ ...comms[0], ...fields }] });
+  const withArticle = (fields: Record<string, unknown>) => ({ ...goodFile(), articlesByComm: { m1: [{ ...fineArticle, ...fields }] } });
+  const withTeam = (fields: Record<string, unknown>) => ({ ...goodFile(), partants: [{ ...teams[0], ...fields }] });
+
+  it.each([
+    ["a number", 42],
+    ["null", null],
+    ["a list", [goodFile()]],
+    ["another format", { ...goodFile(), format: "qor-course-v2" }],
+    ["no format", { ...goodFile(), format: undefined }],
+    ["no race", { ...goodFile(), course: undefined }],
+    ["a race that is a text", { ...goodFile(), course: "Tour" }],
+    ["a race name that is a list", withCourse({ nom: ["Tour"] })],
+    ["a date that is an object", withCourse({ dateDebut: { y: 2025 } })],
+    ["a race name of five million characters", withCourse({ nom: "x".repeat(5_000_000) })],
+    ["a country nested fifty thousand levels deep", withCourse({ pays: deep(50_000) })],
+    ["communiqués that are not a list", { ...goodFile(), communiques: { m1: comms[0] } }],
+    ["a number that is an object", withComm({ numero: { n: 1 } })],
+    ["an unknown stage type", withComm({ etapeType: "stage" })],
+    ["RAS as a text", withComm({ ras: "true" })],
+    ["articles that are a list", { ...goodFile(), articlesByComm: [] }],
+    ["an article list that is a text", { ...goodFile(), articlesByComm: { m1: "none" } }],
+    ["an unknown article kind", withArticle({ type: "script" })],
+    ["languages that are a text", withArticle({ langs: "fr" })],
+    ["an unknown sanction", withArticle({ sanction: "prison" })],
+    ["an amount that is a list", withArticle({ fine: { montant: [200] } })],
+    ["a removal that is a text", withArticle({ fine: { montant: 200, horsCourse: "no" } })],
+    ["a text that is an object", withArticle({ texts: { fr: { html: "<b>" } } })],
+    ["an unknown kind of person", withArticle({ persons: [{ kind: "admin", name: "x" }] })],
+    ["a sport director slot out of range", withArticle({ persons: [{ kind: "ds", team: "T", dsSlot: 7 }] })],
+    ["persons that are not a list", withArticle({ persons: { 0: {} } })],
+    ["a rider that is a list", withTeam({ riders: [["12", "DOE"]] })],
+    ["four sport directors", withTeam({ ds: [null, null, null, { name: "fourth" }] })],
+    ["starters that are a text", { ...goodFile(), partants: "Team A" }],
+  ])("refuses %s", (why, file) => {
+    expect(checkCourseFile(file), why).toBeNull();
+  });
+
+  it.each([
+    ["javascript:alert(1)", "a script address"],
+    ["data:text/html,<script>alert(1)</script>", "a page as data"],
+    ["https://example.org/logo.png", "an address on the network"],
+    ['data:image/png;base64,AAA" onerror="alert(1)', "an image address breaking out of its attribute"],
+    [12, "a number"],
+  ])("drops the logo %j (%s) and keeps the race", (logo) => {
+    const checked = checkCourseFile(withCourse({ logo, signature: logo }));
+    expect(checked?.course.nom).toBe(race.nom);
+    expect(checked?.course).not.toHaveProperty("logo");
+    expect(checked?.course).not.toHaveProperty("signature");
+  });
+
+  it("ignores __proto__ and constructor keys at every level", () => {
+    const text = JSON.stringify(goodFile())
+      .replace('"course":{', '"course":{"__proto__":{"polluted":true},"constructor":{"x":1},')
+      .replace('"articlesByComm":{', '"articlesByComm":{"__proto__":[{"id":"evil","persons":[]}],')
+      .replace('"titles":{', '"titles":{"__proto__":{"fr":"evil"},');
+    const checked = checkCourseFile(JSON.parse(text));
+    expect(checked).not.toBeNull();
+    expect(Object.getPrototypeOf(checked!.course)).toBe(Object.prototype);
+    expect(checked!.course).not.toHaveProperty("polluted");
+    expect(Object.keys(checked!.course)).not.toContain("constructor");
+    expect(checked!.articles.flat().map((a) => a.id)).toEqual(["a1"]);
+    expect(checked!.articles[0]![0]!.titles).toEqual({ fr: "Art. 1", en: "Art. 1" });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("gives a communiqué named __proto__ no articles rather than the prototype's", () => {
+    const file = { ...goodFile(), communiques: [{ ...comms[0], id: "__proto__" }], articlesByComm: {} };
+    expect(checkCourseFile(file)!.articles).toEqual([[]]);
+  });
+
+  it("keeps only the known fields of a record", () => {
+    const checked = checkCourseFile(withArticle({ onclick: "alert(1)", persons: [{ ...fineArticle.persons[0], html: "<img>" }] }));
+    expect(checked!.articles[0]![0]).not.toHaveProperty("onclick");
+    expect(checked!.articles[0]![0]!.persons[0]).not.toHaveProperty("html");
+  });
+});
