@@ -127,7 +127,7 @@ describe("safe replacement of a file", () => {
     ["win32", "EACCES", 1000, false, "a file held for good fails after a few seconds"],
     ["linux", "EBUSY", 1, false, "POSIX renames are not retried"],
     ["win32", "ENOSPC", 1, false, "other failures are not retried"],
-  ] as const)("on %s a rename refused with %s %i time(s): written=%s (%s)", async (platform, code, failures, written) => {
+  ] as const)("on %s a rename refused with %s %i time(s): written=%s (%s)", async (platform, code, failures, written, _why) => {
     const target = path.join(dataDir, "rec.json");
     await writeFile(target, "old");
     let left = failures;

@@ -57,7 +57,7 @@ describe("reading the store's documents", () => {
     [{ list: [] }, [], "an object where a list is expected"],
     ["[]", [], "a text"],
     [[null, 3, "x"], [], "elements that are not records"],
-  ])("reads courses %j as %j (%s)", (doc, expected) => {
+  ])("reads courses %j as %j (%s)", (doc, expected, _why) => {
     expect(readCourses(doc)).toEqual(expected);
   });
 
@@ -144,7 +144,7 @@ describe("packing and unpacking a course", () => {
     [{ version: 2 }, "a later version is accepted as it is"],
     [{ communiques: undefined, articlesByComm: undefined, partants: undefined }, "missing lists read as empty"],
     [{ course: { nom: "Only a name" } }, "a race of a name only"],
-  ])("accepts %j (%s)", (change) => {
+  ])("accepts %j (%s)", (change, _why) => {
     expect(checkCourseFile({ ...goodFile(), ...change })).not.toBeNull();
   });
 });
@@ -200,7 +200,7 @@ describe("hostile or wrong course files", () => {
     ["https://example.org/logo.png", "an address on the network"],
     ['data:image/png;base64,AAA" onerror="alert(1)', "an image address breaking out of its attribute"],
     [12, "a number"],
-  ])("drops the logo %j (%s) and keeps the race", (logo) => {
+  ])("drops the logo %j (%s) and keeps the race", (logo, _why) => {
     const checked = checkCourseFile(withCourse({ logo, signature: logo }));
     expect(checked?.course.nom).toBe(race.nom);
     expect(checked?.course).not.toHaveProperty("logo");
