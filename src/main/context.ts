@@ -60,13 +60,15 @@ export interface PdfOptions {
 export interface HostContext {
   /** The per-user data folder (stores, cache, logs, browser profile). */
   dataDir: string;
-  /** The application's own files (`dist/renderer`, `src/assets` …), read-only. */
+  /** The application's root folder (package.json, dist/, src/assets/ …), read-only. */
   appDir: string;
   settings: Settings;
   dialogs: Dialogs;
   log: Logger;
   /** Prints a complete page to an A4 PDF with the headless renderer. */
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer>;
+  /** Opens a folder or file with the system's default application; rejects with its reason. */
+  openInSystem(target: string): Promise<void>;
   /** Pushes a notice to the main window, dropped when there is none. */
   notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]): void;
   /** Folders the host itself wrote to during this run (the only ones `openPath` may open). */

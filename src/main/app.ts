@@ -1,0 +1,178 @@
+// Starting the host: handlers first, then the window with its menu, then background work.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import {
+  NOT_AVAILABLE,
+  NOTICE_REGISTRATIONS,
+  REQUEST_OPERATIONS,
+  type BridgeNotices,
+  type NoticeKind,
+} from "../shared/bridge-contract.js";
+import { createHandlers } from "./bridge-handlers.js";
+import type { Dialogs, HostContext, Settings } from "./context.js";
+import { createDispatcher } from "./dispatch.js";
+import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
+import { nativeDialogs } from "./desktop/dialogs.js";
+import { openInSystem } from "./desktop/open-path.js";
+import { defaultDataDir, isRoot } from "./desktop/paths.js";
+import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
+import { createFileLogger, type FileLogger } from "./log.js";
+import { loadSettings } from "./settings.js";
+
+export interface StartOptions {
+  /** The per-user data folder; defaults to the system's place (or TARVIQUE_USER_DATA). */
+  dataDir?: string;
+  headless?: boolean;
+  /** The browser executable; defaults to the setting or the first one found. */
+  browser?: string;
+  /** Replaces the native file dialogs (tests, benchmarks). */
+  dialogs?: Dialogs;
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  viewport?: { width: number; height: number };
+  now?: () => number;
+  /** Also print log lines on standard error. */
+  echoLog?: boolean;
+}
+
+export interface RunningApp {
+  /** The main window's page as it opened. */
+  page: Page;
+  /** The main window now, or undefined when it has been closed. */
+  mainWindow(): Page | undefined;
+  ctx: HostContext;
+  log: FileLogger;
+  /** Quits the application. */
+  close(): Promise<void>;
+  /** Settles when the application has quit. */
+  closed: Promise<void>;
+}
+
+/** The folder holding package.json, dist/ and src/, from the source or the bundle alike. */
+export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+function withTimeout(timeoutMs: number): typeof fetch {
+  return (input, init = {}) => {
+    const limit = AbortSignal.timeout(timeoutMs);
+    const signal = init.signal ? AbortSignal.any([init.signal, limit]) : limit;
+    return fetch(input, { ...init, signal });
+  };
+}
+
+type StartHook = (ctx: HostContext) => void | Promise<void>;
+const startHooks: StartHook[] = [];
+
+/** Background work started once the window is open (never awaited by the window). */
+export function onHostStarted(hook: StartHook): void {
+  startHooks.push(hook);
+}
+
+export async function start(options: StartOptions = {}): Promise<RunningApp> {
+  const env = options.env ?? process.env;
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir(env));
+  const settings = loadSettings(APP_ROOT, env, options.settings);
+  const log = createFileLogger(dataDir, { echo: options.echoLog });
+  const executablePath = options.browser ?? findBrowser(settings.browser, env);
+  if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
+
+  let windows: AppWindows | undefined;
+  let pdfClose: (() => Promise<void>) | undefined;
+  const sandbox = !isRoot();
+
+  const ctx: HostContext = {
+    dataDir,
+    appDir: APP_ROOT,
+    settings,
+    dialogs: options.dialogs ?? nativeDialogs(process.platform, env),
+    log,
+    async renderPdf() {
+      throw new Error(NOT_AVAILABLE);
+    },
+    openInSystem: (target) => openInSystem(target),
+    notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
+      windows?.notify(kind, payload);
+    },
+    writtenDirs: new Set<string>(),
+    fetch: withTimeout(settings.requestTimeoutMs),
+    now: options.now ?? Date.now,
+  };
+
+  // 1. Every bridge operation has its handler before any window exists.
+  const dispatch = createDispatcher(createHandlers(ctx), log);
+
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  let quitting: Promise<void> | undefined;
+  const quit = (): Promise<void> => {
+    quitting ??= (async () => {
+      log.info("fermeture de l'application");
+      await windows?.close();
+      await pdfClose?.().catch(() => undefined);
+      resolveClosed();
+    })();
+    return quitting;
+  };
+
+  async function onMenu(action: MenuAction, page: Page): Promise<void> {
+    switch (action) {
+      case "quit":
+        await quit();
+        return;
+      case "close":
+        await page.close();
+        return;
+      case "about":
+        await page.evaluate(() => window.dispatchEvent(new CustomEvent("tarvique:about")));
+        return;
+      case "fullscreen":
+        await windows?.toggleFullScreen(page);
+        return;
+      case "undo":
+      case "redo":
+      case "cut":
+      case "copy":
+      case "paste":
+      case "selectAll":
+        await windows?.editCommand(page, action);
+        return;
+    }
+  }
+
+  // 2. The menu and the maximised window.
+  log.info(`démarrage de Tarvique (${executablePath})`);
+  const opened = await openAppWindows({
+    pageDir: path.join(APP_ROOT, "dist", "renderer"),
+    profileDir: path.join(dataDir, "browser-profile"),
+    executablePath,
+    headless: options.headless ?? false,
+    sandbox,
+    platform: process.platform,
+    viewport: options.viewport,
+    log,
+    onCall: dispatch,
+    onMenu,
+    onAllClosed: () => {
+      if (process.platform !== "darwin") void quit();
+    },
+    requestNames: REQUEST_OPERATIONS,
+    registrations: NOTICE_REGISTRATIONS,
+  });
+  windows = opened.windows;
+
+  // 3. Background work: update checks, then the reference data, neither awaited.
+  for (const hook of startHooks) {
+    void Promise.resolve()
+      .then(() => hook(ctx))
+      .catch((err) => log.error(`démarrage en arrière-plan : ${String(err)}`));
+  }
+
+  return {
+    page: opened.page,
+    mainWindow: () => windows?.mainWindow(),
+    ctx,
+    log,
+    close: quit,
+    closed,
+  };
+}

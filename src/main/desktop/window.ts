@@ -1,0 +1,262 @@
+// The main window: a Chromium-family browser in app mode, driven over its pipe, showing the
+// interface from the application's own files at an origin that never resolves.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import type { Logger } from "../context.js";
+import { bridgeScript, menuScript } from "./page-scripts.js";
+
+export const APP_ORIGIN = "https://tarvique.invalid";
+export const APP_URL = `${APP_ORIGIN}/index.html`;
+
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".map": "application/json; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+/** Browser flags that keep a closed network quiet and the window an application window. */
+export const QUIET_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-quic",
+  "--disable-features=Translate,MediaRouter,OptimizationHints",
+  "--disable-default-apps",
+  "--disable-domain-reliability",
+  "--metrics-recording-only",
+];
+
+export type MenuAction =
+  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen";
+
+export interface WindowOptions {
+  /** Folder of the built interface (index.html, main.js …). */
+  pageDir: string;
+  profileDir: string;
+  executablePath: string;
+  headless: boolean;
+  sandbox: boolean;
+  platform: NodeJS.Platform;
+  viewport?: { width: number; height: number };
+  log: Logger;
+  /** Answers one bridge call from the page. */
+  onCall(name: string, args: unknown[]): Promise<unknown>;
+  onMenu(action: MenuAction, page: Page): Promise<void>;
+  /** The application has no window left (and, outside macOS, must quit). */
+  onAllClosed(): void;
+  requestNames: readonly string[];
+  registrations: Record<string, string>;
+}
+
+export interface AppWindows {
+  readonly context: BrowserContext;
+  /** The main window, or undefined once it has been closed. */
+  mainWindow(): Page | undefined;
+  notify(kind: string, payload: unknown): void;
+  toggleFullScreen(page: Page): Promise<void>;
+  editCommand(page: Page, command: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function serve(route: Route, pageDir: string): Promise<void> {
+  const url = new URL(route.request().url());
+  let rel = decodeURIComponent(url.pathname);
+  if (rel === "/" || rel === "") rel = "/index.html";
+  const file = path.resolve(pageDir, "." + rel);
+  if (!file.startsWith(path.resolve(pageDir) + path.sep)) {
+    await route.fulfill({ status: 404, body: "" });
+    return;
+  }
+  try {
+    const body = await readFile(file);
+    await route.fulfill({
+      status: 200,
+      body,
+      headers: {
+        "content-type": MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+        "content-security-policy": CONTENT_SECURITY_POLICY,
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+      },
+    });
+  } catch {
+    await route.fulfill({ status: 404, body: "" });
+  }
+}
+
+export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWindows; page: Page }> {
+  const args = [...QUIET_FLAGS, "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
+  const context = await chromium.launchPersistentContext(o.profileDir, {
+    executablePath: o.executablePath,
+    headless: o.headless,
+    chromiumSandbox: o.sandbox,
+    args,
+    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+    viewport: o.headless ? (o.viewport ?? { width: 1366, height: 860 }) : null,
+    acceptDownloads: false,
+    serviceWorkers: "block",
+  });
+
+  const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
+  const menuBinding = `__tqm_${randomBytes(8).toString("hex")}`;
+  const noticeKey = `__tqn_${randomBytes(8).toString("hex")}`;
+  let main: Page | undefined;
+  let closing = false;
+
+  function trusted(frame: { url(): string; page(): Page; parentFrame(): unknown }): boolean {
+    if (frame.parentFrame() !== null) return false;
+    try {
+      return new URL(frame.url()).origin === APP_ORIGIN && frame.page() === main;
+    } catch {
+      return false;
+    }
+  }
+
+  await context.exposeBinding(bindingName, async (source, name: unknown, callArgs: unknown) => {
+    if (!trusted(source.frame)) {
+      o.log.warn(`appel du pont refusé depuis ${source.frame.url() || "un cadre sans adresse"} (${String(name)})`);
+      throw new Error("appel refusé");
+    }
+    if (typeof name !== "string" || !o.requestNames.includes(name)) throw new Error("opération inconnue");
+    return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+  });
+  await context.exposeBinding(menuBinding, async (source, action: unknown) => {
+    if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
+    await o.onMenu(action as MenuAction, source.page);
+  });
+  await context.addInitScript({
+    content: bridgeScript({
+      origin: APP_ORIGIN,
+      binding: bindingName,
+      noticeKey,
+      requests: o.requestNames,
+      registrations: o.registrations,
+    }),
+  });
+  await context.addInitScript({ content: menuScript({ origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }) });
+
+  await context.route("**/*", async (route) => {
+    const url = route.request().url();
+    if (url.startsWith(APP_ORIGIN + "/")) await serve(route, o.pageDir);
+    else await route.abort("blockedbyclient");
+  });
+  await context.routeWebSocket(/.*/, (ws) => ws.close());
+
+  async function cdpFor(page: Page): Promise<CDPSession> {
+    return context.newCDPSession(page);
+  }
+
+  async function windowState(page: Page, state: "maximized" | "fullscreen" | "normal"): Promise<void> {
+    if (o.headless) return;
+    try {
+      const cdp = await cdpFor(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+      await cdp.detach();
+    } catch (err) {
+      o.log.warn(`état de fenêtre « ${state} » impossible : ${String(err)}`);
+    }
+  }
+
+  async function adopt(page: Page): Promise<void> {
+    main = page;
+    page.on("console", (msg) => {
+      const type = msg.type();
+      if (type === "error" || type === "warning") o.log[type === "error" ? "error" : "warn"](`page : ${msg.text()}`);
+    });
+    page.on("pageerror", (err) => o.log.error(`page : ${err.message}`));
+    page.on("load", () => {
+      if (page.isClosed() || page !== main) return;
+      void (async () => {
+        try {
+          await page.bringToFront();
+          await page.evaluate(() => window.focus());
+        } catch {
+          // The window went away meanwhile.
+        }
+      })();
+    });
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame() || closing) return;
+      const url = frame.url();
+      if (url.startsWith(APP_ORIGIN + "/") || url.startsWith("data:") || url === "about:blank") return;
+      o.log.warn(`navigation hors de l'application refusée : ${url}`);
+      void page.goto(APP_URL).catch(() => undefined);
+    });
+    page.on("close", () => {
+      if (main === page) main = undefined;
+      if (!closing && !context.pages().some((p) => p !== page && !p.isClosed())) o.onAllClosed();
+    });
+    await windowState(page, "maximized");
+    await page.goto(APP_URL, { waitUntil: "domcontentloaded" });
+  }
+
+  // Any further page is a popup or a new window: only one window exists, except on macOS,
+  // where a click on the dock icon of a running application without window opens a new one.
+  context.on("page", (page) => {
+    if (!main && !closing) {
+      void adopt(page).catch((err) => o.log.error(`fenêtre : ${String(err)}`));
+      return;
+    }
+    o.log.warn(`fenêtre supplémentaire refusée : ${page.url()}`);
+    void page.close().catch(() => undefined);
+  });
+  context.on("close", () => {
+    if (!closing) o.onAllClosed();
+  });
+
+  const first = context.pages()[0] ?? (await context.newPage());
+  await adopt(first);
+
+  const windows: AppWindows = {
+    context,
+    mainWindow: () => (main && !main.isClosed() ? main : undefined),
+    notify(kind, payload) {
+      const page = windows.mainWindow();
+      if (!page) return; // no window: the notice is dropped, never queued
+      void page
+        .evaluate(([key, k, p]) => {
+          const deliver = (window as unknown as Record<string, unknown>)[key as string];
+          if (typeof deliver === "function") deliver(k, p);
+        }, [noticeKey, kind, payload] as const)
+        .catch(() => undefined);
+    },
+    async toggleFullScreen(page) {
+      if (o.headless) return;
+      const cdp = await cdpFor(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+      await cdp.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { windowState: bounds.windowState === "fullscreen" ? "maximized" : "fullscreen" },
+      });
+      await cdp.detach();
+    },
+    async editCommand(page, command) {
+      // The browser's own editing commands, as its shortcuts would run them.
+      const cdp = await cdpFor(page);
+      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
+      await cdp.detach();
+    },
+    async close() {
+      closing = true;
+      await context.close().catch(() => undefined);
+    },
+  };
+  return { windows, page: first };
+}

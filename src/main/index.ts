@@ -1,0 +1,28 @@
+// `npm start`: the application with the system's own dialogs, in a real window.
+import { start } from "./app.js";
+
+function hasDisplay(): boolean {
+  if (process.platform !== "linux") return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+async function main(): Promise<void> {
+  if (!hasDisplay()) {
+    console.error(
+      "Tarvique a besoin d'un écran : aucun affichage graphique n'est disponible (ni DISPLAY ni WAYLAND_DISPLAY).\n" +
+        "Lancez-le depuis une session de bureau, ou sous Xvfb (xvfb-run npm start).",
+    );
+    process.exit(2);
+  }
+  const app = await start({ headless: false });
+  const stop = () => void app.close();
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  await app.closed;
+  process.exit(0);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+// The diagnostic log: host lines and the page's warnings and errors, in the data folder,
+// rotated by size so that it never grows without bound.
+import { appendFileSync, mkdirSync, renameSync, statSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { Logger } from "./context.js";
+
+export const LOG_MAX_BYTES = 1024 * 1024;
+export const LOG_KEEP = 3;
+
+export interface FileLogger extends Logger {
+  readonly file: string;
+}
+
+export function createFileLogger(dataDir: string, options: { echo?: boolean; maxBytes?: number } = {}): FileLogger {
+  const dir = path.join(dataDir, "logs");
+  const file = path.join(dir, "tarvique.log");
+  const maxBytes = options.maxBytes ?? LOG_MAX_BYTES;
+  let ready = false;
+
+  function rotate(): void {
+    try {
+      if (statSync(file).size < maxBytes) return;
+    } catch {
+      return;
+    }
+    rmSync(`${file}.${LOG_KEEP}`, { force: true });
+    for (let i = LOG_KEEP - 1; i >= 1; i--) {
+      try {
+        renameSync(`${file}.${i}`, `${file}.${i + 1}`);
+      } catch {
+        // That generation does not exist yet.
+      }
+    }
+    renameSync(file, `${file}.1`);
+  }
+
+  function write(level: string, message: string): void {
+    const line = `${new Date().toISOString()} ${level} ${message.replace(/\r?\n/g, "\n    ")}\n`;
+    if (options.echo) process.stderr.write(line);
+    try {
+      if (!ready) {
+        mkdirSync(dir, { recursive: true });
+        ready = true;
+      }
+      rotate();
+      appendFileSync(file, line);
+    } catch {
+      // A log that cannot be written must never stop the application.
+    }
+  }
+
+  return {
+    file,
+    info: (m) => write("INFO", m),
+    warn: (m) => write("WARN", m),
+    error: (m) => write("ERROR", m),
+  };
+}

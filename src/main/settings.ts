@@ -1,0 +1,50 @@
+// Installation settings: a settings.json beside the application, overridden by the environment.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Settings } from "./context.js";
+
+export const DEFAULT_SETTINGS: Settings = {
+  apiBase: "http://127.0.0.1:8710",
+  updateFeed: "",
+  signApiBase: "https://relais.tarvique.invalid",
+  requestTimeoutMs: 30_000,
+  maxImportBytes: 50 * 1024 * 1024,
+};
+
+function readSettingsFile(appRoot: string): Partial<Settings> {
+  try {
+    const raw: unknown = JSON.parse(readFileSync(path.join(appRoot, "settings.json"), "utf8"));
+    if (!raw || typeof raw !== "object" || Array.isArray(raw)) return {};
+    const out: Partial<Settings> = {};
+    const r = raw as Record<string, unknown>;
+    for (const key of ["apiBase", "updateFeed", "signApiBase", "browser"] as const) {
+      if (typeof r[key] === "string") out[key] = r[key] as string;
+    }
+    for (const key of ["requestTimeoutMs", "maxImportBytes"] as const) {
+      const v = r[key];
+      if (typeof v === "number" && Number.isFinite(v) && v > 0) out[key] = v;
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+export function loadSettings(appRoot: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const file = readSettingsFile(appRoot);
+  const fromEnv: Partial<Settings> = {};
+  if (env.TARVIQUE_API_BASE) fromEnv.apiBase = env.TARVIQUE_API_BASE;
+  if (env.TARVIQUE_UPDATE_FEED) fromEnv.updateFeed = env.TARVIQUE_UPDATE_FEED;
+  if (env.SIGN_API_BASE) fromEnv.signApiBase = env.SIGN_API_BASE;
+  if (env.TARVIQUE_BROWSER) fromEnv.browser = env.TARVIQUE_BROWSER;
+  const timeout = positive(env.TARVIQUE_REQUEST_TIMEOUT_MS);
+  if (timeout) fromEnv.requestTimeoutMs = timeout;
+  const maxImport = positive(env.TARVIQUE_MAX_IMPORT_BYTES);
+  if (maxImport) fromEnv.maxImportBytes = maxImport;
+  return { ...DEFAULT_SETTINGS, ...file, ...fromEnv, ...overrides };
+}

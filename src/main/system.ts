@@ -1,0 +1,55 @@
+// The two operations that belong to no other area: the version and opening a folder.
+import { readFileSync } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import path from "node:path";
+import type { BridgeHandlers } from "../shared/bridge-contract.js";
+import type { HostContext } from "./context.js";
+
+export function readAppVersion(appDir: string): string {
+  const pkg = JSON.parse(readFileSync(path.join(appDir, "package.json"), "utf8")) as { version?: unknown };
+  return typeof pkg.version === "string" ? pkg.version : "";
+}
+
+async function canonical(p: string): Promise<string> {
+  return realpath(path.resolve(p));
+}
+
+/** Whether `target` is a folder that this run of the host wrote files into. */
+export async function isOpenableFolder(ctx: HostContext, target: string): Promise<boolean> {
+  const wanted = await canonical(target);
+  for (const dir of ctx.writtenDirs) {
+    try {
+      if ((await canonical(dir)) === wanted) return true;
+    } catch {
+      // That folder has gone since.
+    }
+  }
+  return false;
+}
+
+export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVersion" | "openPath"> {
+  const version = readAppVersion(ctx.appDir);
+  return {
+    async getAppVersion() {
+      return version;
+    },
+    async openPath(target) {
+      if (typeof target !== "string" || target.trim() === "") return "chemin vide";
+      try {
+        const info = await stat(target);
+        if (!info.isDirectory()) return `« ${target} » n'est pas un dossier`;
+      } catch {
+        return `dossier introuvable : ${target}`;
+      }
+      // Only the folders the host itself wrote to may be opened: the page cannot make the
+      // system open an arbitrary file or program.
+      if (!(await isOpenableFolder(ctx, target))) return `ouverture refusée : ${target}`;
+      try {
+        await ctx.openInSystem(target);
+        return "";
+      } catch (err) {
+        return err instanceof Error ? err.message : String(err);
+      }
+    },
+  };
+}
