@@ -1,0 +1,295 @@
+// Spreadsheet import: the commissaire picks a file, the host reads its first sheet and hands the
+// page the rows of cell texts as the spreadsheet displays them.
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import * as XLSX from "@e965/xlsx";
+import type { BridgeHandlers, ImportedSheet } from "../shared/bridge-contract.js";
+import { importFailureMessage, type ImportReason } from "../shared/import-failure.js";
+import type { HostContext } from "./context.js";
+import { isZip, readZipEntries, ZipError } from "./zip-archive.js";
+
+export const IMPORT_DIALOG_TITLE = "Import d’un fichier Excel";
+export const IMPORT_FILTERS = [
+  { name: "Fichiers Excel", extensions: ["xlsx", "xls"] },
+  { name: "Tous les fichiers", extensions: ["*"] },
+];
+
+/** Cells of the reply (rows × width) beyond which a sheet is refused rather than padded out. */
+export const MAX_IMPORT_CELLS = 4_000_000;
+const MAX_ZIP_ENTRIES = 10_000;
+const MAX_EXPANDED_BYTES = 256 * 1024 * 1024;
+
+export interface ImportLimits {
+  maxFileBytes: number;
+  maxExpandedBytes: number;
+  maxCells: number;
+}
+
+export function importLimits(maxImportBytes: number): ImportLimits {
+  return {
+    maxFileBytes: maxImportBytes,
+    maxExpandedBytes: Math.min(10 * maxImportBytes, MAX_EXPANDED_BYTES),
+    maxCells: MAX_IMPORT_CELLS,
+  };
+}
+
+export class ImportError extends Error {
+  constructor(readonly file: string, readonly reason: ImportReason, max?: number | string) {
+    super(importFailureMessage(file, reason, max));
+  }
+}
+
+// Only what the displayed texts need: no HTML, formulas, styles or other sheets.
+function readOptions(extra: XLSX.ParsingOptions = {}): XLSX.ParsingOptions {
+  return {
+    dense: true,
+    cellText: true,
+    cellHTML: false,
+    cellFormula: false,
+    cellStyles: false,
+    cellNF: false,
+    cellDates: false,
+    sheetStubs: false,
+    bookVBA: false,
+    sheets: 0,
+    ...extra,
+  };
+}
+
+interface ZipContainer {
+  FileIndex: unknown[];
+  FullPaths: string[];
+}
+
+// The workbook-level reader of an already opened archive; not in the package's type file.
+const sheetjs = XLSX as unknown as {
+  parse_zip(zip: ZipContainer, options: XLSX.ParsingOptions): XLSX.WorkBook;
+  CFB: {
+    utils: {
+      cfb_new(): ZipContainer;
+      cfb_add(zip: ZipContainer, name: string, content: Buffer, options: { unsafe: boolean }): void;
+    };
+  };
+};
+
+type Kind = "zip" | "compound" | "biff" | "markup" | "text";
+
+const OLE_MAGIC = Buffer.from("d0cf11e0a1b11ae1", "hex");
+
+function startsWithMarkup(bytes: Buffer): boolean {
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length && i < 4096 && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
+  return bytes[i] === 0x3c;
+}
+
+function sniff(bytes: Buffer): Kind | null {
+  if (isZip(bytes)) return "zip";
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(OLE_MAGIC)) return "compound";
+  // A bare BIFF 2-4 worksheet begins with its BOF record (09 00, 09 02, 09 04, 09 08).
+  if (bytes[0] === 0x09 && (bytes[1] === 0x00 || bytes[1] === 0x02 || bytes[1] === 0x04 || bytes[1] === 0x08)) return "biff";
+  return null;
+}
+
+function looksLikeText(bytes: Buffer): boolean {
+  return !bytes.subarray(0, 8192).includes(0);
+}
+
+/** What the file must be, from its extension and its first bytes; null when it is refused. */
+function kindOf(file: string, bytes: Buffer): { kind: Kind } | { refused: ImportReason } {
+  const ext = path.extname(file).slice(1).toLowerCase();
+  const found = sniff(bytes);
+  switch (ext) {
+    case "xlsx":
+    case "xlsm":
+    case "xlsb":
+    case "ods":
+      return found === "zip" ? { kind: "zip" } : { refused: "notWorkbook" };
+    case "xls":
+      // Besides real XLS files, web sites often save HTML tables or XML spreadsheets as .xls.
+      if (found === "compound" || found === "biff") return { kind: found };
+      return startsWithMarkup(bytes) ? { kind: "markup" } : { refused: "notWorkbook" };
+    case "csv":
+    case "tsv":
+    case "txt":
+      return looksLikeText(bytes) ? { kind: "text" } : { refused: "notWorkbook" };
+    default:
+      return found === "zip" || found === "compound" ? { kind: found } : { refused: "unsupported" };
+  }
+}
+
+// Exports from older Windows tools are often in Windows-1252; anything that decodes as UTF-8 is.
+function decodeText(bytes: Buffer): string {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes).replace(/^\uFEFF/, "");
+  } catch {
+    return new TextDecoder("windows-1252").decode(bytes);
+  }
+}
+
+function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.WorkBook {
+  switch (kind) {
+    case "zip": {
+      const zip = sheetjs.CFB.utils.cfb_new();
+      for (const entry of readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes })) {
+        sheetjs.CFB.utils.cfb_add(zip, entry.name, entry.data, { unsafe: true });
+      }
+      return sheetjs.parse_zip(zip, readOptions({ type: "buffer" }));
+    }
+    case "text":
+      // Plain text is shown as typed: no guessing of numbers or dates.
+      return XLSX.read(decodeText(bytes), readOptions({ type: "string", raw: true }));
+    case "markup":
+      return XLSX.read(bytes, readOptions({ type: "buffer", raw: true }));
+    case "compound":
+    case "biff":
+      return XLSX.read(bytes, readOptions({ type: "buffer" }));
+  }
+}
+
+function readerFailure(e: unknown): ImportReason {
+  if (e instanceof ZipError) return e.reason;
+  const message = e instanceof Error ? e.message : String(e);
+  if (/password|encrypt/i.test(message)) return "encrypted";
+  return "damaged";
+}
+
+type Cell = XLSX.CellObject;
+
+function eachCell(ws: XLSX.WorkSheet, visit: (row: number, col: number, cell: Cell) => void): void {
+  const data = ws["!data"] as (Cell[] | undefined)[] | undefined;
+  if (data) {
+    // forEach skips the holes of a sparse array: the work follows the cells present.
+    data.forEach((row, r) => row?.forEach((cell, c) => cell && visit(r, c, cell)));
+    return;
+  }
+  for (const key of Object.keys(ws)) {
+    if (key.startsWith("!")) continue;
+    const at = XLSX.utils.decode_cell(key);
+    visit(at.r, at.c, ws[key] as Cell);
+  }
+}
+
+/**
+ * Some exports (QOR rankings among them) declare a used range far too small, such as A1:G1 over
+ * hundreds of rows; the range is rebuilt from A1 to the last cell actually present.
+ */
+export function fixSheetRange(ws: XLSX.WorkSheet): XLSX.Range | null {
+  let lastRow = -1;
+  let lastCol = -1;
+  eachCell(ws, (r, c) => {
+    if (r > lastRow) lastRow = r;
+    if (c > lastCol) lastCol = c;
+  });
+  if (lastRow < 0) return null;
+  const range = { s: { r: 0, c: 0 }, e: { r: lastRow, c: lastCol } };
+  ws["!ref"] = XLSX.utils.encode_range(range);
+  return range;
+}
+
+/** The text the spreadsheet shows for a cell; error cells show nothing. */
+export function cellText(cell: Cell): string {
+  if (cell.t === "e" || cell.t === "z") return "";
+  if (typeof cell.w === "string") return cell.w;
+  if (cell.v === undefined || cell.v === null) return "";
+  if (cell.t === "b") return cell.v ? "TRUE" : "FALSE";
+  return XLSX.utils.format_cell(cell);
+}
+
+// A file may store values under a merged area; the spreadsheet shows only the top-left one.
+function blankMergedCells(ws: XLSX.WorkSheet, lastRow: number): void {
+  const merges = ws["!merges"];
+  const data = ws["!data"] as (Cell[] | undefined)[] | undefined;
+  if (!merges?.length) return;
+  for (const m of merges) {
+    for (let r = m.s.r; r <= Math.min(m.e.r, lastRow); r++) {
+      if (data) {
+        const row = data[r];
+        if (!row) continue;
+        for (let c = m.s.c; c <= Math.min(m.e.c, row.length - 1); c++) {
+          if (r !== m.s.r || c !== m.s.c) delete row[c];
+        }
+      } else {
+        for (let c = m.s.c; c <= m.e.c; c++) {
+          if (r !== m.s.r || c !== m.s.c) delete ws[XLSX.utils.encode_cell({ r, c })];
+        }
+      }
+    }
+  }
+}
+
+/** The sheet as rows of displayed texts, column A at index 0, blank rows left out. */
+export function sheetRows(ws: XLSX.WorkSheet, maxCells: number, file: string): string[][] {
+  const range = fixSheetRange(ws);
+  if (!range) return [];
+  const width = range.e.c + 1;
+  const filled = new Set<number>();
+  eachCell(ws, (r) => filled.add(r));
+  if (filled.size * width > maxCells) throw new ImportError(file, "sheetTooLarge", maxCells);
+  blankMergedCells(ws, range.e.r);
+
+  const byRow = new Map<number, string[]>();
+  eachCell(ws, (r, c, cell) => {
+    const text = cellText(cell);
+    if (text === "") return;
+    let row = byRow.get(r);
+    if (!row) {
+      row = new Array<string>(width).fill("");
+      byRow.set(r, row);
+    }
+    row[c] = text;
+  });
+  return [...byRow.keys()].sort((a, b) => a - b).map((r) => byRow.get(r)!);
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? String(Math.floor(mb)) : mb.toPrecision(1);
+}
+
+/** Reads the first sheet of a spreadsheet file, or throws an `ImportError` naming the file. */
+export async function readSpreadsheet(filePath: string, limits: ImportLimits): Promise<ImportedSheet> {
+  const name = path.basename(filePath);
+  let bytes: Buffer;
+  try {
+    const info = await stat(filePath);
+    if (!info.isFile()) throw new ImportError(name, "cannotOpen");
+    if (info.size > limits.maxFileBytes) throw new ImportError(name, "tooLarge", megabytes(limits.maxFileBytes));
+    bytes = await readFile(filePath);
+  } catch (e) {
+    if (e instanceof ImportError) throw e;
+    throw new ImportError(name, "cannotOpen");
+  }
+  if (bytes.length > limits.maxFileBytes) throw new ImportError(name, "tooLarge", megabytes(limits.maxFileBytes));
+  if (bytes.length === 0) throw new ImportError(name, "empty");
+
+  const kind = kindOf(name, bytes);
+  if ("refused" in kind) throw new ImportError(name, kind.refused);
+  let wb: XLSX.WorkBook;
+  try {
+    wb = readWorkbook(bytes, kind.kind, limits);
+  } catch (e) {
+    throw new ImportError(name, readerFailure(e));
+  }
+  const first = wb.SheetNames[0];
+  const ws = first === undefined ? undefined : wb.Sheets[first];
+  if (!ws) throw new ImportError(name, "noSheet");
+  return { name, rows: sheetRows(ws, limits.maxCells, name) };
+}
+
+export function spreadsheetImportHandlers(ctx: HostContext): Pick<BridgeHandlers, "importXlsx"> {
+  return {
+    async importXlsx(options) {
+      const title = options?.title ? options.title : IMPORT_DIALOG_TITLE;
+      const chosen = await ctx.dialogs.showOpen({ title, filters: IMPORT_FILTERS, multiple: false });
+      const file = chosen?.[0];
+      if (!file) return null;
+      try {
+        return await readSpreadsheet(file, importLimits(ctx.settings.maxImportBytes));
+      } catch (e) {
+        ctx.log.warn(`Import refusé : ${e instanceof Error ? e.message : String(e)} (${file})`);
+        // The request itself fails: the page learns the file could not be read, nothing changes.
+        throw e;
+      }
+    },
+  };
+}
