@@ -8,7 +8,13 @@ function notBuilt(): void {
   void showAlert(t("ui.notAvailable"));
 }
 
+function showAbout(): void {
+  const version = document.getElementById("app-version")?.textContent ?? "";
+  void showAlert(`${t("app.title")} ${version}`);
+}
+
 function start(): void {
+  window.addEventListener("tarvique:about", showAbout);
   initRibbon();
 
   // Tools, each wiring its own view and loading in the background:
@@ -28,6 +34,7 @@ function start(): void {
   const picker = document.getElementById("lang-picker");
   const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";
   void setLanguage(initial).then(() => {
+    document.documentElement.dataset.ready = "true";
     // initProfile
   });
 

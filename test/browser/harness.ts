@@ -1,0 +1,87 @@
+// Real-browser test harness: the real host and window on a temporary data folder, with only
+// the native dialogs replaced by queues of scripted answers.
+import { mkdtempSync, mkdirSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { start, type RunningApp, type StartOptions } from "../../src/main/app.js";
+import type { Dialogs, FolderDialogOptions, OpenDialogOptions, SaveDialogOptions } from "../../src/main/context.js";
+
+export interface ScriptedDialogs extends Dialogs {
+  /** Answers of the next open dialogs; an empty queue (or undefined) means "cancelled". */
+  open: (string[] | undefined)[];
+  save: (string | undefined)[];
+  folder: (string | undefined)[];
+  /** Every dialog asked for, in order, with its options. */
+  asked: { kind: "open" | "save" | "folder"; options: OpenDialogOptions | SaveDialogOptions | FolderDialogOptions }[];
+}
+
+export function scriptedDialogs(): ScriptedDialogs {
+  const d: ScriptedDialogs = {
+    open: [],
+    save: [],
+    folder: [],
+    asked: [],
+    async showOpen(options) {
+      d.asked.push({ kind: "open", options });
+      return d.open.shift();
+    },
+    async showSave(options) {
+      d.asked.push({ kind: "save", options });
+      return d.save.shift();
+    },
+    async showFolder(options) {
+      d.asked.push({ kind: "folder", options });
+      return d.folder.shift();
+    },
+  };
+  return d;
+}
+
+export interface TestApp {
+  page: Page;
+  app: RunningApp;
+  dialogs: ScriptedDialogs;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = "tarvique-test-"): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface LaunchOptions extends Omit<StartOptions, "dialogs" | "headless"> {
+  dialogs?: ScriptedDialogs;
+}
+
+/** Starts the application headless and waits until the interface has applied its language. */
+export async function launchApp(options: LaunchOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? tempDir();
+  const dialogs = options.dialogs ?? scriptedDialogs();
+  const env = { ...process.env, ...(options.env ?? {}) };
+  const app = await start({ ...options, env, dataDir, dialogs, headless: true });
+  const page = app.page;
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "true", undefined, { timeout: 20_000 });
+  return {
+    page,
+    app,
+    dialogs,
+    dataDir,
+    close: () => app.close(),
+  };
+}
+
+export const SCREENS_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../../test-output/screens");
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = path.join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Chooses an interface language through the header's picker, as a user does. */
+export async function chooseLanguage(page: Page, lang: string): Promise<void> {
+  await page.locator("#lang-picker").selectOption(lang);
+  await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+}
