@@ -163,7 +163,7 @@ describe("later starts fetch only what is out of date", () => {
     expect(sortedIds(await getDataset(h.ctx, "licencies"))).toHaveLength(5);
   });
 
-  it.each([
+  it.each<[number, Record<string, number>, string]>([
     [6 * HOUR - 60_000, {}, "5 h 59 min later nothing is old enough"],
     [6 * HOUR, { "/recup_itt-penalty": 1 }, "6 hours later the table without a server date is fetched again"],
     [30 * 24 * HOUR, { "/recup_itt-penalty": 1 }, "a month later the tables with an unchanged date still come from the cache"],
