@@ -7,6 +7,7 @@ import {
   type OperationName,
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
+import { referenceDataHandlers } from "./reference-data.js";
 import { systemHandlers } from "./system.js";
 import { userDataHandlers } from "./user-data.js";
 
@@ -20,6 +21,7 @@ export function createHandlers(ctx: HostContext): BridgeHandlers {
   return {
     ...unavailableHandlers(),
     ...systemHandlers(ctx),
+    ...referenceDataHandlers(ctx),
     ...userDataHandlers(ctx),
   } satisfies BridgeHandlers;
 }
