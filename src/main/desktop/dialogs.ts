@@ -26,17 +26,17 @@ function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunR
   });
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (!dir) continue;
     try {
       accessSync(path.join(dir, name), constants.X_OK);
-      return true;
+      return path.join(dir, name);
     } catch {
       // not in this folder
     }
   }
-  return false;
+  return undefined;
 }
 
 function lines(stdout: string): string[] {
@@ -171,8 +171,10 @@ export function windowsDialogs(): Dialogs {
 export function nativeDialogs(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): Dialogs {
   if (platform === "darwin") return appleScriptDialogs();
   if (platform === "win32") return windowsDialogs();
-  if (onPath("zenity", env)) return zenityDialogs();
-  if (onPath("kdialog", env)) return kdialogDialogs();
+  const zenity = onPath("zenity", env);
+  if (zenity) return zenityDialogs(zenity);
+  const kdialog = onPath("kdialog", env);
+  if (kdialog) return kdialogDialogs(kdialog);
   const fail = async (): Promise<never> => {
     throw new NoDialogError(
       "aucune boîte de dialogue de fichiers n'est disponible : installez zenity (sudo apt-get install zenity) ou kdialog",

@@ -106,7 +106,7 @@ export function menuScript(cfg: MenuScriptConfig): string {
     if (document.getElementById("tarvique-menubar")) return;
     const hostEl = document.createElement("tarvique-menubar");
     hostEl.id = "tarvique-menubar";
-    const root = hostEl.attachShadow({ mode: "closed" });
+    const root = hostEl.attachShadow({ mode: "open" });
     const style = document.createElement("style");
     style.textContent = css;
     const bar = document.createElement("div");

@@ -1,0 +1,122 @@
+// Makes a fresh clone ready: npm packages from the lock file, a Chromium-family browser, and
+// for the tests the PDF-to-text tool. Installs with the system's package manager only where
+// that is allowed (Debian or Ubuntu, as root or with password-less sudo).
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync, accessSync, constants } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const forTest = process.argv.includes("--for-test");
+
+function say(msg) {
+  console.log(`[tarvique] ${msg}`);
+}
+
+function npmReady() {
+  const marker = path.join(root, "node_modules", ".package-lock.json");
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(path.join(root, "package-lock.json")).mtimeMs - 1000;
+}
+
+if (!npmReady()) {
+  say("installation des paquets npm (npm ci)…");
+  const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    if (!dir) continue;
+    for (const ext of process.platform === "win32" ? [".exe", ".cmd", ""] : [""]) {
+      try {
+        accessSync(path.join(dir, name + ext), constants.X_OK);
+        return path.join(dir, name + ext);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "microsoft-edge-stable", "brave-browser"];
+const PLACES = {
+  darwin: [
+    "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+    "/Applications/Chromium.app/Contents/MacOS/Chromium",
+    "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+  ],
+  win32: [
+    `${process.env["PROGRAMFILES(X86)"]}\\Microsoft\\Edge\\Application\\msedge.exe`,
+    `${process.env.PROGRAMFILES}\\Microsoft\\Edge\\Application\\msedge.exe`,
+    `${process.env.PROGRAMFILES}\\Google\\Chrome\\Application\\chrome.exe`,
+    `${process.env.LOCALAPPDATA}\\Google\\Chrome\\Application\\chrome.exe`,
+  ],
+  linux: ["/usr/bin/chromium", "/snap/bin/chromium", "/opt/google/chrome/chrome"],
+};
+
+function findBrowser() {
+  if (process.env.TARVIQUE_BROWSER) return existsSync(process.env.TARVIQUE_BROWSER) ? process.env.TARVIQUE_BROWSER : undefined;
+  for (const name of BROWSERS) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return (PLACES[process.platform] ?? PLACES.linux).find((p) => existsSync(p));
+}
+
+function canUseApt() {
+  if (process.platform !== "linux" || !onPath("apt-get")) return undefined;
+  let os = "";
+  try {
+    os = readFileSync("/etc/os-release", "utf8");
+  } catch {
+    return undefined;
+  }
+  if (!/^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(os)) return undefined;
+  if (process.getuid?.() === 0) return [];
+  if (onPath("sudo") && spawnSync("sudo", ["-n", "true"]).status === 0) return ["sudo", "-n"];
+  return undefined;
+}
+
+let aptUpdated = false;
+function aptInstall(packages) {
+  const prefix = canUseApt();
+  if (!prefix) return false;
+  const run = (args) => {
+    const cmd = prefix.length ? prefix[0] : args[0];
+    const rest = prefix.length ? [...prefix.slice(1), ...args] : args.slice(1);
+    return spawnSync(cmd, rest, { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } }).status === 0;
+  };
+  if (!aptUpdated) {
+    run(["apt-get", "update", "-qq"]);
+    aptUpdated = true;
+  }
+  say(`installation de ${packages.join(", ")} (apt-get)…`);
+  return run(["apt-get", "install", "-y", "-qq", "--no-install-recommends", ...packages]);
+}
+
+if (!findBrowser()) {
+  if (!aptInstall(["chromium"]) || !findBrowser()) {
+    console.error(
+      "[tarvique] Aucun navigateur de la famille Chromium n'a été trouvé.\n" +
+        "  Installez Chromium, Google Chrome ou Microsoft Edge (Debian/Ubuntu : sudo apt-get install chromium),\n" +
+        "  ou indiquez le chemin de son exécutable dans la variable TARVIQUE_BROWSER.",
+    );
+    process.exit(1);
+  }
+}
+
+if (forTest && !onPath("pdftotext")) {
+  if (!aptInstall(["poppler-utils"]) || !onPath("pdftotext")) {
+    console.error("[tarvique] Les tests ont besoin de pdftotext (paquet poppler-utils) : installez-le puis relancez.");
+    process.exit(1);
+  }
+}
+
+try {
+  execFileSync(process.execPath, ["-e", "import('playwright-core')"], { cwd: root, stdio: "ignore" });
+} catch {
+  console.error("[tarvique] playwright-core est introuvable après l'installation : relancez npm ci.");
+  process.exit(1);
+}

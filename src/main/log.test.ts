@@ -1,0 +1,24 @@
+import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { createFileLogger } from "./log.js";
+
+describe("diagnostic log", () => {
+  it("rotates by size and keeps a bounded number of old files", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-log-"));
+    const log = createFileLogger(dir, { maxBytes: 2000 });
+    for (let i = 0; i < 400; i++) log.warn(`ligne ${i} ${"x".repeat(40)}`);
+    expect(statSync(log.file).size).toBeLessThan(2200);
+    expect(existsSync(`${log.file}.1`)).toBe(true);
+    expect(existsSync(`${log.file}.4`)).toBe(false);
+    expect(readFileSync(log.file, "utf8")).toContain("ligne 399");
+  });
+
+  it("keeps a multi-line message on indented lines", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-log-"));
+    const log = createFileLogger(dir);
+    log.error("échec\nà la ligne");
+    expect(readFileSync(log.file, "utf8")).toMatch(/ERROR échec\n {4}à la ligne\n$/);
+  });
+});
