@@ -103,10 +103,12 @@ function kindOf(file: string, bytes: Buffer): { kind: Kind } | { refused: Import
     case "xlsm":
     case "xlsb":
     case "ods":
-      return found === "zip" ? { kind: "zip" } : { refused: "notWorkbook" };
+      // A password-protected workbook is a compound document holding the encrypted archive.
+      return found === "zip" || found === "compound" ? { kind: found } : { refused: "notWorkbook" };
     case "xls":
-      // Besides real XLS files, web sites often save HTML tables or XML spreadsheets as .xls.
-      if (found === "compound" || found === "biff") return { kind: found };
+      // Besides real XLS files, web sites often save HTML tables or XML spreadsheets as .xls,
+      // and an XLSX workbook misnamed .xls is still a workbook.
+      if (found) return { kind: found };
       return startsWithMarkup(bytes) ? { kind: "markup" } : { refused: "notWorkbook" };
     case "csv":
     case "tsv":
