@@ -1,0 +1,123 @@
+// Table export: the host asks where to save, then writes the tool's table as a styled XLSX
+// workbook, a printed PDF, or (for documents) a page that word processors open as a .doc.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import ExcelJS from "exceljs";
+import type { BridgeHandlers, ExportPayload, Result } from "../shared/bridge-contract.js";
+import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
+import { pdfPageFor } from "../shared/table-html.js";
+import type { FileFilter, HostContext } from "./context.js";
+
+const DEFAULT_NAME = "export";
+const DEFAULT_SHEET = "Feuille1";
+
+interface SaveKind {
+  label: string;
+  title: string;
+  extension: string;
+  filter: FileFilter;
+}
+
+export const SAVE_KINDS = {
+  xlsx: { label: "XLSX", title: "Exporter en Excel", extension: ".xlsx", filter: { name: "Classeur Excel", extensions: ["xlsx"] } },
+  pdf: { label: "PDF", title: "Exporter en PDF", extension: ".pdf", filter: { name: "Document PDF", extensions: ["pdf"] } },
+  word: { label: "Word", title: "Exporter en Word", extension: ".doc", filter: { name: "Document Word", extensions: ["doc"] } },
+} as const satisfies Record<string, SaveKind>;
+
+/**
+ * The file name proposed in the save dialog. It comes from the page (often a race name), so
+ * anything that would make it a path or an invalid name on some system is replaced.
+ */
+export function proposedFileName(defaultName: unknown, extension: string): string {
+  const text = typeof defaultName === "string" ? defaultName : "";
+  const cleaned = text
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-")
+    .replace(/^[\s.]+|[\s.]+$/g, "");
+  return (cleaned === "" ? DEFAULT_NAME : cleaned) + extension;
+}
+
+/** Worksheet names are at most 31 characters and exclude a few signs. */
+export function worksheetName(sheetName: unknown): string {
+  const text = typeof sheetName === "string" ? sheetName : "";
+  const cleaned = text.replace(/[\\/:*?[\]]/g, " ").replace(/^'+|'+$/g, "").trim().slice(0, 31).trim();
+  return cleaned === "" ? DEFAULT_SHEET : cleaned;
+}
+
+function argb(rgb: string): string {
+  return `FF${rgb}`;
+}
+
+function applyStyle(cell: ExcelJS.Cell, style: CellStyle): void {
+  if (style.bold || style.size || style.color) {
+    cell.font = {
+      ...(style.bold ? { bold: true } : {}),
+      ...(style.size ? { size: style.size } : {}),
+      ...(style.color ? { color: { argb: argb(style.color) } } : {}),
+    };
+  }
+  if (style.fill) cell.fill = { type: "pattern", pattern: "solid", fgColor: { argb: argb(style.fill) } };
+  if (style.wrap) cell.alignment = { wrapText: true, vertical: "top" };
+}
+
+export async function workbookBytes(payload: ExportPayload, layout: SheetLayout = layoutPayload(payload)): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(worksheetName(payload.sheetName));
+  for (const c of layout.cells) {
+    const cell = sheet.getCell(c.row, c.col);
+    if (c.value !== null) cell.value = c.value;
+    if (c.style) applyStyle(cell, c.style);
+  }
+  for (const m of layout.merges) sheet.mergeCells(m.row, m.fromCol, m.row, m.toCol);
+  for (const [col, width] of layout.widths) sheet.getColumn(col).width = width;
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+type Saved = Result<{ path: string }>;
+
+/** Save dialog, then build and write; every failure after the dialog becomes an `error` reply. */
+async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, build: () => Promise<Buffer>): Promise<Saved> {
+  let target: string | undefined;
+  try {
+    target = await ctx.dialogs.showSave({
+      title: kind.title,
+      defaultPath: proposedFileName(defaultName, kind.extension),
+      filters: [kind.filter],
+    });
+  } catch (e) {
+    ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${message(e)}`);
+    return { ok: false, error: message(e) };
+  }
+  if (!target) return { ok: false, canceled: true };
+  try {
+    await writeFile(target, await build());
+    ctx.writtenDirs.add(path.dirname(target));
+    return { ok: true, path: target };
+  } catch (e) {
+    ctx.log.error(`Export ${kind.label} vers ${target} impossible : ${message(e)}`);
+    return { ok: false, error: message(e) };
+  }
+}
+
+const WORD_BOM = "\uFEFF";
+
+export function tableExportHandlers(ctx: HostContext): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
+  return {
+    async exportXlsx(payload) {
+      const p = payload ?? {};
+      return saveAs(ctx, SAVE_KINDS.xlsx, p.defaultName, () => workbookBytes(p));
+    },
+    async exportPdf(payload) {
+      const p = payload ?? {};
+      return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, () => ctx.renderPdf(pdfPageFor(p), { landscape: p.landscape === true }));
+    },
+    async exportWord(payload) {
+      const p = payload ?? {};
+      const html = typeof p.html === "string" ? p.html : "";
+      return saveAs(ctx, SAVE_KINDS.word, p.defaultName, async () => Buffer.from(WORD_BOM + html, "utf8"));
+    },
+  };
+}
