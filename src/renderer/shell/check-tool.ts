@@ -1,0 +1,161 @@
+// The frame of the tools that check one starters sheet against a reference table: the help
+// line with the table's freshness, a numbered import button, the tool's own choices, a
+// numbered check button, the status line, the result table and the export bar.
+import type { ExportPayload } from "../../shared/bridge-contract.js";
+import type { ExportKind } from "../../shared/export-payload.js";
+import type { SheetRows } from "../../shared/sheets.js";
+import { h } from "./dom.js";
+import { exportTable } from "./export-table.js";
+import { t } from "./i18n.js";
+import { importSheet } from "./import-sheet.js";
+import { createExportBar, setStatus, toolBody } from "./views.js";
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export interface CheckToolConfig<Note> {
+  toolId: string;
+  keys: { hint: string; import: string; verify: string };
+  /** The freshness entry of the reference table, shown right after the help line. */
+  majEntry: string;
+  /** Placed after the help line (the list icon of the champions check). */
+  afterHelp?: HTMLElement;
+  /** The tool's own choices, between the import and the check buttons. */
+  choices?: HTMLElement;
+  /** The column headings' text keys; the headings follow the language by themselves. */
+  columnKeys: readonly string[];
+  onSheet(rows: SheetRows): void;
+  /** Fetches the reference table, computes and keeps the result; returns its rows of cells. */
+  check(): Promise<{ cells: string[][]; note: Note }>;
+  /** Marks and tooltips of a drawn cell (the team control's differences). */
+  decorate?(cell: HTMLTableCellElement, row: number, column: number): void;
+  statusText(note?: Note): string;
+  loadingNote: Note;
+  errorNote: Note;
+  /** Prefix of the diagnostic log line of a failed check. */
+  failureLog: string;
+  exportPayload(kind: ExportKind): ExportPayload | null;
+}
+
+export interface CheckTool {
+  status: HTMLElement;
+  results: HTMLElement;
+  table: HTMLTableElement;
+  exportBar: HTMLElement;
+  /** Rewrites the status line without note. */
+  updateStatus(): void;
+  /** Hides the result and the export bar, which no longer match the sheet or the choices. */
+  hideResults(): void;
+  resultsShown(): boolean;
+  /** Draws the rows of cells again (after a change of language). */
+  draw(cells: readonly (readonly string[])[]): void;
+}
+
+export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
+  const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
+  const table = h("table", { class: "data-table" });
+  const results = h("div", { class: "results", hidden: true }, h("div", { class: "table-wrap" }, table));
+  const exportBar = createExportBar({ onExcel: () => void runExport("xlsx"), onPdf: () => void runExport("pdf") });
+
+  const stepButton = (key: string, primary: boolean, onClick: () => void) =>
+    h(
+      "button",
+      { class: primary ? "btn btn-step btn-primary" : "btn btn-step", attrs: { type: "button" }, on: { click: onClick } },
+      h("span", { i18n: key }),
+    );
+  const importBtn = stepButton(config.keys.import, false, () => void importStarters());
+  const verifyBtn = stepButton(config.keys.verify, true, () => void verify());
+  verifyBtn.disabled = true;
+
+  const parts: HTMLElement[] = [
+    h(
+      "div",
+      { class: "tool-intro" },
+      h(
+        "p",
+        { class: "tool-help" },
+        h("span", { i18n: config.keys.hint }),
+        h("span", { class: "maj-label", attrs: { "data-maj": config.majEntry } }),
+      ),
+      config.afterHelp ?? null,
+    ),
+    h("div", { class: "steps" }, importBtn),
+  ];
+  if (config.choices) parts.push(config.choices);
+  parts.push(h("div", { class: "steps" }, verifyBtn), status, results, exportBar);
+  toolBody(config.toolId).append(...parts);
+
+  function write(note?: Note, kind: "info" | "error" = "info"): void {
+    setStatus(status, config.statusText(note), kind);
+  }
+
+  function hideResults(): void {
+    results.hidden = true;
+    exportBar.hidden = true;
+  }
+
+  function draw(cells: readonly (readonly string[])[]): void {
+    const head = h("thead", {}, h("tr", {}, ...config.columnKeys.map((key) => h("th", { i18n: key, attrs: { scope: "col" } }))));
+    for (const th of head.querySelectorAll("th")) th.textContent = t(th.dataset.i18n ?? "");
+    const body = h("tbody");
+    cells.forEach((row, r) => {
+      const tr = h("tr");
+      row.forEach((text, c) => {
+        const td = h("td", { text });
+        config.decorate?.(td, r, c);
+        tr.append(td);
+      });
+      body.append(tr);
+    });
+    table.replaceChildren(head, body);
+  }
+
+  async function importStarters(): Promise<void> {
+    // An unreadable file is told in the status line; the sheet held before stays.
+    const sheet = await importSheet(t(config.keys.import), (message) => setStatus(status, message, "error"));
+    if (!sheet) return;
+    config.onSheet(sheet.rows);
+    importBtn.classList.add("done");
+    hideResults();
+    verifyBtn.disabled = false;
+    write();
+  }
+
+  async function verify(): Promise<void> {
+    verifyBtn.disabled = true;
+    hideResults();
+    write(config.loadingNote);
+    try {
+      const outcome = await config.check();
+      draw(outcome.cells);
+      results.hidden = false;
+      exportBar.hidden = outcome.cells.length === 0;
+      write(outcome.note);
+    } catch (err) {
+      console.error(config.failureLog, errorText(err));
+      write(config.errorNote, "error");
+    } finally {
+      verifyBtn.disabled = false;
+    }
+  }
+
+  async function runExport(kind: ExportKind): Promise<void> {
+    const payload = config.exportPayload(kind);
+    if (!payload) return;
+    const failure = await exportTable(kind, payload);
+    if (failure) setStatus(status, failure, "error");
+  }
+
+  write();
+  return {
+    status,
+    results,
+    table,
+    exportBar,
+    updateStatus: () => write(),
+    hideResults,
+    resultsShown: () => !results.hidden,
+    draw,
+  };
+}

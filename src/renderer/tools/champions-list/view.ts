@@ -1,0 +1,214 @@
+// The list window over a whole reference table (champions of a discipline, or morphology):
+// sortable columns, a filter per column, and the count of lines shown.
+import type { DatasetRow } from "../../../shared/bridge-contract.js";
+import { escapeHtml } from "../../../shared/escape-html.js";
+import { fetchDataset } from "../../shell/dataset.js";
+import { h } from "../../shell/dom.js";
+import { t } from "../../shell/i18n.js";
+import { setStatus } from "../../shell/views.js";
+import {
+  LIST_SOURCES,
+  UNSORTED,
+  cellValues,
+  countText,
+  filterForms,
+  listTitle,
+  nextSort,
+  sortLoadedRows,
+  sortMark,
+  sortedOrder,
+  visibleLines,
+  type ListSource,
+} from "./compute.js";
+import { listWindow, sourceLoads } from "./state.js";
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The rows of a source: loaded once, one fetch shared by everyone who asks meanwhile. */
+export function loadListSource(source: ListSource): Promise<DatasetRow[]> {
+  const load = sourceLoads.get(source.id);
+  if (!load) return Promise.reject(new Error(`liste inconnue : ${source.id}`));
+  if (load.rows) return Promise.resolve(load.rows);
+  if (load.pending) return load.pending;
+  const pending = fetchDataset(source.dataset).then(
+    (rows) => {
+      load.rows = sortLoadedRows(rows);
+      load.pending = null;
+      return load.rows;
+    },
+    (err: unknown) => {
+      // Forgotten, so that the next attempt fetches again.
+      load.pending = null;
+      throw err;
+    },
+  );
+  load.pending = pending;
+  return pending;
+}
+
+interface Drawn {
+  cells: string[][];
+  forms: string[][];
+  /** For each body line, the index of its loaded row. */
+  order: number[];
+}
+
+export function initChampionsListModal(): void {
+  const title = h("h3", { id: "champions-list-title" });
+  const closeBtn = h("button", {
+    class: "modal-close",
+    attrs: { type: "button" },
+    i18nTitle: "ui.close",
+    text: "×",
+    on: { click: () => dialog.close() },
+  });
+  const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
+  const headRow = h("tr");
+  let body = h("tbody");
+  const table = h("table", { class: "data-table list-table" }, h("thead", {}, headRow), body);
+  const dialog = h(
+    "dialog",
+    { class: "modal list-modal", attrs: { "aria-labelledby": title.id } },
+    h(
+      "div",
+      { class: "list-modal-frame" },
+      h("div", { class: "modal-head" }, title, closeBtn),
+      h("div", { class: "list-modal-body" }, status, h("div", { class: "table-wrap list-table-wrap" }, table)),
+    ),
+  );
+  document.body.append(dialog);
+
+  let filters: HTMLInputElement[] = [];
+  let sortLabels: { field: string; heading: string; label: HTMLElement }[] = [];
+  let drawn: Drawn | null = null;
+
+  function applyFilters(): void {
+    if (!drawn) return;
+    const shown = visibleLines(
+      drawn.forms,
+      filters.map((f) => f.value),
+      drawn.order,
+    );
+    const lines = body.rows;
+    let count = 0;
+    for (let i = 0; i < lines.length; i++) {
+      const visible = shown[i] === true;
+      const line = lines[i];
+      if (line && line.hidden === visible) line.hidden = !visible;
+      if (visible) count++;
+    }
+    setStatus(status, countText(count, lines.length));
+  }
+
+  function drawBody(): void {
+    if (!drawn || !listWindow.source) return;
+    const { cells } = drawn;
+    const columnIndex = listWindow.sort.column === null ? -1 : listWindow.source.columns.findIndex((c) => c.field === listWindow.sort.column);
+    drawn.order = sortedOrder(cells, columnIndex < 0 ? null : columnIndex, listWindow.sort.direction);
+    // The whole body is built off screen in one piece and swapped in at once.
+    let html = "";
+    for (const i of drawn.order) {
+      html += "<tr>";
+      for (const cell of cells[i] ?? []) html += `<td>${escapeHtml(cell)}</td>`;
+      html += "</tr>";
+    }
+    const next = document.createElement("tbody");
+    next.innerHTML = html;
+    body.replaceWith(next);
+    body = next;
+    applyFilters();
+  }
+
+  function drawRows(source: ListSource, rows: readonly DatasetRow[]): void {
+    const cells = cellValues(t, source.columns, rows);
+    drawn = { cells, forms: filterForms(cells, source.columns.length), order: [] };
+    drawBody();
+  }
+
+  function updateSortMarks(): void {
+    for (const { field, heading, label } of sortLabels) label.textContent = heading + sortMark(listWindow.sort, field);
+  }
+
+  function buildHeader(source: ListSource): void {
+    sortLabels = [];
+    filters = [];
+    const cells = source.columns.map((column) => {
+      const heading = t(column.headingKey);
+      const label = h("button", {
+        class: "sort-label",
+        attrs: { type: "button" },
+        text: heading,
+        on: {
+          click: () => {
+            listWindow.sort = nextSort(listWindow.sort, column.field);
+            updateSortMarks();
+            drawBody();
+          },
+        },
+      });
+      const filter = h("input", {
+        class: "list-filter",
+        attrs: { type: "search", placeholder: t("champions.filter"), "aria-label": `${heading} — ${t("champions.filter")}` },
+        on: { input: applyFilters },
+      });
+      sortLabels.push({ field: column.field, heading, label });
+      filters.push(filter);
+      return h("th", { attrs: { scope: "col" } }, label, filter);
+    });
+    headRow.replaceChildren(...cells);
+  }
+
+  function open(source: ListSource): void {
+    listWindow.run += 1;
+    const run = listWindow.run;
+    listWindow.source = source;
+    listWindow.sort = UNSORTED;
+    title.textContent = listTitle(t, source);
+    buildHeader(source);
+    drawn = null;
+    const empty = h("tbody");
+    body.replaceWith(empty);
+    body = empty;
+    if (!dialog.open) dialog.showModal();
+    const loaded = sourceLoads.get(source.id)?.rows;
+    if (loaded) {
+      drawRows(source, loaded);
+      return;
+    }
+    setStatus(status, t("champions.loading"));
+    loadListSource(source).then(
+      (rows) => {
+        if (listWindow.run === run) drawRows(source, rows);
+      },
+      (err: unknown) => {
+        console.error("Liste des champions échouée :", errorText(err));
+        if (listWindow.run === run) setStatus(status, t("champions.loadError"), "error");
+      },
+    );
+  }
+
+  // Closing (button, Escape, a click on the backdrop) only hides the window; a load still
+  // under way then draws nothing.
+  dialog.addEventListener("close", () => {
+    listWindow.run += 1;
+  });
+  dialog.addEventListener("click", (event) => {
+    if (event.target === dialog) dialog.close();
+  });
+
+  document.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-list-source]") : null;
+    const source = target ? LIST_SOURCES.find((s) => s.id === target.dataset.listSource) : undefined;
+    if (source) open(source);
+  });
+
+  for (const source of LIST_SOURCES) {
+    for (const button of document.querySelectorAll(`button[data-tool="${CSS.escape(source.toolId)}"]`)) {
+      button.addEventListener("click", () => {
+        loadListSource(source).catch((err: unknown) => console.error("Préchargement liste champions échoué :", errorText(err)));
+      });
+    }
+  }
+}
