@@ -3,6 +3,7 @@ import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
 import { initRibbon } from "./shell/ribbon.js";
 import { showAlert } from "./shell/modal.js";
 import { t } from "./shell/i18n.js";
+import { initCommuniques } from "./workspace/index.js";
 
 function notBuilt(): void {
   void showAlert(t("ui.notAvailable"));
@@ -26,7 +27,7 @@ function start(): void {
   // initTeamControl
   // initGrilleCx
   // initStartListTrack
-  // initCommuniques
+  initCommuniques();
 
   // downloadPartantsTemplate
   document.getElementById("btn-template-partants")?.addEventListener("click", notBuilt);

@@ -1,0 +1,152 @@
+// Pure rules of the race register and the communiqué list: dates, year groups, classes,
+// numbering and the fines total. No DOM, no bridge, no clock.
+import type { DatasetRow } from "../../shared/bridge-contract.js";
+import { type ArticleRecord, type CommuniqueRecord, type RaceRecord, asNumber } from "../../shared/workspace-records.js";
+
+export type Translate = (key: string) => string;
+
+/** yyyy-mm-dd as dd/mm/yyyy; any other text unchanged, an absent one empty. */
+export function formatCourseDate(iso: string | undefined | null): string {
+  if (!iso) return "";
+  const parts = iso.split("-");
+  return parts.length === 3 ? [...parts].reverse().join("/") : iso;
+}
+
+export function courseDateLabel(race: Pick<RaceRecord, "dateDebut" | "dateFin">, t: Translate): string {
+  const start = formatCourseDate(race.dateDebut);
+  if (!race.dateFin || race.dateFin === race.dateDebut) return start;
+  return `${t("communiques.dateFrom")} ${start} ${t("communiques.dateTo")} ${formatCourseDate(race.dateFin)}`;
+}
+
+export const NO_YEAR = "—";
+
+export function courseYear(race: Pick<RaceRecord, "dateDebut">): string {
+  return race.dateDebut ? race.dateDebut.slice(0, 4) : NO_YEAR;
+}
+
+export interface YearGroup {
+  year: string;
+  races: RaceRecord[];
+}
+
+/** Most recent year first, the group without date last; in a year the latest start first. */
+export function groupCoursesByYear(courses: readonly RaceRecord[]): YearGroup[] {
+  const byYear = new Map<string, RaceRecord[]>();
+  for (const race of courses) {
+    const year = courseYear(race);
+    byYear.set(year, [...(byYear.get(year) ?? []), race]);
+  }
+  const years = [...byYear.keys()].sort((a, b) => {
+    if (a === NO_YEAR) return 1;
+    if (b === NO_YEAR) return -1;
+    return a < b ? 1 : a > b ? -1 : 0;
+  });
+  return years.map((year) => ({
+    year,
+    // Array sort is stable: equal start dates keep their order in the race list.
+    races: [...(byYear.get(year) ?? [])].sort((a, b) => (a.dateDebut < b.dateDebut ? 1 : a.dateDebut > b.dateDebut ? -1 : 0)),
+  }));
+}
+
+export function partantsSuffix(count: number | undefined, t: Translate): string {
+  return count && count > 0 ? ` (${count} ${t("communiques.partantsWord")})` : "";
+}
+
+// ---- Race classes --------------------------------------------------------------------------
+
+export interface CourseClass {
+  id: string;
+  description: string;
+  abbreviation: string;
+  stages: boolean;
+}
+
+function rowText(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+/** The rows of the class dataset; anything that is not a list of rows gives no classes. */
+export function readCourseClasses(rows: unknown): CourseClass[] {
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .filter((r): r is DatasetRow => typeof r === "object" && r !== null)
+    .map((r) => ({
+      id: rowText(r.id_communique_classe_course),
+      description: rowText(r.description_classe),
+      abbreviation: rowText(r.abrev_classe),
+      stages: r.stages === true || r.stages === 1 || r.stages === "1" || r.stages === "true",
+    }))
+    .filter((c) => c.id !== "");
+}
+
+export function sortCourseClasses(classes: readonly CourseClass[], locale: string): CourseClass[] {
+  const collator = new Intl.Collator(locale);
+  return [...classes].sort((a, b) => collator.compare(a.description, b.description));
+}
+
+export function courseClassLabel(c: CourseClass): string {
+  return c.abbreviation ? `${c.description} (${c.abbreviation})` : c.description;
+}
+
+export function isStagesClass(classes: readonly CourseClass[], classeId: string | undefined): boolean {
+  if (!classeId) return false;
+  return classes.some((c) => c.id === String(classeId) && c.stages);
+}
+
+// ---- Communiqués ---------------------------------------------------------------------------
+
+/** By number, ascending; equal numbers keep their stored order. */
+export function sortCommuniques(list: readonly CommuniqueRecord[]): CommuniqueRecord[] {
+  return [...list].sort((a, b) => asNumber(a.numero) - asNumber(b.numero));
+}
+
+export function nextCommNumero(list: readonly CommuniqueRecord[]): number {
+  if (list.length === 0) return 1;
+  return Math.max(...list.map((c) => asNumber(c.numero))) + 1;
+}
+
+export function commEtapeLabel(comm: CommuniqueRecord): string {
+  if (comm.etapeType === "prologue") return "P";
+  return comm.etape === "" || comm.etape === undefined ? "" : String(comm.etape);
+}
+
+export interface CommFields {
+  numero: string;
+  date: string;
+  prologue: boolean;
+  etape: string;
+  ras: boolean;
+}
+
+export type CommFieldsResult =
+  | { ok: true; values: Pick<CommuniqueRecord, "numero" | "date" | "etapeType" | "etape" | "ras"> }
+  | { ok: false; errorKey: string };
+
+/** The communiqué window's fields as a record, or the key of the error to show. */
+export function readCommFields(fields: CommFields, raceHasStages: boolean): CommFieldsResult {
+  if (fields.numero.trim() === "") return { ok: false, errorKey: "communiques.errorNumero" };
+  const numero = Number(fields.numero);
+  if (!Number.isFinite(numero)) return { ok: false, errorKey: "communiques.errorNumero" };
+  const etapeType = raceHasStages ? (fields.prologue ? "prologue" : "etape") : "";
+  let etape: number | "" = "";
+  if (etapeType === "etape") {
+    const n = fields.etape.trim() === "" ? NaN : Number(fields.etape);
+    if (!(n > 0)) return { ok: false, errorKey: "communiques.errorEtape" };
+    etape = n;
+  }
+  return { ok: true, values: { numero, date: fields.date, etapeType, etape, ras: fields.ras } };
+}
+
+/** A fine applies to each sanctioned person; an article with a fine and nobody adds nothing. */
+export function articlesFinesTotal(articles: readonly ArticleRecord[]): number {
+  let total = 0;
+  for (const article of articles) {
+    if (article.sanction !== "fine" || !article.fine) continue;
+    total += asNumber(article.fine.montant) * (Array.isArray(article.persons) ? article.persons.length : 0);
+  }
+  return total;
+}
+
+export function finesTotalLine(total: number, t: Translate): string {
+  return `${t("communiques.finesTotal")} : ${String(total)} CHF`;
+}

@@ -1,0 +1,80 @@
+// Carrying one race to another computer: export to a course file, import as a new race.
+import {
+  articlesKey,
+  checkCourseFile,
+  communiquesKey,
+  countRiders,
+  courseExportName,
+  packCourse,
+  partantsKey,
+  readArticlesDocument,
+  readCommuniquesDocument,
+  readPartantsDocument,
+  unpackCourse,
+  type ArticleRecord,
+} from "../../shared/workspace-records.js";
+import { host } from "../shell/bridge.js";
+import { fillPlaceholder } from "../shell/i18n.js";
+import { showAlert } from "../shell/modal.js";
+import { currentCourse } from "./current.js";
+import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
+import { communiques } from "./state.js";
+import { loadRecord, saveRecord } from "./store.js";
+import { tx } from "./text.js";
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export async function exportCourse(): Promise<void> {
+  const race = currentCourse();
+  if (!race) {
+    await showAlert(tx("communiques.selectCourse"));
+    return;
+  }
+  // Read from the store, not from the panels: the file carries what is saved.
+  const { list } = readCommuniquesDocument(await loadRecord(communiquesKey(race.id)));
+  const articles = new Map<string, ArticleRecord[]>();
+  for (const comm of list) articles.set(comm.id, readArticlesDocument(await loadRecord(articlesKey(comm.id))).list);
+  const { teams } = readPartantsDocument(await loadRecord(partantsKey(race.id)));
+  const data = packCourse(race, list, (id) => articles.get(id) ?? [], teams);
+  let reason: string | null = null;
+  try {
+    const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom) });
+    if (!reply.ok && !reply.canceled) reason = reply.error;
+  } catch (err) {
+    reason = messageOf(err);
+  }
+  // A failed export is said: the commissaire would otherwise believe the file was written.
+  if (reason !== null) await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", reason));
+}
+
+export async function importCourse(): Promise<void> {
+  let reply: Awaited<ReturnType<typeof host.importCourse>>;
+  try {
+    reply = await host.importCourse();
+  } catch (err) {
+    reply = { ok: false, error: messageOf(err) };
+  }
+  if (!reply.ok) {
+    if (reply.error) await showAlert(reply.error);
+    return;
+  }
+  // Every field is checked before anything is written: a wrong file changes nothing.
+  const checked = checkCourseFile(reply.data);
+  if (!checked) {
+    await showAlert(tx("communiques.importInvalid"));
+    return;
+  }
+  const course = unpackCourse(checked, Date.now(), new Set(communiques.courses.map((c) => c.id)));
+  await saveRecord(communiquesKey(course.race.id), { list: course.communiques });
+  for (const { commId, list } of course.articles) await saveRecord(articlesKey(commId), { list });
+  await saveRecord(partantsKey(course.race.id), { teams: course.partants });
+  communiques.courses.push(course.race);
+  communiques.selectedId = course.race.id;
+  await saveCourses();
+  communiques.partantCounts[course.race.id] = countRiders(course.partants);
+  renderCoursesTree();
+  await selectCourse(course.race.id);
+  await showAlert(tx("communiques.importDone"));
+}

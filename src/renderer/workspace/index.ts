@@ -1,0 +1,54 @@
+// Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
+import { h } from "../shell/dom.js";
+import { onLanguageApplied } from "../shell/i18n.js";
+import { toolBody } from "../shell/views.js";
+import { articlePanel, articlePanelBody } from "./article-panel.js";
+import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
+import { exportCourse, importCourse } from "./course-file.js";
+import { coursesPanel, loadCourseClasses, loadCourses, loadPartantCounts, renderCoursesTree } from "./races.js";
+import { renderSaveWarning, saveWarningElement } from "./store.js";
+
+export { currentCourse, currentCourseIsStages } from "./current.js";
+
+let started = false;
+
+export function initCommuniques(): void {
+  if (started) return;
+  let body: HTMLElement;
+  try {
+    body = toolBody("communiques");
+  } catch {
+    return;
+  }
+  started = true;
+  body.replaceChildren(
+    saveWarningElement(),
+    h(
+      "div",
+      { class: "ws-panels" },
+      coursesPanel({ exportCourse: () => void exportCourse(), importCourse: () => void importCourse() }),
+      communiquesPanel(),
+      h(
+        "section",
+        { class: "ws-panel ws-articles-panel", attrs: { "aria-labelledby": "ws-articles-title" } },
+        h("div", { class: "ws-panel-head" }, h("h3", { id: "ws-articles-title", i18n: "communiques.articlesTitle" })),
+        articlePanelBody,
+      ),
+    ),
+  );
+  renderCoursesTree();
+  void loadCourses().then(async () => {
+    renderCoursesTree();
+    await loadPartantCounts();
+  });
+  // Loaded at once, so that a race's stages are known before the race window is ever opened.
+  void loadCourseClasses();
+  renderCommuniquesList();
+  void articlePanel().show(null);
+  onLanguageApplied("communiques", () => {
+    renderCoursesTree();
+    renderCommuniquesList();
+    articlePanel().render();
+    renderSaveWarning();
+  });
+}

@@ -1,0 +1,56 @@
+// Every read and write of a workspace record goes through here. A write that fails keeps the
+// change in memory and shows one warning in the workspace until that record is written again.
+import { host } from "../shell/bridge.js";
+import { h } from "../shell/dom.js";
+import { fillPlaceholder, t } from "../shell/i18n.js";
+
+/** Record name → the host's reason of its latest failed write. */
+const failedWrites = new Map<string, string>();
+let warningEl: HTMLElement | null = null;
+
+/** The warning line of the workspace; created once by the view that shows it. */
+export function saveWarningElement(): HTMLElement {
+  warningEl ??= h("div", { class: "status status-warn workspace-save-warning", hidden: true, attrs: { role: "status", "aria-live": "polite" } });
+  return warningEl;
+}
+
+export function renderSaveWarning(): void {
+  const el = saveWarningElement();
+  const reasons = [...failedWrites.values()];
+  const latest = reasons[reasons.length - 1];
+  el.hidden = latest === undefined;
+  el.textContent = latest === undefined ? "" : fillPlaceholder(t("userData.saveFailed"), "reason", latest);
+}
+
+/** Records whose latest write failed (for the views and tests). */
+export function unsavedRecords(): string[] {
+  return [...failedWrites.keys()];
+}
+
+export async function loadRecord(name: string): Promise<unknown> {
+  try {
+    return await host.getUserData(name);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a whole record; resolves true when the host stored it. Never throws. */
+export async function saveRecord(name: string, value: unknown): Promise<boolean> {
+  let reason: string | null;
+  try {
+    const reply = await host.setUserData(name, value);
+    reason = reply && typeof reply === "object" && reply.ok ? null : (reply && "error" in reply && reply.error) || "?";
+  } catch (err) {
+    reason = err instanceof Error ? err.message : String(err);
+  }
+  if (reason === null) failedWrites.delete(name);
+  else {
+    // Re-inserted so that the warning names the most recent failure.
+    failedWrites.delete(name);
+    failedWrites.set(name, reason);
+    console.warn(`écriture de « ${name} » impossible : ${reason}`);
+  }
+  renderSaveWarning();
+  return reason === null;
+}
