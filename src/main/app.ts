@@ -1,4 +1,5 @@
 // Starting the host: handlers first, then the window with its menu, then background work.
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -50,7 +51,14 @@ export interface RunningApp {
 }
 
 /** The folder holding package.json, dist/ and src/, from the source or the bundle alike. */
-export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const APP_ROOT = findAppRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+function findAppRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, "package.json")) && existsSync(path.join(dir, "src", "renderer"))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, "..", "..");
+  }
+}
 
 function withTimeout(timeoutMs: number): typeof fetch {
   return (input, init = {}) => {
@@ -127,6 +135,9 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
         return;
       case "fullscreen":
         await windows?.toggleFullScreen(page);
+        return;
+      case "minSize":
+        await windows?.enforceMinimumSize(page);
         return;
       case "undo":
       case "redo":

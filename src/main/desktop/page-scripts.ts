@@ -36,6 +36,13 @@ export function bridgeScript(cfg: BridgeScriptConfig): string {
   });
   // No popups or new windows: the application has exactly one window.
   window.open = () => null;
+  // Coming back to the window puts the keyboard back where the commissaire was typing.
+  let lastFocused = null;
+  document.addEventListener("focusin", (e) => { lastFocused = e.target; }, true);
+  window.addEventListener("focus", () => {
+    const active = document.activeElement;
+    if ((!active || active === document.body) && lastFocused && document.contains(lastFocused)) lastFocused.focus();
+  });
 })();`;
 }
 
@@ -196,6 +203,13 @@ export function menuScript(cfg: MenuScriptConfig): string {
     window.addEventListener("mousedown", () => { altAlone = false; }, true);
 
     document.body.prepend(hostEl);
+    // App windows have no minimum size of their own.
+    let sizing = false;
+    window.addEventListener("resize", () => {
+      if (sizing || (window.outerWidth >= 800 && window.outerHeight >= 600)) return;
+      sizing = true;
+      act("minSize").catch(() => undefined).finally(() => { sizing = false; });
+    });
   }
   if (document.body) build();
   else document.addEventListener("DOMContentLoaded", build, { once: true });

@@ -41,7 +41,7 @@ export const QUIET_FLAGS = [
 ];
 
 export type MenuAction =
-  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen";
+  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen" | "minSize";
 
 export interface WindowOptions {
   /** Folder of the built interface (index.html, main.js …). */
@@ -68,6 +68,8 @@ export interface AppWindows {
   mainWindow(): Page | undefined;
   notify(kind: string, payload: unknown): void;
   toggleFullScreen(page: Page): Promise<void>;
+  /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
+  enforceMinimumSize(page: Page): Promise<void>;
   editCommand(page: Page, command: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -100,6 +102,8 @@ async function serve(route: Route, pageDir: string): Promise<void> {
 
 export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWindows; page: Page }> {
   const args = [...QUIET_FLAGS, "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
+  // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
+  if (!o.sandbox) args.push("--test-type");
   const context = await chromium.launchPersistentContext(o.profileDir, {
     executablePath: o.executablePath,
     headless: o.headless,
@@ -244,6 +248,21 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
         windowId,
         bounds: { windowState: bounds.windowState === "fullscreen" ? "maximized" : "fullscreen" },
       });
+      await cdp.detach();
+    },
+    async enforceMinimumSize(page) {
+      if (o.headless) return;
+      const cdp = await cdpFor(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+        bounds: { width: number; height: number; windowState: string };
+      };
+      if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
+        await cdp.send("Browser.setWindowBounds", {
+          windowId,
+          bounds: { width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) },
+        });
+      }
       await cdp.detach();
     },
     async editCommand(page, command) {
