@@ -4,7 +4,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import {
-  NOT_AVAILABLE,
   NOTICE_REGISTRATIONS,
   REQUEST_OPERATIONS,
   type BridgeNotices,
@@ -13,6 +12,8 @@ import {
 import { createHandlers } from "./bridge-handlers.js";
 import type { Dialogs, HostContext, Settings } from "./context.js";
 import { createDispatcher } from "./dispatch.js";
+import { initDatasets } from "./datasets.js";
+import { createPdfRenderer } from "./desktop/pdf.js";
 import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
 import { nativeDialogs } from "./desktop/dialogs.js";
 import { openInSystem } from "./desktop/open-path.js";
@@ -68,14 +69,6 @@ function withTimeout(timeoutMs: number): typeof fetch {
   };
 }
 
-type StartHook = (ctx: HostContext) => void | Promise<void>;
-const startHooks: StartHook[] = [];
-
-/** Background work started once the window is open (never awaited by the window). */
-export function onHostStarted(hook: StartHook): void {
-  startHooks.push(hook);
-}
-
 export async function start(options: StartOptions = {}): Promise<RunningApp> {
   const env = options.env ?? process.env;
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(env));
@@ -85,8 +78,8 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
 
   let windows: AppWindows | undefined;
-  let pdfClose: (() => Promise<void>) | undefined;
   const sandbox = !isRoot();
+  const pdf = createPdfRenderer({ executablePath, sandbox, log });
 
   const ctx: HostContext = {
     dataDir,
@@ -94,9 +87,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     settings,
     dialogs: options.dialogs ?? nativeDialogs(process.platform, env),
     log,
-    async renderPdf() {
-      throw new Error(NOT_AVAILABLE);
-    },
+    renderPdf: (html, opts) => pdf.render(html, opts),
     openInSystem: (target) => openInSystem(target),
     notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
       windows?.notify(kind, payload);
@@ -116,7 +107,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     quitting ??= (async () => {
       log.info("fermeture de l'application");
       await windows?.close();
-      await pdfClose?.().catch(() => undefined);
+      await pdf.close().catch(() => undefined);
       resolveClosed();
     })();
     return quitting;
@@ -171,12 +162,8 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
   });
   windows = opened.windows;
 
-  // 3. Background work: update checks, then the reference data, neither awaited.
-  for (const hook of startHooks) {
-    void Promise.resolve()
-      .then(() => hook(ctx))
-      .catch((err) => log.error(`démarrage en arrière-plan : ${String(err)}`));
-  }
+  // 3. Background work: the reference data, never awaited by the window.
+  void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
 
   return {
     page: opened.page,

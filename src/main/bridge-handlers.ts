@@ -8,6 +8,8 @@ import {
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { referenceDataHandlers } from "./reference-data.js";
+import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
+import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
 import { userDataHandlers } from "./user-data.js";
 
@@ -22,6 +24,8 @@ export function createHandlers(ctx: HostContext): BridgeHandlers {
     ...unavailableHandlers(),
     ...systemHandlers(ctx),
     ...referenceDataHandlers(ctx),
+    ...spreadsheetImportHandlers(ctx),
+    ...tableExportHandlers(ctx),
     ...userDataHandlers(ctx),
   } satisfies BridgeHandlers;
 }
