@@ -1,0 +1,48 @@
+// Reads printed PDFs back for the tests with the poppler tools: text, page size, pixels.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+function withFile<T>(pdf: Buffer, use: (file: string) => T): T {
+  const dir = mkdtempSync(path.join(tmpdir(), "tarvique-pdf-"));
+  try {
+    const file = path.join(dir, "doc.pdf");
+    writeFileSync(file, pdf);
+    return use(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The text of every page, laid out as printed. */
+export function pdfText(pdf: Buffer): string {
+  return withFile(pdf, (file) => execFileSync("pdftotext", ["-layout", "-enc", "UTF-8", file, "-"]).toString("utf8"));
+}
+
+export function pdfInfo(pdf: Buffer): { pages: number; width: number; height: number; orientation: "portrait" | "landscape" | "other" } {
+  const info = withFile(pdf, (file) => execFileSync("pdfinfo", [file]).toString("utf8"));
+  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+  const pages = /Pages:\s+(\d+)/.exec(info);
+  const width = Number(size?.[1]);
+  const height = Number(size?.[2]);
+  // A4 is 595 × 842 points; printers round it by a point or so.
+  const near = (a: number, b: number) => Math.abs(a - b) < 3;
+  const orientation = near(width, 595) && near(height, 842) ? "portrait" : near(width, 842) && near(height, 595) ? "landscape" : "other";
+  return { pages: Number(pages?.[1]), width, height, orientation };
+}
+
+/** How many pixels of the first page have the given colour (hexadecimal RGB), within a tolerance. */
+export function countPixels(pdf: Buffer, rgb: string, tolerance = 3): number {
+  const ppm = withFile(pdf, (file) => execFileSync("pdftoppm", ["-r", "40", "-f", "1", "-l", "1", file]));
+  // P6 header: magic, width, height, maximum value, each followed by one white-space byte.
+  const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString("latin1"));
+  if (!header) throw new Error("not a PPM image");
+  const start = header[0].length;
+  const want = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  let count = 0;
+  for (let p = start; p + 2 < ppm.length; p += 3) {
+    if (Math.abs(ppm[p]! - want[0]!) <= tolerance && Math.abs(ppm[p + 1]! - want[1]!) <= tolerance && Math.abs(ppm[p + 2]! - want[2]!) <= tolerance) count++;
+  }
+  return count;
+}
