@@ -4,6 +4,8 @@ import { mkdtempSync, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+// Brings the page's `window.tarvique` declaration into the tests that evaluate in the page.
+import type {} from "../../src/renderer/shell/bridge.js";
 import { start, type RunningApp, type StartOptions } from "../../src/main/app.js";
 import type { Dialogs, FolderDialogOptions, OpenDialogOptions, SaveDialogOptions } from "../../src/main/context.js";
 
