@@ -46,3 +46,11 @@ export function countPixels(pdf: Buffer, rgb: string, tolerance = 3): number {
   }
   return count;
 }
+
+/** Position (in points from the top-left corner) of the first word of the first page. */
+export function firstWordAt(pdf: Buffer): { x: number; y: number } {
+  const html = withFile(pdf, (file) => execFileSync("pdftotext", ["-bbox", "-f", "1", "-l", "1", file, "-"]).toString("utf8"));
+  const word = /<word xMin="([\d.]+)" yMin="([\d.-]+)"/.exec(html);
+  if (!word) throw new Error("no word on the first page");
+  return { x: Number(word[1]), y: Number(word[2]) };
+}
