@@ -53,7 +53,7 @@ describe("save dialogs", () => {
     ["../../etc/cron.d/x", "-..-etc-cron.d-x.xlsx", "a name cannot climb out of the folder"],
     ["C:\\Windows\\x", "C--Windows-x.xlsx", "nor name a Windows path"],
     ['Paris/Roubaix "U23"', "Paris-Roubaix -U23-.xlsx", "signs refused by file systems are replaced"],
-  ])("proposes %j as %j (%s)", async (defaultName, proposed) => {
+  ])("proposes %j as %j (%s)", async (defaultName, proposed, _why) => {
     const { ctx, asked } = fakeContext({ save: [undefined] });
     await tableExportHandlers(ctx).exportXlsx({ defaultName });
     expect(asked.save[0]?.defaultPath).toBe(proposed);
@@ -118,7 +118,7 @@ describe("XLSX single table", () => {
     ["abc", 10, "a 3-character column gets the minimum of 10"],
     ["x".repeat(20), 22, "otherwise the longest text plus 2"],
     [null, 10, "an empty cell counts as nothing"],
-  ])("column width for %j is %i (%s)", async (text, width) => {
+  ])("column width for %j is %i (%s)", async (text, width, _why) => {
     const { sheet } = await exportXlsx({ columns: ["N"], rows: [[text as string]] });
     expect(sheet.getColumn(1).width).toBe(width);
   });
@@ -199,11 +199,11 @@ describe("writing the file", () => {
     expect([...ctx.writtenDirs]).toEqual([dir]);
   });
 
-  it.each([
+  it.each<["exportXlsx" | "exportPdf" | "exportWord", ExportPayload]>([
     ["exportXlsx", { columns: ["A"] }],
     ["exportWord", { html: "<p>x</p>" }],
     ["exportPdf", { columns: ["A"] }],
-  ] as const)("%s into a folder that does not exist replies the error, logs it and records nothing", async (operation, payload) => {
+  ])("%s into a folder that does not exist replies the error, logs it and records nothing", async (operation, payload) => {
     const target = path.join(dir, "absent", "out.file");
     const { ctx, lines } = fakeContext({ save: [target], renderPdf: async () => Buffer.from("%PDF-1.4") });
     const reply = await tableExportHandlers(ctx)[operation](payload);
