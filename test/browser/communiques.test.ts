@@ -1,0 +1,396 @@
+// The communiqué workspace as a commissaire uses it: races made, numbered communiqués,
+// restarts, course files carried to another computer, and files that are not course files.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDataService, type DataService } from "../sim/data-service.js";
+import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+
+const CLASSES = [
+  { id_communique_classe_course: 11, abrev_classe: "ME 1.1", description_classe: "Course d'un jour", stages: false },
+  { id_communique_classe_course: 21, abrev_classe: "ME 2.1", description_classe: "Course par étapes", stages: true },
+];
+
+let service: DataService;
+const out = tempDir("tarvique-comm-out-");
+const folderA = tempDir("tarvique-comm-a-");
+const folderB = tempDir("tarvique-comm-b-");
+
+beforeAll(async () => {
+  service = await startDataService({ data: { "classes-course": CLASSES } });
+}, 30_000);
+afterAll(async () => {
+  await service?.close();
+});
+
+const launch = (dataDir: string) => launchApp({ dataDir, settings: { apiBase: service.url } });
+
+async function openWorkspace(page: Page): Promise<Locator> {
+  await page.getByRole("tab", { name: "Route" }).click();
+  await page.locator(".ribbon-btn[data-tool='communiques']").click();
+  return page.locator(".tool-view[data-view='communiques']");
+}
+
+/** Reads the open message box, answers it, and gives its text. */
+async function answerBox(page: Page, button: "OK" | "Annuler" = "OK"): Promise<string> {
+  const box = page.locator("dialog.modal-message[open]");
+  await box.waitFor();
+  const text = (await box.locator(".modal-text").textContent()) ?? "";
+  await box.getByRole("button", { name: button }).click();
+  await box.waitFor({ state: "detached" });
+  return text;
+}
+
+/** The tree as read: year lines as shown, race lines as "date | name". */
+const treeLines = (view: Locator) =>
+  view.locator(".ws-tree").locator(".ws-year, .ws-race").evaluateAll((lines) =>
+    lines.map((l) =>
+      l.classList.contains("ws-year")
+        ? (l.textContent ?? "")
+        : `${l.querySelector(".ws-race-date")?.textContent ?? ""} | ${l.querySelector(".ws-race-name")?.textContent ?? ""}`,
+    ),
+  );
+const commRows = (view: Locator) =>
+  view.locator(".ws-comm-table tbody tr").evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll("td")].map((td) => td.textContent ?? "")));
+const finesLine = (view: Locator) => view.locator(".ws-fines-total");
+
+async function addRace(page: Page, view: Locator, fields: { nom: string; classe?: string; debut?: string; fin?: string }): Promise<void> {
+  await view.getByRole("button", { name: "Ajouter une course" }).click();
+  const win = page.locator("dialog.course-window[open]");
+  await win.getByLabel("Nom de la course").fill(fields.nom);
+  if (fields.classe) {
+    await win.locator("#course-classe option", { hasText: fields.classe }).waitFor({ state: "attached" });
+    await win.getByLabel("Classe").selectOption({ label: fields.classe });
+  }
+  if (fields.debut) await win.locator("#course-date-debut").fill(fields.debut);
+  if (fields.fin) await win.getByLabel("Date de fin").fill(fields.fin);
+  await win.getByRole("button", { name: "Enregistrer" }).click();
+  await win.waitFor({ state: "hidden" });
+}
+
+async function addCommunique(page: Page, view: Locator, fields: { numero?: string; etape?: string; prologue?: boolean }): Promise<string> {
+  await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+  const win = page.locator("dialog.comm-window[open]");
+  const proposed = await win.getByLabel("Communiqué N°").inputValue();
+  if (fields.numero !== undefined) await win.getByLabel("Communiqué N°").fill(fields.numero);
+  if (fields.prologue) await win.getByLabel("Prologue").check();
+  if (fields.etape !== undefined) await win.getByLabel("Étape N°").fill(fields.etape);
+  await win.getByRole("button", { name: "Enregistrer" }).click();
+  await win.waitFor({ state: "hidden" });
+  return proposed;
+}
+
+const storeFile = (dataDir: string, name: string) => path.join(dataDir, "qor-userdata", `${name}.json`);
+const readStore = (dataDir: string, name: string) => JSON.parse(readFileSync(storeFile(dataDir, name), "utf8")) as unknown;
+
+describe("race register and communiqué list", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await launch(folderA);
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it("starts empty, and writes nothing until the first race is saved", async () => {
+    const view = await openWorkspace(t.page);
+    expect(await view.locator(".ws-tree").innerText()).toBe("Aucune course. Cliquez sur + pour en ajouter une.");
+    expect(await view.locator(".ws-comm-body").innerText()).toBe("Sélectionnez une course.");
+    expect(await view.locator(".ws-articles-body").innerText()).toBe("Sélectionnez d'abord un communiqué.");
+    await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+    expect(await answerBox(t.page)).toBe("Sélectionnez d'abord une course.");
+    expect(() => readFileSync(storeFile(folderA, "courses"))).toThrow();
+  });
+
+  it("refuses a race without a name and keeps what was typed", async () => {
+    const view = await openWorkspace(t.page);
+    await view.getByRole("button", { name: "Ajouter une course" }).click();
+    const win = t.page.locator("dialog.course-window[open]");
+    await win.getByLabel("Pays").fill("Suisse");
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    expect(await win.getByRole("alert").innerText()).toBe("Le nom de la course est obligatoire.");
+    expect(await win.getByLabel("Pays").inputValue()).toBe("Suisse");
+    await win.getByRole("button", { name: "Annuler" }).click();
+    await win.waitFor({ state: "hidden" });
+  });
+
+  it("lists races by year, latest first, with the one-day and stage date forms", async () => {
+    const view = await openWorkspace(t.page);
+    await addRace(t.page, view, { nom: "GP de Printemps", classe: "Course d'un jour (ME 1.1)", debut: "2024-04-14" });
+    await addRace(t.page, view, { nom: "Critérium sans date" });
+    await addRace(t.page, view, { nom: "Tour du Lac", classe: "Course par étapes (ME 2.1)", debut: "2025-06-01", fin: "2025-06-08" });
+    await addRace(t.page, view, { nom: "Classique de Mai", classe: "Course d'un jour (ME 1.1)", debut: "2025-05-10" });
+    expect(await treeLines(view)).toEqual([
+      "▾ 2025",
+      "Du 01/06/2025 au 08/06/2025 | Tour du Lac",
+      "10/05/2025 | Classique de Mai",
+      "▾ 2024",
+      "14/04/2024 | GP de Printemps",
+      "▾ —",
+      " | Critérium sans date",
+    ]);
+    const stored = readStore(folderA, "courses") as { nom: string; dateFin: string; classeId: string }[];
+    expect(stored.find((r) => r.nom === "Classique de Mai")).toMatchObject({ dateFin: "2025-05-10", classeId: "11" });
+    // The new race is selected: its empty communiqué list is shown.
+    expect(await view.locator(".ws-race.ws-selected").innerText()).toContain("Classique de Mai");
+    expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
+
+    await view.getByRole("button", { name: "▾ 2024" }).click();
+    expect(await treeLines(view)).toContain("▸ 2024");
+    expect((await treeLines(view)).join("\n")).not.toContain("GP de Printemps");
+  });
+
+  it("has no stage fields for a one-day race", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Classique de Mai" }).click();
+    await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+    const win = t.page.locator("dialog.comm-window[open]");
+    expect(await win.getByLabel("Communiqué N°").inputValue()).toBe("1");
+    expect(await win.getByLabel("Date", { exact: true }).inputValue()).toBe("2025-05-10");
+    expect(await win.getByLabel("Prologue").isVisible()).toBe(false);
+    expect(await win.getByLabel("Étape N°").isVisible()).toBe(false);
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    expect(await commRows(view)).toEqual([["1", "10/05/2025", ""]]);
+    const { list } = readStore(folderA, `communiques-${(readStore(folderA, "courses") as { id: string; nom: string }[]).find((r) => r.nom === "Classique de Mai")!.id}`) as { list: unknown[] };
+    expect(list).toEqual([expect.objectContaining({ numero: 1, etapeType: "", etape: "", ras: false })]);
+  });
+
+  it("numbers the communiqués of a stage race, keeps them sorted and proposes the next number", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
+    expect(await addCommunique(t.page, view, { etape: "1" })).toBe("1");
+    expect(await addCommunique(t.page, view, { etape: "2" })).toBe("2");
+    expect(await addCommunique(t.page, view, { numero: "5", etape: "5" })).toBe("3");
+    expect(await addCommunique(t.page, view, { numero: "4", etape: "4" })).toBe("6");
+    expect(await commRows(view)).toEqual([
+      ["1", "01/06/2025", "1"],
+      ["2", "01/06/2025", "2"],
+      ["4", "01/06/2025", "4"],
+      ["5", "01/06/2025", "5"],
+    ]);
+
+    // Prologue empties and disables the stage number; a stage needs a number above 0.
+    await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+    const win = t.page.locator("dialog.comm-window[open]");
+    await win.getByLabel("Étape N°").fill("0");
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    expect(await win.getByRole("alert").innerText()).toBe("Le numéro d'étape doit être supérieur à 0.");
+    await win.getByLabel("Communiqué N°").fill("");
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    expect(await win.getByRole("alert").innerText()).toBe("Le numéro est obligatoire.");
+    await win.getByLabel("Étape N°").fill("3");
+    await win.getByLabel("Prologue").check();
+    expect(await win.getByLabel("Étape N°").isDisabled()).toBe(true);
+    expect(await win.getByLabel("Étape N°").inputValue()).toBe("");
+    await win.getByLabel("Communiqué N°").fill("0");
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    await win.waitFor({ state: "hidden" });
+    expect((await commRows(view))[0]).toEqual(["0", "01/06/2025", "P"]);
+    expect(await view.locator(".ws-comm-table tr.ws-selected td").first().innerText()).toBe("0");
+
+    // Deleting 5 brings the proposal back to 5.
+    await view.locator(".ws-comm-table tbody tr", { hasText: /^5/ }).click();
+    await view.getByRole("button", { name: "Supprimer le communiqué" }).click();
+    expect(await answerBox(t.page)).toBe("Supprimer ce communiqué ?\nN° 5");
+    expect((await commRows(view)).map((r) => r[0])).toEqual(["0", "1", "2", "4"]);
+    await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+    expect(await win.getByLabel("Communiqué N°").inputValue()).toBe("5");
+    await win.locator(".modal-close").click();
+    await win.waitFor({ state: "hidden" });
+
+    await expect.poll(() => finesLine(view).innerText()).toBe("Total des amendes : 0 CHF");
+    await screenshot(t.page, "communiques-workspace-fr");
+  });
+
+  it("keeps a change in memory and warns until a later write of that record succeeds", async () => {
+    const view = await openWorkspace(t.page);
+    const file = storeFile(folderA, "courses");
+    const saved = readFileSync(file, "utf8");
+    // A folder in the record's place makes every write of it fail.
+    rmSync(file);
+    mkdirSync(file);
+    await addRace(t.page, view, { nom: "Course non enregistrée", debut: "2025-09-01" });
+    const warning = view.locator(".workspace-save-warning");
+    await expect.poll(() => warning.isVisible()).toBe(true);
+    expect(await warning.innerText()).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)/);
+    expect((await treeLines(view)).join("\n")).toContain("Course non enregistrée");
+    await screenshot(t.page, "communiques-save-warning-fr");
+
+    rmSync(file, { recursive: true });
+    writeFileSync(file, saved);
+    await view.locator(".ws-race", { hasText: "Course non enregistrée" }).click();
+    await view.getByRole("button", { name: "Supprimer la course" }).click();
+    expect(await answerBox(t.page)).toBe("Supprimer cette course ?\nCourse non enregistrée");
+    await expect.poll(() => warning.isVisible()).toBe(false);
+    expect((readStore(folderA, "courses") as { nom: string }[]).map((r) => r.nom)).not.toContain("Course non enregistrée");
+    expect(await view.locator(".ws-comm-body").innerText()).toBe("Sélectionnez une course.");
+  });
+
+  it("shows the workspace right to left in Arabic", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await chooseLanguage(t.page, "ar");
+    expect(await t.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    expect(await view.locator("#ws-courses-title").innerText()).toBe("السباقات");
+    expect((await treeLines(view))[1]).toBe("من 01/06/2025 إلى 08/06/2025 | Tour du Lac");
+    expect(await view.locator(".ws-comm-table th").allInnerTexts()).toEqual(["رقم", "التاريخ", "المرحلة"]);
+    await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات : 0 CHF");
+    await screenshot(t.page, "communiques-workspace-ar");
+    await view.getByRole("button", { name: "إضافة بلاغ" }).click();
+    await screenshot(t.page, "communiques-window-ar");
+    await t.page.locator("dialog.comm-window[open] .modal-close").click();
+    await chooseLanguage(t.page, "fr");
+  });
+});
+
+describe("after a restart", () => {
+  it("shows every race and communiqué again, with nothing selected", async () => {
+    const t = await launch(folderA);
+    try {
+      const view = await openWorkspace(t.page);
+      expect(await view.locator(".ws-comm-body").innerText()).toBe("Sélectionnez une course.");
+      expect(await view.locator(".ws-race.ws-selected").count()).toBe(0);
+      // Folding is forgotten.
+      expect(await treeLines(view)).toContain("▾ 2024");
+      await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+      expect(await commRows(view)).toEqual([
+        ["0", "01/06/2025", "P"],
+        ["1", "01/06/2025", "1"],
+        ["2", "01/06/2025", "2"],
+        ["4", "01/06/2025", "4"],
+      ]);
+      await view.getByRole("button", { name: "Modifier la course" }).click();
+      const win = t.page.locator("dialog.course-window[open]");
+      expect(await win.locator("h3").innerText()).toBe("Modifier la course");
+      await expect.poll(() => win.getByLabel("Classe").inputValue()).toBe("21");
+      expect(await win.getByLabel("Date de fin").inputValue()).toBe("2025-06-08");
+      expect(await win.getByText("Date de début").isVisible()).toBe(true);
+      await screenshot(t.page, "communiques-race-window-fr");
+      await win.getByRole("button", { name: "Annuler" }).click();
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});
+
+describe("course files", () => {
+  const exported = path.join(out, "Course_Tour_du_Lac.json");
+  let raceId = "";
+
+  it("exports the selected race with its communiqués, articles and starters", async () => {
+    const t = await launch(folderA);
+    try {
+      const races = readStore(folderA, "courses") as { id: string; nom: string }[];
+      raceId = races.find((r) => r.nom === "Tour du Lac")!.id;
+      const { list } = readStore(folderA, `communiques-${raceId}`) as { list: { id: string; numero: number }[] };
+      const idOf = (n: number) => list.find((c) => c.numero === n)!.id;
+      // Articles and starters as their windows store them.
+      const person = (bib: string) => ({ kind: "rider", bib, name: `R${bib}`, team: "Team A", qorId: "", details: "" });
+      await t.page.evaluate(
+        async ([a, b, race, p]) => {
+          const fine = (montant: number) => ({ montant, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false });
+          await window.tarvique!.setUserData(`articles-${a}`, {
+            list: [{ id: "a1", type: "manual", langs: ["fr"], titles: { fr: "T" }, texts: { fr: "x" }, sanction: "fine", fine: fine(200), persons: p }],
+          });
+          await window.tarvique!.setUserData(`articles-${b}`, {
+            list: [{ id: "a2", type: "manual", langs: ["fr"], titles: { fr: "U" }, texts: { fr: "y" }, sanction: "fine", fine: fine(500), persons: [p[0]] }],
+          });
+          await window.tarvique!.setUserData(`partants-${race}`, {
+            teams: [{ name: "Team A", country: "SUI", type: "", riders: [{ bib: "1", name: "R1", qorId: "" }, { bib: "2", name: "R2", qorId: "" }], ds: [null, null, null] }],
+          });
+        },
+        [idOf(1), idOf(2), raceId, ["1", "2", "3"].map(person)] as const,
+      );
+      const view = await openWorkspace(t.page);
+      await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+      await expect.poll(() => finesLine(view).innerText()).toBe("Total des amendes : 1100 CHF");
+
+      t.dialogs.save.push(exported);
+      await view.getByRole("button", { name: "Exporter la course" }).click();
+      await expect.poll(() => t.dialogs.asked.length).toBe(1);
+      expect(t.dialogs.asked[0]?.options).toMatchObject({ title: "Exporter la course", defaultPath: "Course_Tour du Lac.json" });
+      await expect.poll(() => { try { return JSON.parse(readFileSync(exported, "utf8")).format; } catch { return null; } }).toBe("qor-course");
+      const file = JSON.parse(readFileSync(exported, "utf8"));
+      expect(file.course).toMatchObject({ id: raceId, nom: "Tour du Lac", classeId: "21" });
+      expect(file.communiques).toHaveLength(4);
+      expect(file.articlesByComm[idOf(1)][0].persons).toHaveLength(3);
+      expect(file.articlesByComm[idOf(0)]).toEqual([]);
+      expect(file.partants[0].riders).toHaveLength(2);
+
+      // A failed export is said, with the host's reason.
+      t.dialogs.save.push(path.join(out, "missing-folder", "x.json"));
+      await view.getByRole("button", { name: "Exporter la course" }).click();
+      expect(await answerBox(t.page)).toMatch(/^La course n'a pas pu être exportée : .*ENOENT/);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+
+  it("imports it on a fresh data folder as the same race, twice as two independent races", async () => {
+    const t = await launch(folderB);
+    try {
+      const view = await openWorkspace(t.page);
+      t.dialogs.open.push([exported]);
+      await view.getByRole("button", { name: "Importer une course" }).click();
+      expect(await answerBox(t.page)).toBe("Course importée avec succès.");
+      expect(t.dialogs.asked[0]?.options).toMatchObject({ title: "Importer une course" });
+      expect(await treeLines(view)).toEqual(["▾ 2025", "Du 01/06/2025 au 08/06/2025 | Tour du Lac (2 partants)"]);
+      expect(await view.locator(".ws-race.ws-selected").count()).toBe(1);
+      expect(await commRows(view)).toEqual([
+        ["0", "01/06/2025", "P"],
+        ["1", "01/06/2025", "1"],
+        ["2", "01/06/2025", "2"],
+        ["4", "01/06/2025", "4"],
+      ]);
+      await expect.poll(() => finesLine(view).innerText()).toBe("Total des amendes : 1100 CHF");
+
+      t.dialogs.open.push([exported]);
+      await view.getByRole("button", { name: "Importer une course" }).click();
+      expect(await answerBox(t.page)).toBe("Course importée avec succès.");
+      const races = readStore(folderB, "courses") as { id: string; nom: string }[];
+      expect(races.map((r) => r.nom)).toEqual(["Tour du Lac", "Tour du Lac"]);
+      expect(new Set(races.map((r) => r.id)).size).toBe(2);
+      expect(races.map((r) => r.id)).not.toContain(raceId);
+      const [first, second] = races.map((r) => (readStore(folderB, `communiques-${r.id}`) as { list: { id: string }[] }).list.map((c) => c.id));
+      expect(first).toHaveLength(4);
+      expect(first!.filter((id) => second!.includes(id))).toEqual([]);
+      await screenshot(t.page, "communiques-imported-fr");
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+
+});
+
+describe("files that are not course files", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await launch(folderB);
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it.each([
+    ["a number", "42", "Fichier de course invalide."],
+    ["another format", JSON.stringify({ format: "other", course: { nom: "X" } }), "Fichier de course invalide."],
+    ["no race", JSON.stringify({ format: "qor-course" }), "Fichier de course invalide."],
+    ["wrong types", JSON.stringify({ format: "qor-course", course: { nom: ["X"] } }), "Fichier de course invalide."],
+    ["a prototype key", '{"format":"qor-course","course":{"nom":"X"},"communiques":[{"id":"m1","numero":{"__proto__":1}}]}', "Fichier de course invalide."],
+    ["a huge name", JSON.stringify({ format: "qor-course", course: { nom: "x".repeat(3_000_000) } }), "Fichier de course invalide."],
+    ["broken JSON", '{"format":"qor-course",', /JSON/],
+    ["a 40 MB file", null, /^Fichier trop volumineux/],
+  ])("refuses a course file with %s, and changes nothing", async (_why, text, message) => {
+    const file = path.join(out, "hostile.json");
+    if (text === null) writeFileSync(file, JSON.stringify({ format: "qor-course", course: { nom: "Big", logo: "data:image/png;base64," + "A".repeat(40 * 1024 * 1024) } }));
+    else writeFileSync(file, text);
+    const before = readFileSync(storeFile(folderB, "courses"), "utf8");
+    const view = await openWorkspace(t.page);
+    const treeBefore = await treeLines(view);
+    t.dialogs.open.push([file]);
+    await view.getByRole("button", { name: "Importer une course" }).click();
+    const shown = await answerBox(t.page);
+    if (typeof message === "string") expect(shown).toBe(message);
+    else expect(shown).toMatch(message);
+    expect(await treeLines(view)).toEqual(treeBefore);
+    expect(readFileSync(storeFile(folderB, "courses"), "utf8")).toBe(before);
+  });
+});
