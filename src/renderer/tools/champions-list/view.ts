@@ -205,7 +205,7 @@ export function initChampionsListModal(): void {
   });
 
   for (const source of LIST_SOURCES) {
-    for (const button of document.querySelectorAll(`button[data-tool="${CSS.escape(source.toolId)}"]`)) {
+    for (const button of document.querySelectorAll(`button[data-tool="${source.toolId}"]`)) {
       button.addEventListener("click", () => {
         loadListSource(source).catch((err: unknown) => console.error("Préchargement liste champions échoué :", errorText(err)));
       });

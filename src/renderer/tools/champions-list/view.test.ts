@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+// The list window's loads, driven through a bridge whose replies the test hands out one by one:
+// the order in which loads end, and a failure reply, are what the real host cannot be made to
+// produce on demand.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+type Reply = unknown;
+interface Asked {
+  name: string;
+  answer(reply: Reply): void;
+}
+
+const asked: Asked[] = [];
+
+function installBridge(): void {
+  const bridge = {
+    getDataset: (name: string) =>
+      new Promise<Reply>((resolve) => {
+        asked.push({ name, answer: resolve });
+      }),
+  };
+  Object.defineProperty(window, "tarvique", { value: bridge, configurable: true });
+}
+
+// jsdom has no modal dialogs; these two do what the page relies on: open, close, the close event.
+function polyfillDialog(): void {
+  const proto = window.HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
+  proto.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    if (!this.hasAttribute("open")) return;
+    this.removeAttribute("open");
+    this.dispatchEvent(new window.Event("close"));
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function row(categorie: string, nom_prenom: string, qor_id: string): Record<string, unknown> {
+  return { categorie, discipline: "IRR", nom_prenom, qor_id, champion_type: "National Championships", annee: 2025, pays: "France" };
+}
+
+const dialog = () => document.querySelector<HTMLDialogElement>("dialog.list-modal");
+const status = () => dialog()?.querySelector(".status")?.textContent ?? "";
+const bodyNames = () => [...(dialog()?.querySelectorAll("tbody tr") ?? [])].map((tr) => tr.children[2]?.textContent);
+const listButton = (source: string) => document.querySelector<HTMLButtonElement>(`[data-list-source="${source}"]`)!;
+const ribbonButton = (tool: string) => document.querySelector<HTMLButtonElement>(`button[data-tool="${tool}"]`)!;
+
+beforeAll(async () => {
+  polyfillDialog();
+  installBridge();
+  document.body.innerHTML = `
+    <nav>
+      <button data-tool="champions"></button><button data-tool="champions-cx"></button>
+      <button data-tool="champions-track"></button><button data-tool="tt-size"></button>
+    </nav>
+    <button data-list-source="champions-rr"></button><button data-list-source="champions-cx"></button>
+    <button data-list-source="champions-track"></button><button data-list-source="morpho"></button>`;
+  // The page's own translation files, served as the page would fetch them.
+  globalThis.fetch = async (url: string | URL | Request) => {
+    const lang = /i18n\/(\w+)\.json$/.exec(String(url))?.[1] ?? "";
+    return new Response(readFileSync(path.join(process.cwd(), "src/i18n", `${lang}.json`)));
+  };
+  const { setLanguage } = await import("../../shell/i18n.js");
+  await setLanguage("fr");
+  const { initChampionsListModal } = await import("./view.js");
+  initChampionsListModal();
+});
+
+beforeEach(() => {
+  dialog()?.close();
+  asked.length = 0;
+});
+
+describe("loading the lists", () => {
+  it("shares one fetch between a ribbon click and an opening, and draws when it ends", async () => {
+    ribbonButton("champions").click();
+    listButton("champions-rr").click();
+    expect(asked.map((a) => a.name)).toEqual(["champions-rr"]);
+    expect(dialog()?.open).toBe(true);
+    expect(status()).toBe("Chargement des champions…");
+    asked[0]?.answer([row("WE", "ZOLA Anna", "3"), row("ME", "MARTIN Paul", "1"), row("ME", "DUPONT Jean", "2")]);
+    await flush();
+    expect(bodyNames()).toEqual(["DUPONT Jean", "MARTIN Paul", "ZOLA Anna"]);
+    expect(status()).toBe("3 / 3");
+  });
+
+  it("never fetches a loaded list again", async () => {
+    listButton("champions-rr").click();
+    ribbonButton("champions").click();
+    expect(asked).toEqual([]);
+    expect(bodyNames()).toHaveLength(3);
+  });
+
+  it("leaves a late load of another list out of the window", async () => {
+    listButton("champions-track").click();
+    const trackLoad = asked[0];
+    // The road list is loaded already: it is drawn at once, and the track load ends later.
+    listButton("champions-rr").click();
+    trackLoad?.answer([row("ME", "TRACK Rider", "8"), row("ME", "TRACK Other", "9")]);
+    await flush();
+    expect(bodyNames()).toEqual(["DUPONT Jean", "MARTIN Paul", "ZOLA Anna"]);
+    expect(status()).toBe("3 / 3");
+    // Loaded meanwhile, the track list opens without a fetch.
+    listButton("champions-track").click();
+    expect(asked).toHaveLength(1);
+    expect(bodyNames()).toEqual(["TRACK Other", "TRACK Rider"]);
+  });
+
+  it("draws nothing into a window closed while its load ran, and shows the rows at the next opening", async () => {
+    listButton("morpho").click();
+    dialog()?.close();
+    asked[0]?.answer([{ nom_prenom: "HALNEL Elio", qor_id: "1" }]);
+    await flush();
+    expect(dialog()?.open).toBe(false);
+    expect(bodyNames()).toEqual([]);
+    listButton("morpho").click();
+    expect(asked).toHaveLength(1);
+    expect(dialog()?.querySelectorAll("tbody tr")).toHaveLength(1);
+  });
+});
+
+describe("a failed load", () => {
+  it("shows the failure note, and the next opening fetches again until a load succeeds", async () => {
+    listButton("champions-cx").click();
+    asked[0]?.answer({ ok: false, error: "opération non disponible" });
+    await flush();
+    expect(status()).toBe("Échec du chargement des champions");
+    expect(bodyNames()).toEqual([]);
+
+    dialog()?.close();
+    listButton("champions-cx").click();
+    expect(asked.map((a) => a.name)).toEqual(["champions-cx", "champions-cx"]);
+    asked[1]?.answer(Promise.reject(new Error("pont coupé")));
+    await flush();
+    expect(status()).toBe("Échec du chargement des champions");
+
+    dialog()?.close();
+    listButton("champions-cx").click();
+    asked[2]?.answer([row("ME", "CROSS Rider", "7")]);
+    await flush();
+    expect(bodyNames()).toEqual(["CROSS Rider"]);
+    expect(status()).toBe("1 / 1");
+  });
+});
