@@ -1,0 +1,19 @@
+// The one way a tool saves its table: the host's save dialog and writer. A failure after the
+// dialog comes back as a translated sentence with the host's reason, for the tool's status line.
+import type { ExportPayload, Result } from "../../shared/bridge-contract.js";
+import type { ExportKind } from "../../shared/export-payload.js";
+import { host } from "./bridge.js";
+import { fillPlaceholder, t } from "./i18n.js";
+
+/** Null when the file was written or the dialog closed; otherwise the sentence to show. */
+export async function exportTable(kind: ExportKind, payload: ExportPayload): Promise<string | null> {
+  let reply: Result<{ path: string }>;
+  try {
+    reply = kind === "xlsx" ? await host.exportXlsx(payload) : await host.exportPdf(payload);
+  } catch (e) {
+    reply = { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (reply.ok || reply.canceled) return null;
+  console.error(`Export ${kind.toUpperCase()} impossible : ${reply.error}`);
+  return fillPlaceholder(t("export.failed"), "reason", reply.error);
+}
