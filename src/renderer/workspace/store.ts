@@ -2,7 +2,8 @@
 // change in memory and shows one warning in the workspace until that record is written again.
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
-import { fillPlaceholder, t } from "../shell/i18n.js";
+import { fillPlaceholder } from "../shell/i18n.js";
+import { tx } from "./text.js";
 
 /** Record name → the host's reason of its latest failed write. */
 const failedWrites = new Map<string, string>();
@@ -19,7 +20,7 @@ export function renderSaveWarning(): void {
   const reasons = [...failedWrites.values()];
   const latest = reasons[reasons.length - 1];
   el.hidden = latest === undefined;
-  el.textContent = latest === undefined ? "" : fillPlaceholder(t("userData.saveFailed"), "reason", latest);
+  el.textContent = latest === undefined ? "" : fillPlaceholder(tx("userData.saveFailed"), "reason", latest);
 }
 
 /** Records whose latest write failed (for the views and tests). */

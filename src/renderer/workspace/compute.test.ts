@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../../shared/workspace-records.js";
+import {
+  articlesFinesTotal,
+  commEtapeLabel,
+  courseDateLabel,
+  courseYear,
+  finesTotalLine,
+  formatCourseDate,
+  groupCoursesByYear,
+  isStagesClass,
+  nextCommNumero,
+  partantsSuffix,
+  readCommFields,
+  readCourseClasses,
+  sortCommuniques,
+  sortCourseClasses,
+} from "./compute.js";
+
+const EN: Record<string, string> = {
+  "communiques.dateFrom": "From",
+  "communiques.dateTo": "to",
+  "communiques.partantsWord": "starters",
+  "communiques.finesTotal": "Total fines",
+};
+const en = (key: string) => EN[key] ?? key;
+
+const race = (id: string, dateDebut: string, dateFin = dateDebut): RaceRecord => ({
+  id, nom: id, dateDebut, dateFin, classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "",
+});
+const comm = (id: string, numero: unknown, extra: Partial<CommuniqueRecord> = {}): CommuniqueRecord =>
+  ({ id, numero, date: "", etapeType: "", etape: "", ras: false, ...extra }) as CommuniqueRecord;
+
+describe("race dates", () => {
+  it.each([
+    ["2025-06-01", "01/06/2025"],
+    ["2025-6", "2025-6"],
+    ["", ""],
+    [undefined, ""],
+  ])("formats %j as %j", (iso, shown) => {
+    expect(formatCourseDate(iso)).toBe(shown);
+  });
+
+  it.each([
+    [race("a", "2025-06-01"), "01/06/2025", "a one-day race"],
+    [race("b", "2025-06-01", ""), "01/06/2025", "an early race without end date"],
+    [race("c", "2025-06-01", "2025-06-08"), "From 01/06/2025 to 08/06/2025", "a stage race"],
+  ])("labels %j as %j (%s)", (r, label, _why) => {
+    expect(courseDateLabel(r, en)).toBe(label);
+  });
+
+  it("groups by year, latest year first and undated races last, latest start first in a year", () => {
+    const groups = groupCoursesByYear([
+      race("old", "2023-03-01"),
+      race("undated", ""),
+      race("june", "2025-06-01"),
+      race("may-1", "2025-05-10"),
+      race("may-2", "2025-05-10"),
+      race("july", "2025-07-02"),
+    ]);
+    expect(groups.map((g) => [g.year, g.races.map((r) => r.id)])).toEqual([
+      ["2025", ["july", "june", "may-1", "may-2"]],
+      ["2023", ["old"]],
+      ["—", ["undated"]],
+    ]);
+    expect(courseYear(race("x", ""))).toBe("—");
+  });
+
+  it.each([
+    [120, " (120 starters)"],
+    [0, ""],
+    [undefined, ""],
+  ])("follows the name with the starter count %j as %j", (count, suffix) => {
+    expect(partantsSuffix(count, en)).toBe(suffix);
+  });
+});
+
+describe("race classes", () => {
+  const rows = [
+    { id_communique_classe_course: 3, description_classe: "Étape", abrev_classe: "ME 2.1", stages: true },
+    { id_communique_classe_course: "4", description_classe: "Abc", abrev_classe: "", stages: 0 },
+    { id_communique_classe_course: 5, description_classe: "Zed", stages: "1" },
+    { description_classe: "no id" },
+    null,
+  ];
+
+  it("reads the rows, sorted by description, and tells the stage classes", () => {
+    const classes = sortCourseClasses(readCourseClasses(rows), "fr");
+    expect(classes.map((c) => [c.id, c.description, c.stages])).toEqual([
+      ["4", "Abc", false],
+      ["3", "Étape", true],
+      ["5", "Zed", true],
+    ]);
+    expect(isStagesClass(classes, "3")).toBe(true);
+    expect(isStagesClass(classes, "4")).toBe(false);
+    expect(isStagesClass(classes, "99")).toBe(false);
+    expect(isStagesClass(classes, "")).toBe(false);
+  });
+
+  it.each([[{ ok: false, error: "opération non disponible" }], [null], ["x"]])("reads an unavailable dataset %j as no classes", (reply) => {
+    expect(readCourseClasses(reply)).toEqual([]);
+  });
+});
+
+describe("communiqué numbers", () => {
+  it.each([
+    [[], 1, "the first communiqué"],
+    [[comm("a", 1), comm("b", 2), comm("c", 5)], 6, "after the highest"],
+    [[comm("a", 1), comm("b", 2)], 3, "after deleting 5"],
+    [[comm("a", "7"), comm("b", "x")], 8, "numbers stored as text count, others as 0"],
+  ])("proposes for %j the number %i (%s)", (list, next, _why) => {
+    expect(nextCommNumero(list)).toBe(next);
+  });
+
+  it("sorts by number, equal numbers keeping their order", () => {
+    const sorted = sortCommuniques([comm("five", 5), comm("three-a", 3), comm("text", "n/a"), comm("three-b", 3), comm("four", 4)]);
+    expect(sorted.map((c) => c.id)).toEqual(["text", "three-a", "three-b", "four", "five"]);
+  });
+
+  it.each([
+    [comm("p", 1, { etapeType: "prologue" }), "P"],
+    [comm("e", 2, { etapeType: "etape", etape: 3 }), "3"],
+    [comm("d", 3), ""],
+  ])("shows the stage of %j as %j", (c, label) => {
+    expect(commEtapeLabel(c)).toBe(label);
+  });
+
+  const fields = { numero: "4", date: "2025-06-02", prologue: false, etape: "2", ras: true };
+  it.each([
+    [fields, true, { ok: true, values: { numero: 4, date: "2025-06-02", etapeType: "etape", etape: 2, ras: true } }],
+    [{ ...fields, prologue: true }, true, { ok: true, values: { numero: 4, date: "2025-06-02", etapeType: "prologue", etape: "", ras: true } }],
+    [fields, false, { ok: true, values: { numero: 4, date: "2025-06-02", etapeType: "", etape: "", ras: true } }],
+    [{ ...fields, numero: "  " }, true, { ok: false, errorKey: "communiques.errorNumero" }],
+    [{ ...fields, etape: "0" }, true, { ok: false, errorKey: "communiques.errorEtape" }],
+    [{ ...fields, etape: "-2" }, true, { ok: false, errorKey: "communiques.errorEtape" }],
+    [{ ...fields, etape: "" }, true, { ok: false, errorKey: "communiques.errorEtape" }],
+    [{ ...fields, etape: "" }, false, { ok: true, values: { numero: 4, date: "2025-06-02", etapeType: "", etape: "", ras: true } }],
+  ])("reads the window %j (stages %s) as %j", (f, stages, expected) => {
+    expect(readCommFields(f, stages)).toEqual(expected);
+  });
+});
+
+describe("fines total", () => {
+  const person = { kind: "licensee", name: "X", qorId: "", fonction: "", details: "" } as const;
+  const article = (sanction: string, montant: unknown, persons: number): ArticleRecord =>
+    ({ id: "a", type: "manual", sanction, fine: { montant, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false }, persons: Array(persons).fill(person) }) as ArticleRecord;
+
+  it.each([
+    [[article("fine", 200, 3), article("fine", 500, 1)], 1100, "each sanctioned person pays"],
+    [[article("fine", 200, 0)], 0, "a fine without anybody adds nothing"],
+    [[article("warning", 200, 2)], 0, "a warning is no fine"],
+    [[article("fine", "150", 2), article("fine", "abc", 2)], 300, "an amount that is not a number counts 0"],
+    [[{ id: "b", type: "base", sanction: "fine", fine: null, persons: [person] } as ArticleRecord], 0, "a fine sanction without its record"],
+  ])("adds %j to %i (%s)", (articles, total, _why) => {
+    expect(articlesFinesTotal(articles)).toBe(total);
+  });
+
+  it("writes the line with the space before the colon and no thousands separator", () => {
+    expect(finesTotalLine(1500, en)).toBe("Total fines : 1500 CHF");
+    expect(finesTotalLine(1234567, en)).toBe("Total fines : 1234567 CHF");
+  });
+});
