@@ -82,7 +82,7 @@ describe("exportTable", () => {
   it.each([
     [{ ok: true, path: "/tmp/x.xlsx" }, "a written file"],
     [{ ok: false, canceled: true }, "a closed dialog"],
-  ] as const)("gives no message for %j (%s)", async (reply) => {
+  ] as const)("gives no message for %j (%s)", async (reply, _why) => {
     exportReply = async () => reply;
     expect(await exportTable("xlsx", { title: "Ordre" })).toBeNull();
     expect(exportCalls).toEqual([["xlsx", { title: "Ordre" }]]);
