@@ -77,7 +77,8 @@ export async function writeFileSafely(target: string, data: string | Uint8Array,
     const handle = await open(temp, "w");
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      // The data and its size reach the disk before the rename makes them the record.
+      await handle.datasync();
     } finally {
       await handle.close();
     }

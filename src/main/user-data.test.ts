@@ -97,6 +97,14 @@ describe("user-data records", () => {
     expect(((await store.get("courses")) as { n: number }).n).toBe(4);
   });
 
+  it("makes the folder again when it was removed while the application ran", async () => {
+    const store = createUserDataStore(dataDir);
+    await store.set("courses", [1]);
+    await rm(folder(), { recursive: true });
+    expect(await store.set("courses", [2])).toEqual({ ok: true });
+    expect(await store.get("courses")).toEqual([2]);
+  });
+
   it("replies the failure of a write instead of throwing, and logs it", async () => {
     await writeFile(folder(), "not a folder");
     const lines: string[] = [];

@@ -65,6 +65,21 @@ export function createUserDataStore(dataDir: string, log?: HostContext["log"]): 
   }));
 
   const fileOf = (name: string) => path.join(dir, `${name}.json`);
+  let folderMade = false;
+  const write = async (name: string, text: string) => {
+    if (!folderMade) {
+      await mkdir(dir, { recursive: true });
+      folderMade = true;
+    }
+    try {
+      await writeFileSafely(fileOf(name), text);
+    } catch (err) {
+      // The folder may have been removed while the application ran.
+      if ((err as { code?: unknown }).code !== "ENOENT") throw err;
+      await mkdir(dir, { recursive: true });
+      await writeFileSafely(fileOf(name), text);
+    }
+  };
 
   return {
     dir,
@@ -86,9 +101,7 @@ export function createUserDataStore(dataDir: string, log?: HostContext["log"]): 
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
         try {
-          const text = serialise(value);
-          await mkdir(dir, { recursive: true });
-          await writeFileSafely(fileOf(name), text);
+          await write(name, serialise(value));
           return { ok: true };
         } catch (err) {
           log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${messageOf(err)}`);
