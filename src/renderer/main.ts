@@ -4,6 +4,11 @@ import { initRibbon } from "./shell/ribbon.js";
 import { showAlert } from "./shell/modal.js";
 import { t } from "./shell/i18n.js";
 import { initCommuniques } from "./workspace/index.js";
+import { initChampions } from "./tools/champions/view.js";
+import { initChampionsListModal } from "./tools/champions-list/view.js";
+import { initTtPenalty } from "./tools/tt-penalty/view.js";
+import { initTtSize } from "./tools/tt-size/view.js";
+import { initTeamControl } from "./tools/team-control/view.js";
 
 function notBuilt(): void {
   void showAlert(t("ui.notAvailable"));
@@ -20,11 +25,11 @@ function start(): void {
 
   // Tools, each wiring its own view and loading in the background:
   // initCarOrder
-  // initChampions
-  // initChampionsListModal
-  // initTtPenalty
-  // initTtSize
-  // initTeamControl
+  initChampions();
+  initChampionsListModal();
+  initTtPenalty();
+  initTtSize();
+  initTeamControl();
   // initGrilleCx
   // initStartListTrack
   initCommuniques();
