@@ -376,8 +376,8 @@ describe("files that are not course files", () => {
     ["wrong types", JSON.stringify({ format: "qor-course", course: { nom: ["X"] } }), "Fichier de course invalide."],
     ["a prototype key", '{"format":"qor-course","course":{"nom":"X"},"communiques":[{"id":"m1","numero":{"__proto__":1}}]}', "Fichier de course invalide."],
     ["a huge name", JSON.stringify({ format: "qor-course", course: { nom: "x".repeat(3_000_000) } }), "Fichier de course invalide."],
-    ["broken JSON", '{"format":"qor-course",', /JSON/],
-    ["a 40 MB file", null, /^Fichier trop volumineux/],
+    ["broken JSON", '{"format":"qor-course",', /^Le fichier choisi n'a pas pu être lu comme fichier de course \(.*JSON.*\)\. Aucune course n'a été ajoutée\.$/],
+    ["a 40 MB file", null, /^Le fichier choisi n'a pas pu être lu comme fichier de course \(Fichier trop volumineux/],
   ])("refuses a course file with %s, and changes nothing", async (_why, text, message) => {
     const file = path.join(out, "hostile.json");
     if (text === null) writeFileSync(file, JSON.stringify({ format: "qor-course", course: { nom: "Big", logo: "data:image/png;base64," + "A".repeat(40 * 1024 * 1024) } }));

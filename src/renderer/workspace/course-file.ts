@@ -57,7 +57,8 @@ export async function importCourse(): Promise<void> {
     reply = { ok: false, error: messageOf(err) };
   }
   if (!reply.ok) {
-    if (reply.error) await showAlert(reply.error);
+    // Said in the interface language, with the reader's own words for the reason.
+    if (reply.error) await showAlert(fillPlaceholder(tx("userData.importUnreadable"), "reason", reply.error));
     return;
   }
   // Every field is checked before anything is written: a wrong file changes nothing.

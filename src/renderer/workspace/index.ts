@@ -1,6 +1,6 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { h } from "../shell/dom.js";
-import { onLanguageApplied } from "../shell/i18n.js";
+import { onLanguageApplied, preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
 import { articlePanel, articlePanelBody } from "./article-panel.js";
 import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
@@ -43,6 +43,7 @@ export function initCommuniques(): void {
   });
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
+  void preloadArticleLangTranslations();
   renderCommuniquesList();
   void articlePanel().show(null);
   onLanguageApplied("communiques", () => {
