@@ -9,16 +9,13 @@ import { currentCourse, currentCourseIsStages } from "./current.js";
 import { commState } from "./state.js";
 import { loadRecord, saveRecord } from "./store.js";
 import { tx } from "./text.js";
+import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
 
 export const FINES_TOTAL_DELAY_MS = 120;
 
 const listBody = h("div", { class: "ws-panel-body ws-comm-body" });
 const finesLine = h("div", { class: "ws-fines-total", hidden: true, attrs: { "aria-live": "polite" } });
-
-function iconButton(titleKey: string, iconName: string, onClick: () => void, extraClass = ""): HTMLButtonElement {
-  return h("button", { class: `icon-btn ${extraClass}`.trim(), attrs: { type: "button" }, i18nTitle: titleKey, on: { click: onClick } }, icon(iconName));
-}
 
 let printAction: () => void = () => void showAlert(t("ui.notAvailable"));
 
@@ -28,32 +25,25 @@ export function setPrintCommuniqueAction(action: () => void): void {
 }
 
 export function communiquesPanel(): HTMLElement {
-  return h(
-    "section",
-    { class: "ws-panel ws-comm-panel", attrs: { "aria-labelledby": "ws-comm-title" } },
-    h(
-      "div",
-      { class: "ws-panel-head" },
-      h("h3", { id: "ws-comm-title", i18n: "communiques.communiquesTitle" }),
-      h(
-        "div",
-        { class: "ws-panel-actions" },
-        iconButton("communiques.btnAddComm", "add", () => openCommModal()),
-        iconButton("communiques.btnEditComm", "edit", () => {
-          const comm = selectedCommunique();
-          if (comm) openCommModal(comm);
-        }),
-        iconButton("communiques.btnDelComm", "delete", () => void deleteSelectedComm()),
-      ),
-    ),
-    listBody,
-    h(
+  return workspacePanel({
+    name: "comm",
+    titleKey: "communiques.communiquesTitle",
+    buttons: [
+      iconButton("communiques.btnAddComm", "add", () => openCommModal()),
+      iconButton("communiques.btnEditComm", "edit", () => {
+        const comm = selectedCommunique();
+        if (comm) openCommModal(comm);
+      }),
+      iconButton("communiques.btnDelComm", "delete", () => void deleteSelectedComm()),
+    ],
+    body: listBody,
+    foot: h(
       "div",
       { class: "ws-panel-foot" },
       h("button", { class: "btn btn-secondary", attrs: { type: "button" }, on: { click: () => printAction() } }, icon("print"), h("span", { i18n: "communiques.btnPrintComm" })),
       finesLine,
     ),
-  );
+  });
 }
 
 function selectedCommunique(): CommuniqueRecord | undefined {

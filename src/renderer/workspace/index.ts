@@ -5,6 +5,7 @@ import { toolBody } from "../shell/views.js";
 import { articlePanel, articlePanelBody } from "./article-panel.js";
 import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
+import { workspacePanel } from "./panel.js";
 import { coursesPanel, loadCourseClasses, loadCourses, loadPartantCounts, renderCoursesTree } from "./races.js";
 import { renderSaveWarning, saveWarningElement } from "./store.js";
 
@@ -28,12 +29,7 @@ export function initCommuniques(): void {
       { class: "ws-panels" },
       coursesPanel({ exportCourse: () => void exportCourse(), importCourse: () => void importCourse() }),
       communiquesPanel(),
-      h(
-        "section",
-        { class: "ws-panel ws-articles-panel", attrs: { "aria-labelledby": "ws-articles-title" } },
-        h("div", { class: "ws-panel-head" }, h("h3", { id: "ws-articles-title", i18n: "communiques.articlesTitle" })),
-        articlePanelBody,
-      ),
+      workspacePanel({ name: "articles", titleKey: "communiques.articlesTitle", body: articlePanelBody }),
     ),
   );
   renderCoursesTree();

@@ -10,7 +10,7 @@ import {
   type RaceRecord,
 } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
-import { h, icon } from "../shell/dom.js";
+import { h } from "../shell/dom.js";
 import { currentLang } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
 import { articlePanel } from "./article-panel.js";
@@ -20,15 +20,12 @@ import { currentCourse } from "./current.js";
 import { commState, communiques, courseClassesState } from "./state.js";
 import { loadRecord, saveRecord } from "./store.js";
 import { tx } from "./text.js";
+import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
 
 const treeBody = h("div", { class: "ws-panel-body ws-tree", attrs: { role: "tree", "aria-labelledby": "ws-courses-title" } });
-
-function iconButton(titleKey: string, iconName: string, onClick: () => void): HTMLButtonElement {
-  return h("button", { class: "icon-btn", attrs: { type: "button" }, i18nTitle: titleKey, on: { click: onClick } }, icon(iconName));
-}
 
 export interface CoursesPanelActions {
   exportCourse(): void;
@@ -36,30 +33,23 @@ export interface CoursesPanelActions {
 }
 
 export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
-  return h(
-    "section",
-    { class: "ws-panel ws-courses-panel", attrs: { "aria-labelledby": "ws-courses-title" } },
-    h(
-      "div",
-      { class: "ws-panel-head" },
-      h("h3", { id: "ws-courses-title", i18n: "communiques.coursesTitle" }),
-      h(
-        "div",
-        { class: "ws-panel-actions" },
-        iconButton("communiques.btnAdd", "add", () => openCourseModal()),
-        iconButton("communiques.btnEdit", "edit", () => {
-          const race = currentCourse();
-          if (race) openCourseModal(race);
-        }),
-        iconButton("communiques.btnDelete", "delete", () => void deleteSelectedCourse()),
-        iconButton("communiques.btnExportCourse", "course-export", () => actions.exportCourse()),
-        iconButton("communiques.btnImportCourse", "course-import", () => actions.importCourse()),
-      ),
-    ),
-    treeBody,
+  return workspacePanel({
+    name: "courses",
+    titleKey: "communiques.coursesTitle",
+    buttons: [
+      iconButton("communiques.btnAdd", "add", () => openCourseModal()),
+      iconButton("communiques.btnEdit", "edit", () => {
+        const race = currentCourse();
+        if (race) openCourseModal(race);
+      }),
+      iconButton("communiques.btnDelete", "delete", () => void deleteSelectedCourse()),
+      iconButton("communiques.btnExportCourse", "course-export", () => actions.exportCourse()),
+      iconButton("communiques.btnImportCourse", "course-import", () => actions.importCourse()),
+    ],
+    body: treeBody,
     // The starters, colours, logo, signature and recap tools take their places here.
-    h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }),
-  );
+    foot: h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }),
+  });
 }
 
 // ---- Loading and saving --------------------------------------------------------------------
