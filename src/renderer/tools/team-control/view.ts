@@ -57,6 +57,7 @@ export function initTeamControl(): void {
       return payloadFor(kind, { defaultName: "controle_equipes", sheetName: "Contrôle équipes", landscape: true }, { title: t("route.teamControl"), ...data });
     },
   });
+  tool.table.classList.add("team-control-table");
   onLanguageApplied("teamControlStatus", () => tool?.updateStatus());
   onLanguageApplied("teamControlResults", () => {
     if (tool?.resultsShown()) tool.draw(drawnCells());
