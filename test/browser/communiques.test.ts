@@ -111,6 +111,13 @@ describe("race register and communiqué list", () => {
     expect(await win.getByLabel("Pays").inputValue()).toBe("Suisse");
     await win.getByRole("button", { name: "Annuler" }).click();
     await win.waitFor({ state: "hidden" });
+
+    // A click on the dimmed area around the window closes it without saving.
+    await view.getByRole("button", { name: "Ajouter une course" }).click();
+    await win.getByLabel("Nom de la course").fill("Jamais enregistrée");
+    await t.page.mouse.click(8, 400);
+    await win.waitFor({ state: "hidden" });
+    expect(await view.locator(".ws-tree").innerText()).toBe("Aucune course. Cliquez sur + pour en ajouter une.");
   });
 
   it("lists races by year, latest first, with the one-day and stage date forms", async () => {
@@ -241,6 +248,28 @@ describe("race register and communiqué list", () => {
     await t.page.locator("dialog.comm-window[open] .modal-close").click();
     await chooseLanguage(t.page, "fr");
   });
+});
+
+describe("without the class dataset", () => {
+  it("offers no class and treats every race as a one-day race", async () => {
+    const t = await launchApp({ dataDir: tempDir("tarvique-comm-c-"), settings: { apiBase: "http://127.0.0.1:9" } });
+    try {
+      const view = await openWorkspace(t.page);
+      await view.getByRole("button", { name: "Ajouter une course" }).click();
+      const win = t.page.locator("dialog.course-window[open]");
+      await expect.poll(() => win.locator("#course-classe option").allInnerTexts()).toEqual(["(aucune)"]);
+      expect(await win.getByLabel("Date de fin").isVisible()).toBe(false);
+      await win.getByLabel("Nom de la course").fill("Hors ligne");
+      await win.locator("#course-date-debut").fill("2025-03-02");
+      await win.getByRole("button", { name: "Enregistrer" }).click();
+      await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
+      const comm = t.page.locator("dialog.comm-window[open]");
+      expect(await comm.getByLabel("Prologue").isVisible()).toBe(false);
+      expect(await comm.getByLabel("Étape N°").isVisible()).toBe(false);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });
 
 describe("after a restart", () => {
