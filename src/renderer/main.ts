@@ -9,6 +9,9 @@ import { initChampionsListModal } from "./tools/champions-list/view.js";
 import { initTtPenalty } from "./tools/tt-penalty/view.js";
 import { initTtSize } from "./tools/tt-size/view.js";
 import { initTeamControl } from "./tools/team-control/view.js";
+import { initCarOrder } from "./tools/car-order/view.js";
+import { initGrilleCx } from "./tools/grille-cx/view.js";
+import { initStartListTrack } from "./tools/startlist-track/view.js";
 
 function notBuilt(): void {
   void showAlert(t("ui.notAvailable"));
@@ -24,14 +27,14 @@ function start(): void {
   initRibbon();
 
   // Tools, each wiring its own view and loading in the background:
-  // initCarOrder
+  initCarOrder();
   initChampions();
   initChampionsListModal();
   initTtPenalty();
   initTtSize();
   initTeamControl();
-  // initGrilleCx
-  // initStartListTrack
+  initGrilleCx();
+  initStartListTrack();
   initCommuniques();
 
   // downloadPartantsTemplate

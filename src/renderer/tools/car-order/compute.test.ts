@@ -148,6 +148,6 @@ describe("car order export and status", () => {
     [null, "«carOrder.partantsLabel» : —"],
     [preparePartants([["h"], ["a"], ["b"]]), "«carOrder.partantsLabel» : 2"],
   ])("status line", (partants, expected) => {
-    expect(carOrderStatus(partants, t)).toBe(expected);
+    expect(carOrderStatus(partants, t).join("   ·   ")).toBe(expected);
   });
 });

@@ -80,6 +80,7 @@ export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntr
   );
 }
 
-export function carOrderStatus(partants: Partants | null, t: (key: string) => string): string {
-  return labelled(t("carOrder.partantsLabel"), countOrDash(partants));
+/** The status line, as its one part (the ranking's count is not shown). */
+export function carOrderStatus(partants: Partants | null, t: (key: string) => string): string[] {
+  return [labelled(t("carOrder.partantsLabel"), countOrDash(partants))];
 }

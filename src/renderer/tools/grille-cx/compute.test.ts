@@ -255,6 +255,6 @@ describe("grid texts", () => {
     ],
     ["an empty grid adds no count", starters([]), ranking([]), [], "«grille.partantsLabel» : 0   ·   «grille.rankingLabel» : 0"],
   ])("status line %s", (_why, partants, rank, grid, expected) => {
-    expect(grilleStatus(partants, rank, grid, t)).toBe(expected);
+    expect(grilleStatus(partants, rank, grid, t).join("   ·   ")).toBe(expected);
   });
 });

@@ -160,7 +160,7 @@ export function grilleStatus(
   ranking: Ranking | null,
   lastGrid: readonly GridEntry[],
   t: (key: string) => string,
-): string {
+): string[] {
   const ranked = lastGrid.length > 0 ? `${lastGrid.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
   return sheetCountsStatus(
     [

@@ -138,6 +138,6 @@ describe("start list texts", () => {
       "«startlist.partantsLabel» : 2   ·   «startlist.rankingLabel» : —   ·   1 «grille.rankedSuffix»",
     ],
   ])("status line %s", (_why, partants, rank, list, expected) => {
-    expect(startListStatus(partants, rank, list, t)).toBe(expected);
+    expect(startListStatus(partants, rank, list, t).join("   ·   ")).toBe(expected);
   });
 });

@@ -39,8 +39,13 @@ export function buildStartList(partants: PartantsFull, ranking: Ranking): StartL
   return ordered.map((c, i) => ({ pos: i + 1, side: i % 2 === 0 ? "balustrade" : "azur", ...c }));
 }
 
+/** Position, name and bib of the name line, apart so that each keeps its own writing direction. */
+export function startListNameParts(entry: StartListEntry): [string, string, string] {
+  return [`${entry.pos}-`, entry.name, `(${entry.bib})`];
+}
+
 export function startListNameLine(entry: StartListEntry): string {
-  return `${entry.pos}- ${entry.name} (${entry.bib})`;
+  return startListNameParts(entry).join(" ");
 }
 
 export function startListRankShort(entry: StartListEntry, t: (key: string) => string): string {
@@ -49,8 +54,13 @@ export function startListRankShort(entry: StartListEntry, t: (key: string) => st
   return entry.team ? `${base} ${entry.team}` : base;
 }
 
+/** The label and the value of the ranking line. */
+export function startListRankLabelParts(entry: StartListEntry, t: (key: string) => string): [string, string] {
+  return [labelled(t("startlist.rankPrefix"), ""), startListRankShort(entry, t)];
+}
+
 export function startListRankLabel(entry: StartListEntry, t: (key: string) => string): string {
-  return labelled(t("startlist.rankPrefix"), startListRankShort(entry, t));
+  return startListRankLabelParts(entry, t).join("");
 }
 
 export function entriesOfSide(list: readonly StartListEntry[], side: StartSide): StartListEntry[] {
@@ -83,7 +93,7 @@ export function startListStatus(
   ranking: Ranking | null,
   last: readonly StartListEntry[],
   t: (key: string) => string,
-): string {
+): string[] {
   // The ranked count speaks of the last list built, even after a new import.
   const ranked = last.length > 0 ? `${last.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
   return sheetCountsStatus(

@@ -1,0 +1,107 @@
+// The frame of the tools that work from a starters sheet and a ranking sheet: two numbered
+// import buttons, a build button, the status line, the result area and the export bar.
+import type { ExportPayload } from "../../shared/bridge-contract.js";
+import type { ExportKind } from "../../shared/export-payload.js";
+import type { SheetRows } from "../../shared/sheets.js";
+import { STATUS_SEPARATOR } from "../../shared/status-line.js";
+import { h } from "./dom.js";
+import { exportTable } from "./export-table.js";
+import { t } from "./i18n.js";
+import { importSheet } from "./import-sheet.js";
+import { createExportBar, setStatus, toolBody } from "./views.js";
+
+export interface SheetPairState<P, R> {
+  partants: P | null;
+  ranking: R | null;
+}
+
+export interface SheetPairToolConfig<P, R> {
+  toolId: string;
+  keys: { hint: string; importPartants: string; importRanking: string; build: string };
+  state: SheetPairState<P, R>;
+  preparePartants(rows: SheetRows): P;
+  prepareRanking(rows: SheetRows): R;
+  /** The tool's own result content, placed in the result area. */
+  results: HTMLElement;
+  /** Computes, keeps and draws the result; returns its number of lines. */
+  build(partants: P, ranking: R): number;
+  /** The parts of the status line, joined by the separator on screen. */
+  statusParts(): string[];
+  /** The payload of the shown result, or null when it has no line. */
+  exportPayload(kind: ExportKind): ExportPayload | null;
+}
+
+export interface SheetPairTool {
+  status: HTMLElement;
+  resultArea: HTMLElement;
+  exportBar: HTMLElement;
+  updateStatus(): void;
+  resultsShown(): boolean;
+}
+
+export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): SheetPairTool {
+  const { state, keys } = config;
+  const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
+  const resultArea = h("div", { class: "results", hidden: true }, config.results);
+  const exportBar = createExportBar({ onExcel: () => void runExport("xlsx"), onPdf: () => void runExport("pdf") });
+
+  const stepButton = (key: string, primary: boolean, onClick: () => void) =>
+    h(
+      "button",
+      { class: primary ? "btn btn-step btn-primary" : "btn btn-step", attrs: { type: "button" }, on: { click: onClick } },
+      h("span", { i18n: key }),
+    );
+  const importPartantsBtn = stepButton(keys.importPartants, false, () => void importInto("partants"));
+  const importRankingBtn = stepButton(keys.importRanking, false, () => void importInto("ranking"));
+  const buildBtn = stepButton(keys.build, true, build);
+  buildBtn.disabled = true;
+
+  toolBody(config.toolId).append(
+    h("p", { class: "tool-help", i18n: keys.hint }),
+    h("div", { class: "steps" }, importPartantsBtn, importRankingBtn, buildBtn),
+    status,
+    resultArea,
+    exportBar,
+  );
+
+  function updateStatus(): void {
+    const parts = config.statusParts();
+    setStatus(status, parts.join(STATUS_SEPARATOR));
+    // Each part isolated: in a right-to-left page the counts would otherwise run together.
+    status.replaceChildren(...parts.flatMap((text, i) => [i > 0 ? STATUS_SEPARATOR : "", h("bdi", { text })]));
+  }
+
+  async function importInto(which: "partants" | "ranking"): Promise<void> {
+    const button = which === "partants" ? importPartantsBtn : importRankingBtn;
+    const title = t(which === "partants" ? keys.importPartants : keys.importRanking);
+    // An unreadable file is told in the status line; the sheet held before stays.
+    const sheet = await importSheet(title, (message) => setStatus(status, message, "error"));
+    if (!sheet) return;
+    if (which === "partants") state.partants = config.preparePartants(sheet.rows);
+    else state.ranking = config.prepareRanking(sheet.rows);
+    button.classList.add("done");
+    // The result shown no longer matches the sheets.
+    resultArea.hidden = true;
+    exportBar.hidden = true;
+    buildBtn.disabled = !(state.partants && state.ranking);
+    updateStatus();
+  }
+
+  function build(): void {
+    if (!state.partants || !state.ranking) return;
+    const lines = config.build(state.partants, state.ranking);
+    resultArea.hidden = false;
+    exportBar.hidden = lines === 0;
+    updateStatus();
+  }
+
+  async function runExport(kind: ExportKind): Promise<void> {
+    const payload = config.exportPayload(kind);
+    if (!payload) return;
+    const failure = await exportTable(kind, payload);
+    if (failure) setStatus(status, failure, "error");
+  }
+
+  updateStatus();
+  return { status, resultArea, exportBar, updateStatus, resultsShown: () => !resultArea.hidden };
+}

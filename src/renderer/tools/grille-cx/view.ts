@@ -1,0 +1,66 @@
+import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { h } from "../../shell/dom.js";
+import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
+import {
+  buildGrille,
+  GRILLE_COLUMN_KEYS,
+  grilleExportPayload,
+  grilleRows,
+  grilleStatus,
+  startsGridRow,
+  type GridEntry,
+} from "./compute.js";
+import { browserDrawDeps, grille } from "./state.js";
+
+let body: HTMLTableSectionElement | null = null;
+let tool: ReturnType<typeof mountSheetPairTool> | null = null;
+
+export function renderGrille(gridRows: readonly GridEntry[]): void {
+  const texts = grilleRows(gridRows, t);
+  body?.replaceChildren(
+    ...gridRows.map((entry, i) =>
+      // A thicker rule above the first rider of each row of eight; each cell isolated so that a
+      // right-to-left page does not reorder names and figures.
+      h("tr", { class: startsGridRow(entry) ? "grille-row-start" : undefined }, ...(texts[i] ?? []).map((text) => h("td", {}, h("bdi", { text })))),
+    ),
+  );
+}
+
+export function updateGrilleStatus(): void {
+  tool?.updateStatus();
+}
+
+export function initGrilleCx(): void {
+  body = h("tbody");
+  const table = h(
+    "table",
+    { class: "data-table grille-table" },
+    h("thead", {}, h("tr", {}, ...GRILLE_COLUMN_KEYS.map((key) => h("th", { i18n: key, attrs: { scope: "col" } })))),
+    body,
+  );
+  tool = mountSheetPairTool({
+    toolId: "grille-cx",
+    keys: {
+      hint: "grille.hint",
+      importPartants: "grille.importPartants",
+      importRanking: "grille.importRanking",
+      build: "grille.build",
+    },
+    state: grille,
+    preparePartants: preparePartantsFull,
+    prepareRanking,
+    results: h("div", { class: "table-wrap" }, table),
+    build(partants, ranking) {
+      grille.lastGrid = buildGrille(partants, ranking, browserDrawDeps(localStorage));
+      renderGrille(grille.lastGrid);
+      return grille.lastGrid.length;
+    },
+    statusParts: () => grilleStatus(grille.partants, grille.ranking, grille.lastGrid, t),
+    exportPayload: (kind) => (grille.lastGrid.length ? grilleExportPayload(kind, grille.lastGrid, t) : null),
+  });
+  onLanguageApplied("grilleStatus", updateGrilleStatus);
+  onLanguageApplied("grilleResults", () => {
+    if (tool?.resultsShown()) renderGrille(grille.lastGrid);
+  });
+}

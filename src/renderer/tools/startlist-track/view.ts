@@ -1,0 +1,92 @@
+import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { h } from "../../shell/dom.js";
+import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
+import {
+  buildStartList,
+  entriesOfSide,
+  startListExportPayload,
+  startListNameParts,
+  startListRankLabelParts,
+  startListStatus,
+  type StartListEntry,
+  type StartSide,
+} from "./compute.js";
+import { startList } from "./state.js";
+
+let sideLists: Record<StartSide, HTMLOListElement> | null = null;
+let tool: ReturnType<typeof mountSheetPairTool> | null = null;
+
+// Names, bibs and figures are isolated so that a right-to-left page does not reorder them.
+const isolated = (text: string): HTMLElement => h("bdi", { text });
+
+function spaced(parts: HTMLElement[]): (HTMLElement | string)[] {
+  return parts.flatMap((part, i) => (i === 0 ? [part] : [" ", part]));
+}
+
+function rankLine([label, value]: [string, string]): (HTMLElement | string)[] {
+  return [label, isolated(value)];
+}
+
+export function renderStartList(list: readonly StartListEntry[]): void {
+  if (!sideLists) return;
+  for (const side of ["balustrade", "azur"] as const) {
+    sideLists[side].replaceChildren(
+      ...entriesOfSide(list, side).map((entry) =>
+        h(
+          "li",
+          { class: "startlist-rider" },
+          h("span", { class: "startlist-name" }, ...spaced(startListNameParts(entry).map(isolated))),
+          h("span", { class: "startlist-rank" }, ...rankLine(startListRankLabelParts(entry, t))),
+        ),
+      ),
+    );
+  }
+}
+
+export function updateStartListStatus(): void {
+  tool?.updateStatus();
+}
+
+function sideColumn(lists: Record<StartSide, HTMLOListElement>, side: StartSide, titleKey: string, accent: boolean): HTMLElement {
+  return h(
+    "section",
+    { class: "startlist-side", attrs: { "data-side": side } },
+    h("h3", { class: accent ? "table-title accent" : "table-title", i18n: titleKey }),
+    lists[side],
+  );
+}
+
+export function initStartListTrack(): void {
+  const lists = { balustrade: h("ol", { class: "startlist-riders" }), azur: h("ol", { class: "startlist-riders" }) };
+  sideLists = lists;
+  tool = mountSheetPairTool({
+    toolId: "startlist-track",
+    keys: {
+      hint: "startlist.hint",
+      importPartants: "startlist.importPartants",
+      importRanking: "startlist.importRanking",
+      build: "startlist.build",
+    },
+    state: startList,
+    preparePartants: preparePartantsFull,
+    prepareRanking,
+    results: h(
+      "div",
+      { class: "startlist-sides" },
+      sideColumn(lists, "balustrade", "startlist.balustrade", false),
+      sideColumn(lists, "azur", "startlist.azur", true),
+    ),
+    build(partants, ranking) {
+      startList.last = buildStartList(partants, ranking);
+      renderStartList(startList.last);
+      return startList.last.length;
+    },
+    statusParts: () => startListStatus(startList.partants, startList.ranking, startList.last, t),
+    exportPayload: (kind) => (startList.last.length ? startListExportPayload(kind, startList.last, t) : null),
+  });
+  onLanguageApplied("startListStatus", updateStartListStatus);
+  onLanguageApplied("startListResults", () => {
+    if (tool?.resultsShown()) renderStartList(startList.last);
+  });
+}
