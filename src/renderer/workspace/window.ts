@@ -1,6 +1,7 @@
 // The frame of every workspace window: a title, a close cross, a body and its buttons. It
 // closes without saving on the cross, on Escape and on a click on the dimmed area around it.
 import { h, type Child } from "../shell/dom.js";
+import { applyTranslations } from "../shell/i18n.js";
 
 export interface WorkspaceWindow {
   dialog: HTMLDialogElement;
@@ -25,8 +26,8 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
     body,
     actions,
   );
-  // In the page from the start, so that a change of language reaches its texts.
-  document.body.append(dialog);
+  // In the page only while open; its texts take the language at each opening.
+  dialog.addEventListener("close", () => dialog.remove());
   const win: WorkspaceWindow = {
     dialog,
     title,
@@ -34,6 +35,7 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
     actions,
     open(focus) {
       if (!dialog.isConnected) document.body.append(dialog);
+      applyTranslations(dialog);
       if (!dialog.open) dialog.showModal();
       focus?.focus();
     },
