@@ -79,6 +79,9 @@ describe("sorting a column", () => {
     [["10", "9", "100", "2"], ["2", "9", "10", "100"], "digit runs as numbers"],
     [["Martin", "Émile", "eric", "Dupont", "Zoé"], ["Dupont", "Émile", "eric", "Martin", "Zoé"], "an accented initial among its plain letter"],
     [["b2", "B10", "a"], ["a", "b2", "B10"], "case ignored, numbers inside text"],
+    [["1.9", "1.85", "2.03", "1.78"], ["1.78", "1.85", "1.9", "2.03"], "heights in metres by their value"],
+    [["1,9", "1,85"], ["1,85", "1,9"], "decimal commas too"],
+    [["1.9", "", "1.85"], ["", "1.85", "1.9"], "an empty cell first"],
   ])("%j → %j (%s)", (values, expected) => {
     expect(order(values)).toEqual(expected);
   });

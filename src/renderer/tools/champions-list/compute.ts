@@ -100,6 +100,22 @@ export function sortMark(state: SortState, field: string): string {
 // Numbers in text sort as numbers (9 before 10); case and accents do not separate names.
 const sortCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
+// Digit runs alone would put 1.9 m before 1.85 m (9 < 85): a cell that is a decimal number
+// as a whole is compared by its value.
+const DECIMAL = /^-?\d+(?:[.,]\d+)?$/;
+
+function decimalValue(cell: string): number {
+  const text = cell.trim();
+  return DECIMAL.test(text) ? Number(text.replace(",", ".")) : Number.NaN;
+}
+
+export function compareCells(a: string, b: string): number {
+  const x = decimalValue(a);
+  const y = decimalValue(b);
+  if (!Number.isNaN(x) && !Number.isNaN(y)) return x - y;
+  return sortCollator.compare(a, b);
+}
+
 /**
  * The order in which rows are drawn, as indexes into the loaded rows. Equal values keep the
  * loaded order in both directions; the loaded rows themselves are never reordered.
@@ -108,7 +124,8 @@ export function sortedOrder(cells: readonly (readonly string[])[], columnIndex: 
   const order = cells.map((_, i) => i);
   if (columnIndex === null) return order;
   const sign = direction === "asc" ? 1 : -1;
-  order.sort((a, b) => sign * sortCollator.compare(cells[a]?.[columnIndex] ?? "", cells[b]?.[columnIndex] ?? ""));
+  const column = cells.map((row) => row[columnIndex] ?? "");
+  order.sort((a, b) => sign * compareCells(column[a] ?? "", column[b] ?? ""));
   return order;
 }
 

@@ -123,26 +123,37 @@ describe("loading the lists", () => {
   });
 });
 
-describe("a failed load", () => {
-  it("shows the failure note, and the next opening fetches again until a load succeeds", async () => {
+describe("an empty or failed load", () => {
+  it("asks again at the next opening, until rows come; then keeps them", async () => {
+    const reopen = () => {
+      dialog()?.close();
+      listButton("champions-cx").click();
+    };
     listButton("champions-cx").click();
-    asked[0]?.answer({ ok: false, error: "opération non disponible" });
+    // On a first start the host answers an empty table until its own download has begun.
+    asked[0]?.answer([]);
+    await flush();
+    expect(status()).toBe("0 / 0");
+
+    reopen();
+    asked[1]?.answer({ ok: false, error: "opération non disponible" });
     await flush();
     expect(status()).toBe("Échec du chargement des champions");
     expect(bodyNames()).toEqual([]);
 
-    dialog()?.close();
-    listButton("champions-cx").click();
-    expect(asked.map((a) => a.name)).toEqual(["champions-cx", "champions-cx"]);
-    asked[1]?.answer(Promise.reject(new Error("pont coupé")));
+    reopen();
+    asked[2]?.answer(Promise.reject(new Error("pont coupé")));
     await flush();
     expect(status()).toBe("Échec du chargement des champions");
 
-    dialog()?.close();
-    listButton("champions-cx").click();
-    asked[2]?.answer([row("ME", "CROSS Rider", "7")]);
+    reopen();
+    asked[3]?.answer([row("ME", "CROSS Rider", "7")]);
     await flush();
     expect(bodyNames()).toEqual(["CROSS Rider"]);
     expect(status()).toBe("1 / 1");
+
+    reopen();
+    expect(asked.map((a) => a.name)).toEqual(["champions-cx", "champions-cx", "champions-cx", "champions-cx"]);
+    expect(bodyNames()).toEqual(["CROSS Rider"]);
   });
 });

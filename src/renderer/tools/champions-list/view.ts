@@ -34,9 +34,12 @@ export function loadListSource(source: ListSource): Promise<DatasetRow[]> {
   if (load.pending) return load.pending;
   const pending = fetchDataset(source.dataset).then(
     (rows) => {
-      load.rows = sortLoadedRows(rows);
+      const sorted = sortLoadedRows(rows);
+      // An empty table is not kept: on a first start the host answers empty until its own
+      // download has begun, and the list would stay empty for the whole run.
+      load.rows = sorted.length > 0 ? sorted : null;
       load.pending = null;
-      return load.rows;
+      return sorted;
     },
     (err: unknown) => {
       // Forgotten, so that the next attempt fetches again.

@@ -39,8 +39,26 @@ export function initTtPenalty(): void {
     unit.hidden = penalty === null;
   }
 
-  speed.addEventListener("input", show);
-  distance.addEventListener("input", show);
+  // On a first start the host may answer an empty table before its own download of the
+  // reference data has begun; an empty table is asked for again at the next entry rather than
+  // kept for the whole run.
+  let loading: Promise<void> | null = null;
+  function ensureTable(): void {
+    const table = ttPenalty.ittPenaltyMap;
+    if (loading || (table && table.size > 0)) return;
+    loading = loadIttPenalty().then(() => {
+      loading = null;
+      // Whatever the fields hold when the table arrives gets its result at once.
+      show();
+    });
+  }
+
+  const onEntry = () => {
+    show();
+    ensureTable();
+  };
+  speed.addEventListener("input", onEntry);
+  distance.addEventListener("input", onEntry);
 
   toolBody("tt-penalty").append(
     h("p", { class: "tool-help", i18n: "ttPenalty.hint" }),
@@ -65,6 +83,5 @@ export function initTtPenalty(): void {
     ),
   );
   show();
-  // Whatever the fields hold when the table arrives gets its result at once.
-  void loadIttPenalty().then(show);
+  ensureTable();
 }
