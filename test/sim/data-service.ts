@@ -123,7 +123,30 @@ function json(status: number, value: unknown, reason?: string): Answer {
   return { status, body: JSON.stringify(value), ...(reason ? { reason } : {}) };
 }
 
-function selectRows(rows: Row[], params: URLSearchParams): Answer {
+/** A table and, built on first use, an index per filtered column (value as text → rows). */
+class Table {
+  private readonly indexes = new Map<string, Map<string, Row[]>>();
+  constructor(readonly rows: Row[]) {}
+
+  matching(column: string, value: string): Row[] {
+    let index = this.indexes.get(column);
+    if (!index) {
+      index = new Map();
+      for (const row of this.rows) {
+        const cell = row[column];
+        if (cell === undefined || cell === null) continue;
+        const key = String(cell);
+        const list = index.get(key);
+        if (list) list.push(row);
+        else index.set(key, [row]);
+      }
+      this.indexes.set(column, index);
+    }
+    return index.get(value) ?? [];
+  }
+}
+
+function selectRows(table: Table, params: URLSearchParams): Answer {
   let limit = SERVICE_ROW_LIMIT;
   const rawLimit = params.get("limit");
   if (rawLimit !== null) {
@@ -131,10 +154,13 @@ function selectRows(rows: Row[], params: URLSearchParams): Answer {
     // The real service quietly caps a larger limit: a bigger partition comes back cut.
     limit = Math.min(Number(rawLimit), SERVICE_ROW_LIMIT);
   }
-  const filters = [...params].filter(([k]) => !RESERVED_PARAMS.has(k));
-  let selected = rows.filter((row) =>
-    filters.every(([col, value]) => row[col] !== undefined && row[col] !== null && String(row[col]) === value),
-  );
+  const [first, ...others] = [...params].filter(([k]) => !RESERVED_PARAMS.has(k));
+  let selected = first ? table.matching(first[0], first[1]) : table.rows;
+  if (others.length > 0) {
+    selected = selected.filter((row) =>
+      others.every(([col, value]) => row[col] !== undefined && row[col] !== null && String(row[col]) === value),
+    );
+  }
   const orderBy = params.get("order_by");
   if (orderBy) {
     const sign = params.get("order") === "desc" ? -1 : 1;
@@ -154,8 +180,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startDataService(options: DataServiceOptions = {}): Promise<DataService> {
   let latencyMs = options.latencyMs ?? 0;
-  const tables = new Map<string, Row[]>();
-  for (const [name, rows] of Object.entries(options.data ?? {})) if (rows) tables.set(name, rows);
+  const tables = new Map<string, Table>();
+  for (const [name, rows] of Object.entries(options.data ?? {})) if (rows) tables.set(name, new Table(rows));
   let faults: FaultRule[] = [];
   const registrations: unknown[] = [];
   const sockets = new Set<Socket>();
@@ -208,7 +234,7 @@ export async function startDataService(options: DataServiceOptions = {}): Promis
       return json(500, { detail: `table source absente : ${name}` }, "Internal Server Error");
     }
     if (!(SERVED_TABLES as readonly string[]).includes(name)) return json(404, { detail: "introuvable" }, "Not Found");
-    return selectRows(tables.get(name) ?? [], params);
+    return selectRows(tables.get(name) ?? new Table([]), params);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -286,10 +312,10 @@ export async function startDataService(options: DataServiceOptions = {}): Promis
     },
     registrations,
     setTable(name, rows) {
-      tables.set(name, rows);
+      tables.set(name, new Table(rows));
     },
     setMaj(dates) {
-      tables.set("maj", majRows(dates));
+      tables.set("maj", new Table(majRows(dates)));
     },
     setLatency(ms) {
       latencyMs = ms;
