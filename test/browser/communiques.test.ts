@@ -252,7 +252,11 @@ describe("race register and communiqué list", () => {
 
 describe("without the class dataset", () => {
   it("offers no class and treats every race as a one-day race", async () => {
-    const t = await launchApp({ dataDir: tempDir("tarvique-comm-c-"), settings: { apiBase: "http://127.0.0.1:9" } });
+    const dataDir = tempDir("tarvique-comm-c-");
+    mkdirSync(path.join(dataDir, "qor-userdata"));
+    const stageRace = { id: "c1", nom: "Tour ancien", dateDebut: "2024-06-01", dateFin: "2024-06-05", classeId: "21", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" };
+    writeFileSync(storeFile(dataDir, "courses"), JSON.stringify([stageRace]));
+    const t = await launchApp({ dataDir, settings: { apiBase: "http://127.0.0.1:9" } });
     try {
       const view = await openWorkspace(t.page);
       await view.getByRole("button", { name: "Ajouter une course" }).click();
@@ -266,6 +270,16 @@ describe("without the class dataset", () => {
       const comm = t.page.locator("dialog.comm-window[open]");
       expect(await comm.getByLabel("Prologue").isVisible()).toBe(false);
       expect(await comm.getByLabel("Étape N°").isVisible()).toBe(false);
+      await comm.locator(".modal-close").click();
+
+      // Editing a race while the classes cannot be had keeps its class and its end date.
+      await view.locator(".ws-race", { hasText: "Tour ancien" }).click();
+      await view.getByRole("button", { name: "Modifier la course" }).click();
+      await expect.poll(() => win.locator("#course-classe option").count()).toBe(1);
+      await win.getByLabel("Pays").fill("Italie");
+      await win.getByRole("button", { name: "Enregistrer" }).click();
+      await win.waitFor({ state: "hidden" });
+      expect((readStore(dataDir, "courses") as object[])[0]).toEqual({ ...stageRace, pays: "Italie" });
     } finally {
       await t.close();
     }

@@ -209,7 +209,8 @@ export function updateCourseDateFields(): void {
   const chosen = courseClassesState.classes.find((c) => c.id === classSelect.value);
   const multiDay = chosen?.stages === true;
   endField.hidden = !multiDay;
-  if (!multiDay) endInput.value = "";
+  // With no class known at all the end date is only hidden: emptying it would lose it.
+  if (!multiDay && courseClassesState.classes.length > 0) endInput.value = "";
   startLabel.dataset.i18n = multiDay ? "communiques.fieldStart" : "communiques.fieldDate";
   startLabel.textContent = tx(startLabel.dataset.i18n);
 }
@@ -255,8 +256,9 @@ export async function saveCourseFromModal(): Promise<void> {
   const values = {
     nom,
     dateDebut: startInput.value,
-    dateFin: (classListReady && endField.hidden ? "" : endInput.value) || startInput.value,
-    classeId: classListReady ? classSelect.value : (edited?.classeId ?? ""),
+    dateFin: (classListReady && courseClassesState.classes.length > 0 && endField.hidden ? "" : endInput.value) || startInput.value,
+    // Without any class (the dataset could not be had) the stored class is kept, not erased.
+    classeId: classListReady && courseClassesState.classes.length > 0 ? classSelect.value : (edited?.classeId ?? ""),
     pays: paysInput.value.trim(),
     pcc: pccInput.value.trim(),
     organisateur: organisateurInput.value.trim(),
