@@ -309,6 +309,11 @@ describe("after a restart", () => {
       expect(await win.getByLabel("Date de fin").inputValue()).toBe("2025-06-08");
       expect(await win.getByText("Date de début").isVisible()).toBe(true);
       await screenshot(t.page, "communiques-race-window-fr");
+      await win.getByLabel("Classe").selectOption({ label: "Course d'un jour (ME 1.1)" });
+      expect(await win.getByLabel("Date de fin").isVisible()).toBe(false);
+      expect(await win.getByText("Date", { exact: true }).isVisible()).toBe(true);
+      await win.getByLabel("Classe").selectOption({ label: "Course par étapes (ME 2.1)" });
+      expect(await win.getByLabel("Date de fin").inputValue()).toBe("");
       await win.getByRole("button", { name: "Annuler" }).click();
     } finally {
       await t.close();
