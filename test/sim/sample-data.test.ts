@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { COUNTRIES } from "../../src/shared/countries.js";
+import type { Row } from "./data-service.js";
+import { buildSampleData, SAMPLE_SEED } from "./sample-data.js";
+
+const data = buildSampleData({ season: 2026 });
+const table = (name: string): Row[] => data[name] ?? [];
+
+function largestGroup(rows: Row[], column: string): number {
+  const counts = new Map<unknown, number>();
+  for (const row of rows) counts.set(row[column], (counts.get(row[column]) ?? 0) + 1);
+  return Math.max(...counts.values());
+}
+
+describe("sample reference tables", () => {
+  it("are the same for the same seed and differ for another", () => {
+    const again = buildSampleData({ season: 2026, seed: SAMPLE_SEED });
+    expect(JSON.stringify(again.licencies?.slice(0, 50))).toBe(JSON.stringify(table("licencies").slice(0, 50)));
+    expect(buildSampleData({ season: 2026, seed: 7 }).licencies?.[0]).not.toEqual(table("licencies")[0]);
+  });
+
+  it.each([
+    ["licencies", "nationalite_licencie", 25_000, "the licence register, by nation"],
+    ["morpho", "nationalite", 4_000, "the morphology table, by nation"],
+    ["champions-rr", "categorie", 800, "road champions, by category"],
+    ["champions-cx", "categorie", 300, "cyclo-cross champions, by category"],
+    ["champions-track", "categorie", 800, "track champions, by category"],
+    ["competitions-qor", "saison", 1000, "two seasons of calendar"],
+  ])("%s has enough rows and every %s partition stays under the service's 1000 (%s)", (name, column, least, _why) => {
+    expect(table(name).length).toBeGreaterThanOrEqual(least);
+    expect(largestGroup(table(name), column)).toBeLessThan(1000);
+  });
+
+  it.each([
+    ["licencies", ["num_qor_id", "nom_prenom", "equipe_qor", "type_equipe_qor", "nationalite_licencie"]],
+    ["morpho", ["nom_prenom", "qor_id", "nationalite", "equipe", "taille_coureur", "categorie_2_3"]],
+    ["champions-rr", ["qor_id", "nom_prenom", "categorie", "discipline", "champion_type", "pays", "continent", "annee"]],
+    ["articles", ["id_communique_articles", "article_no", "ordre", "motif_fr", "motif_en", "motif_it", "motif_es", "penalite_col1", "penalite_col3_es"]],
+    ["classes-course", ["id_communique_classe_course", "abrev_classe", "description_classe", "stages"]],
+    ["competitions-qor", ["id_competition_qor", "nom", "pays", "code_pays", "categorie_qor", "classe_qor", "date_debut", "date_fin", "saison"]],
+    ["itt-penalty", ["speed", "distance", "penalty"]],
+    ["maj", ["description_maj", "date_heure_maj"]],
+  ])("%s rows carry the columns the tools read", (name, columns) => {
+    for (const row of table(name)) for (const column of columns) expect(row, `${name}.${column}`).toHaveProperty(column);
+  });
+
+  it("the licence holders come from many nations, each QOR ID once", () => {
+    const rows = table("licencies");
+    expect(new Set(rows.map((r) => r.nationalite_licencie)).size).toBe(COUNTRIES.length);
+    expect(new Set(rows.map((r) => r.num_qor_id)).size).toBe(rows.length);
+  });
+
+  it("the champions and the morphology rows are licence holders, so the checks find them", () => {
+    const licensed = new Set(table("licencies").map((r) => r.num_qor_id));
+    for (const name of ["morpho", "champions-rr", "champions-cx", "champions-track"]) {
+      expect(table(name).every((r) => licensed.has(r.qor_id)), name).toBe(true);
+    }
+  });
+
+  it("the penalty grid has every speed from 30 to 60 and every distance from 50 to 1000 by 50", () => {
+    const keys = new Set(table("itt-penalty").map((r) => `${r.speed}|${r.distance}`));
+    expect(keys.size).toBe(31 * 20);
+    expect(keys.has("30|50") && keys.has("60|1000") && keys.has("45|100")).toBe(true);
+  });
+
+  it("the race classes carry identifiers 1 to 53, stage classes included", () => {
+    const classes = table("classes-course");
+    expect(classes.map((r) => r.id_communique_classe_course)).toEqual(Array.from({ length: 53 }, (_, i) => i + 1));
+    expect(classes.some((r) => r.stages === true)).toBe(true);
+    expect(classes.find((r) => r.id_communique_classe_course === 49)?.abrev_classe).toBe("ME CN");
+  });
+
+  it("the calendar covers the given season and the next, with end dates on or after the start", () => {
+    const rows = table("competitions-qor");
+    expect([...new Set(rows.map((r) => r.saison))].sort()).toEqual(["2026", "2027"]);
+    for (const r of rows) if (r.date_fin) expect(String(r.date_fin) >= String(r.date_debut), String(r.nom)).toBe(true);
+  });
+});
