@@ -62,10 +62,10 @@ describe("window and ribbon", () => {
 
   it("shows its own message box, closed with the keyboard", async () => {
     await t.page.getByRole("button", { name: "Modèle de partants" }).click();
-    const box = t.page.getByRole("dialog");
+    const box = t.page.locator("dialog.modal-message");
     await expect(box.textContent()).resolves.toContain("Opération non disponible");
     await t.page.keyboard.press("Escape");
-    await t.page.waitForSelector("dialog", { state: "detached" });
+    await t.page.waitForSelector("dialog.modal-message", { state: "detached" });
   });
 
   it("keeps the bridge frozen and refuses calls from a frame", async () => {
