@@ -46,6 +46,8 @@ const WOMEN_TYPES: ReadonlySet<TeamType> = new Set(["WTW", "PRW", "CTW"]);
 const MAJOR_NATIONS = ["FRA", "ITA", "BEL", "ESP", "NED", "GER", "GBR", "USA", "AUS", "COL", "SUI", "DEN", "NOR", "POR",
   "SLO", "CZE", "POL", "KAZ", "JPN", "CAN"];
 
+// Continents drawn roughly from the code's first letter, then set right for the big nations:
+// the titles are fictional, only their shape matters.
 const CONTINENT_OF: Record<string, string> = {};
 for (const code of COUNTRIES) {
   const c = code.charCodeAt(0);
