@@ -141,6 +141,11 @@ describe("a full refresh", () => {
     const file = JSON.parse(text) as { ts: number; maj: unknown; rows: Row[] };
     expect(file).toMatchObject({ ts: START, maj: DATES.Morpho });
     expect(file.rows).toHaveLength(2);
+    // A table gathered partition by partition is written exactly as one serialisation would be.
+    const licences = await readFile(path.join(dir, "licencies.json"), "utf8");
+    const parsed = JSON.parse(licences) as { ts: number; maj: unknown; rows: Row[] };
+    expect(licences).toBe(JSON.stringify({ ts: parsed.ts, maj: parsed.maj, rows: parsed.rows }));
+    expect(sortedIds(parsed.rows)).toEqual(sortedIds(smallTables().licencies ?? []));
     expect(((await readCache(h.ctx, "maj")) ?? { maj: "absent" }).maj).toBeNull();
     expect((await readCache(h.ctx, "itt-penalty"))?.maj).toBeNull();
     expect(h.messages()).toContain("Table de MAJ chargée : 8 entrées");

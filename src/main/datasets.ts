@@ -120,11 +120,16 @@ export async function readCache(ctx: HostContext, name: string): Promise<CacheFi
   }
 }
 
-export async function writeCache(ctx: HostContext, name: string, rows: DatasetRow[], serverDate: unknown): Promise<void> {
+/**
+ * Writes the cache file. `rowsJson`, when given, is `rows` already serialised (see
+ * `RowCollector`); the file is the same as if the rows were serialised here.
+ */
+export async function writeCache(ctx: HostContext, name: string, rows: DatasetRow[], serverDate: unknown, rowsJson?: string): Promise<void> {
   try {
     const file = cachePath(ctx, name);
     await mkdir(path.dirname(file), { recursive: true });
-    await writeFileSafely(file, JSON.stringify({ ts: ctx.now(), maj: serverDate ?? null, rows }));
+    const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},"rows":`;
+    await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`);
   } catch (err) {
     ctx.log.warn(`Écriture du cache ${name} échouée : ${errorMessage(err)}`);
   }
@@ -148,8 +153,27 @@ export async function fetchMajTable(ctx: HostContext): Promise<RowsOutcome> {
 }
 
 export type FetchAllOutcome =
-  | { ok: true; rows: DatasetRow[]; failedPartitions: string[] }
+  | { ok: true; rows: DatasetRow[]; rowsJson: string; failedPartitions: string[] }
   | { ok: false; error: string };
+
+/**
+ * Rows gathered reply by reply, serialised as they come in: the thread is then waiting for the
+ * network anyway, and the cache write at the end need not hold it for a whole large table.
+ */
+class RowCollector {
+  readonly rows: DatasetRow[] = [];
+  private readonly parts: string[] = [];
+
+  add(batch: readonly DatasetRow[]): void {
+    if (batch.length === 0) return;
+    for (const row of batch) this.rows.push(row);
+    this.parts.push(JSON.stringify(batch).slice(1, -1));
+  }
+
+  json(): string {
+    return `[${this.parts.join(",")}]`;
+  }
+}
 
 function warnIfCut(ctx: HostContext, name: string, rows: DatasetRow[], partition?: string): void {
   if (rows.length !== SERVICE_ROW_LIMIT) return;
@@ -164,10 +188,10 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef): Promis
     const outcome = rowsOf(await requestJson(ctx, `${base}?limit=${SERVICE_ROW_LIMIT}`));
     if (!outcome.ok) return outcome;
     warnIfCut(ctx, def.name, outcome.rows);
-    return { ok: true, rows: outcome.rows, failedPartitions: [] };
+    return { ok: true, rows: outcome.rows, rowsJson: JSON.stringify(outcome.rows), failedPartitions: [] };
   }
 
-  const rows: DatasetRow[] = [];
+  const collected = new RowCollector();
   const failedPartitions: string[] = [];
   let successes = 0;
   let cursor = 0;
@@ -181,13 +205,13 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef): Promis
         continue;
       }
       warnIfCut(ctx, def.name, outcome.rows, value);
-      for (const row of outcome.rows) rows.push(row);
+      collected.add(outcome.rows);
       successes += 1;
     }
   };
   await Promise.all(Array.from({ length: PARTITION_WORKERS }, worker));
   if (successes === 0) return { ok: false, error: "réseau indisponible" };
-  return { ok: true, rows, failedPartitions };
+  return { ok: true, rows: collected.rows, rowsJson: collected.json(), failedPartitions };
 }
 
 function isFresh(ctx: HostContext, cache: CacheFile | undefined, serverDate: unknown): boolean {
@@ -227,6 +251,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
     }
     if (fetched.ok) {
       let rows = fetched.rows;
+      let rowsJson: string | undefined = fetched.rowsJson;
       let stamp = serverDate ?? null;
       if (fetched.failedPartitions.length > 0 && def.partition) {
         // A partition that failed keeps the rows it had; the cache stays unstamped so that the
@@ -235,6 +260,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
         const failed = new Set(fetched.failedPartitions);
         const kept = (cache?.rows ?? []).filter((row) => failed.has(String(row[param])));
         rows = rows.concat(kept);
+        rowsJson = undefined;
         stamp = null;
         ctx.log.warn(
           `Dataset ${def.name} : ${failed.size} partition(s) en échec (${fetched.failedPartitions.join(", ")}), ` +
@@ -242,7 +268,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
         );
       }
       state.store.set(def.name, rows);
-      await writeCache(ctx, def.name, rows, stamp);
+      await writeCache(ctx, def.name, rows, stamp, rowsJson);
       ctx.log.info(`Dataset ${def.name} chargé : ${rows.length} lignes`);
     } else {
       ctx.log.warn(`Dataset ${def.name} : réseau indisponible, cache utilisé (${fetched.error})`);
