@@ -3,13 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import path from "node:path";
 import type { Locator } from "playwright-core";
-import { startDataService, type DataService } from "../sim/data-service.js";
-import { buildSampleData } from "../sim/sample-data.js";
-import { FIXTURE_SEASON } from "../fixtures/make-road-check-fixtures.js";
-import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+import type { DataService } from "../sim/data-service.js";
+import { chooseLanguage, screenshot, tempDir, type TestApp } from "./harness.js";
+import { launchOnSampleService, sampleTables as tables, type SampleSession } from "./sample-service.js";
 import { exportTo, fixture, importWith, openTool, pdfIsLandscape, pdfText, readXlsx, statusText, tableHeads, tableRows } from "./sheet-tools.js";
 
-const tables = buildSampleData({ season: FIXTURE_SEASON });
 const STARTERS = fixture("champions-starters.xlsx");
 
 const ROAD_IRR_ME = [
@@ -29,17 +27,13 @@ async function radioLabels(view: Locator, legend: string): Promise<string[]> {
 }
 
 describe("champions check", () => {
-  let service: DataService;
   let t: TestApp;
   const out = tempDir("tarvique-champions-");
+  let session: SampleSession | undefined;
   beforeAll(async () => {
-    service = await startDataService({ data: tables });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+    ({ t } = session = await launchOnSampleService());
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  afterAll(async () => session?.close());
 
   it("lists the road race champions among the starters, with their titles", async () => {
     const view = await openTool(t, "Route", "Vérifier les Champions");
@@ -186,15 +180,12 @@ describe("champions list window", () => {
       .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll("td")].map((td) => td.textContent ?? "")));
   const column = async (index: number) => (await visibleRows()).map((row) => row[index] ?? "");
 
+  let session: SampleSession | undefined;
   beforeAll(async () => {
-    // Slow answers, so that a list can be opened while its table is still on its way.
-    service = await startDataService({ data: tables, latencyMs: 2500 });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+    // Slow answers, so that a table can be asked for while the host is still downloading it.
+    ({ service, t } = session = await launchOnSampleService(2500));
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  afterAll(async () => session?.close());
 
   it("shows the loading note while its table is on its way, and a list opened meanwhile keeps only its own rows", async () => {
     await expect.poll(() => service.counts.path("/recup_champions-cx"), { timeout: 20_000 }).toBeGreaterThan(0);

@@ -4,10 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import type { Locator } from "playwright-core";
-import { startDataService, type DataService } from "../sim/data-service.js";
-import { buildSampleData } from "../sim/sample-data.js";
-import { FIXTURE_SEASON } from "../fixtures/make-road-check-fixtures.js";
-import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+import { chooseLanguage, screenshot, tempDir, type TestApp } from "./harness.js";
+import { launchOnSampleService, type SampleSession } from "./sample-service.js";
 import { exportTo, fixture, importWith, openTool, pdfIsLandscape, pdfText, readXlsx, statusText, tableHeads, tableRows } from "./sheet-tools.js";
 
 const COLUMNS = ["Dossard", "QOR Id", "Nom d'engagement", "Équipe d'engagement", "Nom officiel", "Équipe officielle", "Type d'équipe"];
@@ -41,17 +39,13 @@ async function tooltip(view: Locator, bib: string, column: number): Promise<stri
 }
 
 describe("team control", () => {
-  let service: DataService;
   let t: TestApp;
   const out = tempDir("tarvique-team-control-");
+  let session: SampleSession | undefined;
   beforeAll(async () => {
-    service = await startDataService({ data: buildSampleData({ season: FIXTURE_SEASON }) });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+    ({ t } = session = await launchOnSampleService());
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  afterAll(async () => session?.close());
 
   it("shows entered and official values side by side and marks the differences", async () => {
     const view = await openTool(t, "Route", "Contrôle des équipes");

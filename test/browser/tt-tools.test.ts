@@ -3,13 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import path from "node:path";
 import type { Locator } from "playwright-core";
-import { startDataService, type DataService } from "../sim/data-service.js";
-import { buildSampleData } from "../sim/sample-data.js";
-import { FIXTURE_SEASON } from "../fixtures/make-road-check-fixtures.js";
-import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+import type { DataService } from "../sim/data-service.js";
+import { chooseLanguage, screenshot, tempDir, type TestApp } from "./harness.js";
+import { launchOnSampleService, sampleTables as tables, type SampleSession } from "./sample-service.js";
 import { exportTo, fixture, importWith, openTool, pdfIsLandscape, pdfText, readXlsx, statusText, tableHeads, tableRows } from "./sheet-tools.js";
 
-const tables = buildSampleData({ season: FIXTURE_SEASON });
 
 const FOUND = [
   ["1", "10202243227", "HALNEL Elio", "Nova Kestrel Racing", "1.85", "2"],
@@ -20,17 +18,13 @@ const FOUND = [
 ];
 
 describe("bike size control", () => {
-  let service: DataService;
   let t: TestApp;
   const out = tempDir("tarvique-tt-size-");
+  let session: SampleSession | undefined;
   beforeAll(async () => {
-    service = await startDataService({ data: tables });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+    ({ t } = session = await launchOnSampleService());
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  afterAll(async () => session?.close());
 
   it("lists the starters found in the morphology table with their height and category", async () => {
     const view = await openTool(t, "Route", "CLM – catégories de taille");
@@ -106,15 +100,12 @@ describe("time-trial penalty", () => {
   let view: Locator;
   const result = async () => ((await view.locator(".penalty-result").innerText()) ?? "").replace(/\s+/g, " ").trim();
 
+  let session: SampleSession | undefined;
   beforeAll(async () => {
-    // The penalty table is slow to come, so that a value can be typed before it is there.
-    service = await startDataService({ data: tables, latencyMs: 2500 });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+    // Slow answers, so that a table can be asked for while the host is still downloading it.
+    ({ service, t } = session = await launchOnSampleService(2500));
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  afterAll(async () => session?.close());
 
   it("gives the result of a distance typed while the table loads as soon as it is there", async () => {
     view = await openTool(t, "Route", "CLM – pénalité en Temps");

@@ -1,6 +1,7 @@
 // Team control: each entry looked up by QOR ID in the licence register, entered and official
 // values side by side, and the differences a commissaire must look at, with their reason.
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
+import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, isStaffBib, normCompare, normQorId, type PartantsFull } from "../../../shared/sheets.js";
 
 export type Translate = (key: string) => string;
@@ -19,14 +20,9 @@ function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-/** The register by normalised QOR ID, built in one pass; the first record of a QOR ID wins. */
+/** The register by normalised QOR ID; the first record of a QOR ID wins. */
 export function indexLicencies(records: readonly DatasetRow[]): Map<string, DatasetRow> {
-  const index = new Map<string, DatasetRow>();
-  for (const record of records) {
-    const id = normQorId(record["num_qor_id"]);
-    if (id !== "" && !index.has(id)) index.set(id, record);
-  }
-  return index;
+  return indexFirstByQorId(records, "num_qor_id");
 }
 
 /** One line per data row of the entries, rows without QOR ID included. */

@@ -1,6 +1,7 @@
 // Time-trial bike size control: the starters found in the morphology table, with their
 // recorded height and size category.
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
+import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
 
 export type Translate = (key: string) => string;
@@ -19,18 +20,8 @@ function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-/** Morphology records by normalised QOR ID, in one pass; the first record of a QOR ID wins. */
-export function indexMorpho(records: readonly DatasetRow[]): Map<string, DatasetRow> {
-  const index = new Map<string, DatasetRow>();
-  for (const record of records) {
-    const id = normQorId(record["qor_id"]);
-    if (id !== "" && !index.has(id)) index.set(id, record);
-  }
-  return index;
-}
-
 export function listTtSize(engages: PartantsFull, records: readonly DatasetRow[]): TtSizeLine[] {
-  const index = indexMorpho(records);
+  const index = indexFirstByQorId(records, "qor_id");
   const { idx } = engages;
   const lines: TtSizeLine[] = [];
   for (const row of dataRows(engages)) {
