@@ -115,6 +115,15 @@ describe("team control", () => {
     expect(pdfText(pdf)).toContain("Contrôle des équipes");
   });
 
+  it("says in the status line that an export failed, with the host's reason", async () => {
+    const view = t.page.locator("section.tool-view:not([hidden])");
+    t.dialogs.save.push(path.join(out, "no-such-folder", "controle.xlsx"));
+    await view.getByRole("button", { name: "Exporter en Excel" }).click();
+    const status = view.locator(".status.status-error");
+    await expect.poll(() => status.count(), { timeout: 20_000 }).toBe(1);
+    expect(await status.innerText()).toMatch(/no-such-folder|ENOENT/);
+  });
+
   it("follows the interface language in the status line and the tooltips", async () => {
     const view = t.page.locator("section.tool-view:not([hidden])");
     await chooseLanguage(t.page, "en");
