@@ -1,12 +1,13 @@
 // Interface language: translation tables, lookups, the language picker and re-rendering.
 import builtinFrench from "../../i18n/fr.json";
+import { ARTICLE_LANGS, type ArticleLang } from "../../shared/workspace-records.js";
+
+export { ARTICLE_LANGS, type ArticleLang };
 
 export const SUPPORTED_LANGS = ["fr", "en", "it", "es", "ar"] as const;
 export type Lang = (typeof SUPPORTED_LANGS)[number];
 export const DEFAULT_LANG: Lang = "fr";
 export const RTL_LANGS: readonly Lang[] = ["ar"];
-export const ARTICLE_LANGS = ["fr", "en", "it", "es"] as const;
-export type ArticleLang = (typeof ARTICLE_LANGS)[number];
 export const LANG_STORAGE_KEY = "qor.lang";
 
 /** Each language under its own name; the picker's entries are not translated. */
