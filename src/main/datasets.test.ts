@@ -86,9 +86,14 @@ async function freePort(): Promise<number> {
 
 describe("a full refresh", () => {
   it("sends 440 requests, 8 per partitioned table at once and at most 45 in all", async () => {
-    sim.setLatency(25);
+    // Every reply is held back until the first wave has arrived, so the wave shows in full.
+    sim.setLatency(1000);
     const h = await host(START);
-    await initDatasets(h.ctx);
+    const refresh = initDatasets(h.ctx);
+    while (sim.counts.total < 1 + 45) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 100));
+    sim.setLatency(0);
+    await refresh;
     expect(sim.counts.total).toBe(440);
     expect(sim.counts.byPath()).toEqual({
       "/recup_maj": 1,
