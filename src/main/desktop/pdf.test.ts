@@ -71,16 +71,19 @@ describe("headless PDF renderer", () => {
         <iframe src="${origin}/frame"></iframe>
         <script>document.getElementById("p").textContent = "script exécuté";</script>
         </body></html>`;
-      const text = pdfText(await renderer.render(html));
-      expect(text).toContain("texte imprimé");
-      expect(text).not.toContain("script exécuté");
-      expect(hits).toEqual([]);
+      // The first print opens its page, the second takes the one made ready meanwhile.
+      for (const print of [1, 2]) {
+        const text = pdfText(await renderer.render(html));
+        expect(text, `print ${print}`).toContain("texte imprimé");
+        expect(text, `print ${print}`).not.toContain("script exécuté");
+        expect(hits, `print ${print}`).toEqual([]);
+      }
     } finally {
       await renderer.close();
     }
   });
 
-  it("starts one browser for concurrent first prints, keeps it for the next ones and leaves no page open", async () => {
+  it("starts one browser for concurrent first prints, keeps it for the next ones and leaves no printed page open", async () => {
     const launched = watchLaunches();
     const { renderer } = newRenderer();
     try {
@@ -89,7 +92,11 @@ describe("headless PDF renderer", () => {
       expect(pdfs.map((pdf) => pdfText(pdf).trim())).toEqual(["page 1", "page 2", "page 3"]);
       await renderer.render(page(4), { landscape: true });
       expect(launched).toHaveLength(1);
-      expect(launched[0]!.contexts()).toHaveLength(0);
+      // What stays open is at most the one blank page made ready for the next print.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const pages = launched[0]!.contexts().flatMap((c) => c.pages());
+      expect(pages.length).toBeLessThanOrEqual(1);
+      for (const page of pages) expect(await page.content()).toBe("<html><head></head><body></body></html>");
     } finally {
       await renderer.close();
     }

@@ -1,6 +1,7 @@
 // The off-screen PDF printer: one headless browser, started at the first print and kept until
-// the application quits; every print gets a fresh page with JavaScript off and no network.
-import { chromium, type Browser } from "playwright-core";
+// the application quits; every print gets a fresh page of its own, with JavaScript off and every
+// network request refused, loaded from memory and destroyed after that one print.
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Logger, PdfOptions } from "../context.js";
 
 export interface PdfRendererOptions {
@@ -15,19 +16,28 @@ export interface PdfRenderer {
   close(): Promise<void>;
 }
 
-// A fixed address that never resolves: the page is answered from memory under it. A data URL
-// is not used because Chromium refuses URLs over 2 MB, which a page with a large logo exceeds.
-export const PRINT_URL = "https://print.invalid/";
-
 // The browser's own default print margins. The driver's default is none, which prints to the
 // paper's edge where printers cut; a page's own @page margins still win over these.
 const DEFAULT_MARGIN = { top: "0.4in", right: "0.4in", bottom: "0.4in", left: "0.4in" };
 
 const LAUNCH_ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
 
+interface PrintPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
   let starting: Promise<Browser> | null = null;
+  // A fresh page made ready while the previous print was running: opening one costs about as
+  // much as printing a long table, so it is done ahead, off the commissaire's wait.
+  let spare: Promise<PrintPage | null> | null = null;
   let closed = false;
+  const closing = new Set<Promise<void>>();
 
   function browser(): Promise<Browser> {
     if (closed) return Promise.reject(new Error("le moteur PDF est arrêté"));
@@ -40,13 +50,16 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
           options.log.info("Moteur PDF démarré");
           b.on("disconnected", () => {
             if (!closed) options.log.warn("Moteur PDF arrêté de façon inattendue ; il sera relancé au prochain export");
-            if (starting === launch) starting = null;
+            if (starting === launch) {
+              starting = null;
+              spare = null;
+            }
           });
           return b;
         },
         (e: unknown) => {
           if (starting === launch) starting = null;
-          options.log.error(`Démarrage du moteur PDF impossible : ${e instanceof Error ? e.message : String(e)}`);
+          options.log.error(`Démarrage du moteur PDF impossible : ${messageOf(e)}`);
           throw e;
         },
       );
@@ -54,29 +67,59 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     return starting;
   }
 
+  async function openPrintPage(): Promise<PrintPage> {
+    const b = await browser();
+    const context = await b.newContext({ javaScriptEnabled: false, serviceWorkers: "block", acceptDownloads: false });
+    try {
+      // Nothing leaves the page: no image, style sheet, frame or navigation from the network.
+      await context.route("**/*", (route) => route.abort("blockedbyclient"));
+      return { context, page: await context.newPage() };
+    } catch (e) {
+      await context.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  function prepareSpare(): void {
+    if (closed) return;
+    spare = openPrintPage().catch(() => null);
+  }
+
+  async function takePrintPage(): Promise<PrintPage> {
+    // Taken at once, so that two prints never share one page.
+    const pending = spare;
+    spare = null;
+    const ready = pending ? await pending : null;
+    if (ready && !ready.page.isClosed()) return ready;
+    if (ready) await ready.context.close().catch(() => undefined);
+    return openPrintPage();
+  }
+
   return {
     async render(html, renderOptions) {
-      const b = await browser();
-      const context = await b.newContext({ javaScriptEnabled: false, serviceWorkers: "block", acceptDownloads: false });
+      const { context, page } = await takePrintPage();
       try {
-        await context.route("**/*", (route) => {
-          if (route.request().url() === PRINT_URL) {
-            return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html });
-          }
-          return route.abort("blockedbyclient");
-        });
-        const page = await context.newPage();
-        await page.goto(PRINT_URL, { waitUntil: "load" });
+        // Written into the blank page from memory: no URL at all, so no data-URL size cap.
+        await page.setContent(html, { waitUntil: "load" });
         return await page.pdf({ format: "A4", landscape: renderOptions?.landscape === true, printBackground: true, margin: DEFAULT_MARGIN });
       } finally {
-        await context.close().catch(() => undefined);
+        // Destroyed in every case; the reply does not wait for the teardown.
+        const teardown = context.close().catch((e: unknown) => options.log.warn(`Fermeture d’une page PDF impossible : ${messageOf(e)}`));
+        closing.add(teardown);
+        void teardown.finally(() => closing.delete(teardown));
+        // The next page is opened once this print is done, not while it runs.
+        if (!spare) prepareSpare();
       }
     },
     async close() {
       closed = true;
-      const pending = starting;
+      const pendingSpare = spare;
+      const pendingBrowser = starting;
+      spare = null;
       starting = null;
-      if (pending) await pending.then((b) => b.close()).catch(() => undefined);
+      await pendingSpare?.then((s) => s?.context.close()).catch(() => undefined);
+      await Promise.all(closing);
+      if (pendingBrowser) await pendingBrowser.then((b) => b.close()).catch(() => undefined);
     },
   };
 }
