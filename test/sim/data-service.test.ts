@@ -82,7 +82,7 @@ describe("the data service double", () => {
   });
 
   it("counts requests per path and the most in flight at once", async () => {
-    sim.setLatency(30);
+    sim.setLatency(250);
     await Promise.all([get("/recup_equipes?pays=FRA"), get("/recup_equipes?pays=BEL"), get("/recup_licencies")]);
     sim.setLatency(0);
     expect(sim.counts.total).toBe(3);
