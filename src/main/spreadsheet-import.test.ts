@@ -8,6 +8,7 @@ import { fakeContext } from "../../test/fake-context.js";
 import { FIXTURES_DIR, rankingXlsx } from "../../test/fixtures/make-fixtures.js";
 import * as hostile from "../../test/fixtures/hostile.js";
 import { IMPORT_DIALOG_TITLE, spreadsheetImportHandlers } from "./spreadsheet-import.js";
+import { workbookBytes } from "./table-export.js";
 
 const fixture = (name: string) => path.join(FIXTURES_DIR, name);
 
@@ -144,6 +145,7 @@ describe("sheet rows", () => {
       ],
       ["CLASSEMENT.XLSX", "an upper-case extension", null, "ranking"],
       ["classement.xls", "an XLSX workbook misnamed .xls", null, "ranking"],
+      ["flux.xlsx", "an archive written as a stream, sizes after the data", hostile.streamedArchive(rankingXlsx(3)), "ranking"],
     ])("%s: %s", async (name, why, bytes, expected) => {
       const file = path.join(dir, name);
       await writeFile(file, bytes ?? rankingXlsx(3));
@@ -151,6 +153,28 @@ describe("sheet rows", () => {
       if (expected === "ranking") expect(reply?.rows[3]?.[0], why).toBe("3");
       else expect(reply?.rows, why).toEqual(expected);
     });
+  });
+});
+
+describe("a table exported by the host", () => {
+  it("imports back as the rows it was made of", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "tarvique-roundtrip-"));
+    try {
+      const file = path.join(dir, "ordre.xlsx");
+      await writeFile(
+        file,
+        await workbookBytes({ title: "Ordre des voitures", columns: ["Rang", "Équipe"], rows: [[1, "Team\nBorealis"], [2.5, "Squadra Cometa"]] }),
+      );
+      const { reply } = await importFile(file);
+      expect(reply?.rows).toEqual([
+        ["Ordre des voitures", ""],
+        ["Rang", "Équipe"],
+        ["1", "Team\nBorealis"],
+        ["2.5", "Squadra Cometa"],
+      ]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
