@@ -43,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete (window as { tarvique?: Bridge }).tarvique;
 });
@@ -69,6 +70,7 @@ describe("freshness labels", () => {
     ["a reply that is not a list", async () => ({ rows: MAJ_ROWS })],
     ["a failed request", async () => Promise.reject(new Error("pont coupé"))],
   ])("stay empty with %s", async (_case, getDataset) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const page = await startPage({ getDataset });
     await page.setLanguage("fr");
     await page.showMajLabels();
