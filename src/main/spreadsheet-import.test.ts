@@ -200,6 +200,7 @@ describe("files that cannot be imported", () => {
     ["lying.xlsx", "an entry inflating beyond its declared size", () => hostile.lyingSizes(5 * MB), "expandsTooMuch"],
     ["encrypted.xlsx", "encrypted archive entries", () => hostile.encryptedFlag(), "encrypted"],
     ["too-wide.xlsx", "300 rows padded to column XFD", () => hostile.wideRows(300), "sheetTooLarge"],
+    ["repeated.ods", "one cell repeated over a million rows", () => hostile.repeatedCellsOds(), "sheetTooLarge"],
     ["oversized.xlsx", "a file over the size limit", () => rankingXlsx(50), "tooLarge", 4000],
   ];
 

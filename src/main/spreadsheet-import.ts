@@ -133,6 +133,7 @@ function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.Wor
     case "zip": {
       const zip = sheetjs.CFB.utils.cfb_new();
       for (const entry of readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes })) {
+        if (entry.name === "content.xml") checkRepeatedCells(entry.data.toString("utf8"), limits.maxCells);
         sheetjs.CFB.utils.cfb_add(zip, entry.name, entry.data, { unsafe: true });
       }
       return sheetjs.parse_zip(zip, readOptions({ type: "buffer" }));
@@ -141,6 +142,7 @@ function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.Wor
       // Plain text is shown as typed: no guessing of numbers or dates.
       return XLSX.read(decodeText(bytes), readOptions({ type: "string", raw: true }));
     case "markup":
+      checkRepeatedCells(bytes.toString("utf8"), limits.maxCells);
       return XLSX.read(bytes, readOptions({ type: "buffer", raw: true }));
     case "compound":
     case "biff":
@@ -148,8 +150,37 @@ function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.Wor
   }
 }
 
+class TooManyCells extends Error {}
+
+const REPEATED = /<table:(table-row|table-cell|covered-table-cell)\b([^>]*?)(\/?)>/g;
+const ROWS_REPEATED = /table:number-rows-repeated\s*=\s*["'](\d+)/;
+const COLUMNS_REPEATED = /table:number-columns-repeated\s*=\s*["'](\d+)/;
+
+/**
+ * An OpenDocument sheet may say "this cell, repeated over a million rows": a few bytes that the
+ * reader would expand into as many cells. The repeats of the cells that hold something are added
+ * up first, and a sheet beyond the bound is refused before it is expanded.
+ */
+function checkRepeatedCells(xml: string, maxCells: number): void {
+  if (!xml.includes("-repeated")) return;
+  let rowRepeat = 1;
+  let total = 0;
+  for (const m of xml.matchAll(REPEATED)) {
+    const attrs = m[2] ?? "";
+    if (m[1] === "table-row") {
+      rowRepeat = Number(ROWS_REPEATED.exec(attrs)?.[1] ?? 1);
+      continue;
+    }
+    // A self-closed cell is empty and the reader skips it.
+    if (m[3] === "/") continue;
+    total += rowRepeat * Number(COLUMNS_REPEATED.exec(attrs)?.[1] ?? 1);
+    if (total > maxCells) throw new TooManyCells();
+  }
+}
+
 function readerFailure(e: unknown): ImportReason {
   if (e instanceof ZipError) return e.reason;
+  if (e instanceof TooManyCells) return "sheetTooLarge";
   const message = e instanceof Error ? e.message : String(e);
   if (/password|encrypt/i.test(message)) return "encrypted";
   return "damaged";
@@ -270,7 +301,8 @@ export async function readSpreadsheet(filePath: string, limits: ImportLimits): P
   try {
     wb = readWorkbook(bytes, kind.kind, limits);
   } catch (e) {
-    throw new ImportError(name, readerFailure(e));
+    const reason = readerFailure(e);
+    throw reason === "sheetTooLarge" ? new ImportError(name, reason, limits.maxCells) : new ImportError(name, reason);
   }
   const first = wb.SheetNames[0];
   const ws = first === undefined ? undefined : wb.Sheets[first];
