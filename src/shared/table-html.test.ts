@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { escapeHtml } from "./escape-html.js";
+import { buildSideBySideHtml, buildTableHtml, pdfPageFor } from "./table-html.js";
+
+describe("escapeHtml", () => {
+  it.each([
+    [null, ""],
+    [undefined, ""],
+    [0, "0"],
+    [12.5, "12.5"],
+    [`<a href="x" title='y'>R&D</a>`, "&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;R&amp;D&lt;/a&gt;"],
+    ["&amp;", "&amp;amp;"],
+  ])("%j becomes %j", (value, text) => {
+    expect(escapeHtml(value)).toBe(text);
+  });
+});
+
+describe("printed pages", () => {
+  const hostile = "</title></style><script>alert(1)</script>";
+
+  it.each([
+    ["table", buildTableHtml({ title: hostile, columns: [hostile], rows: [[hostile]] })],
+    ["side by side", buildSideBySideHtml({ title: hostile, tables: [{ title: hostile, columns: [hostile], rows: [[hostile]] }] })],
+  ])("the %s page carries no markup from its texts", (_kind, page) => {
+    expect(page).not.toContain("<script>");
+    expect(page.match(/<\/title>/g)).toHaveLength(1);
+    expect(page.match(/<\/style>/g)).toHaveLength(1);
+  });
+
+  it.each([
+    [{ html: "<p>communiqué</p>", tables: [{ title: "A" }] }, "<p>communiqué</p>", "a page of its own wins over tables"],
+    [{ html: "", columns: ["Nom"] }, "<th>Nom</th>", "an empty page counts as none"],
+    [{ tables: [], columns: ["Nom"] }, "<th>Nom</th>", "an empty list of tables prints the single table"],
+    [{ tables: [{ title: "Série 1", columns: ["N°"] }], columns: ["Nom"] }, "Série 1", "tables win over the single table"],
+  ])("%j prints %j (%s)", (payload, expected, _why) => {
+    expect(pdfPageFor(payload)).toContain(expected);
+  });
+});
