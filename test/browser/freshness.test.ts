@@ -1,0 +1,86 @@
+// The freshness labels beside the tools and the version in the footer, as a commissaire sees them.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDataService, type DataService } from "../sim/data-service.js";
+import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+
+const MAJ = [
+  { description_maj: "Morpho", date_heure_maj: "2025-11-03T09:05:00" },
+  { description_maj: "licenciés", date_heure_maj: "pas une date" },
+  { description_maj: "champion_rr", date_heure_maj: "2026-01-15T18:30:00" },
+];
+
+const label = (t: TestApp, entry: string) => t.page.locator(`[data-maj="${entry}"]`).first().textContent();
+
+async function openTool(t: TestApp, tab: string, button: string): Promise<void> {
+  await t.page.getByRole("tab", { name: tab }).click();
+  await t.page.locator(".ribbon-panel:not([hidden])").getByRole("button", { name: button }).click();
+}
+
+describe("freshness labels and version", () => {
+  let sim: DataService;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    sim = await startDataService();
+    // The service keeps the freshness request waiting, so the page reads the copy cached by
+    // an earlier run, as at a start where the network is slow.
+    sim.faults.set("/recup_maj", "hang");
+    const dataDir = tempDir();
+    mkdirSync(path.join(dataDir, "qor-data"), { recursive: true });
+    writeFileSync(path.join(dataDir, "qor-data", "maj.json"), JSON.stringify({ ts: Date.now(), maj: null, rows: MAJ }));
+    t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: sim.url, TARVIQUE_REQUEST_TIMEOUT_MS: "60000" } });
+  }, 60_000);
+
+  afterAll(async () => {
+    await t?.close();
+    await sim?.close();
+  });
+
+  it("shows the morphology table's date after the help line of the bike size control", async () => {
+    await openTool(t, "Route", "CLM – catégories de taille");
+    await t.page.waitForFunction(() => (document.querySelector('[data-maj="Morpho"]')?.textContent ?? "") !== "");
+    expect(await label(t, "Morpho")).toBe(" (Base des tailles mise à jour le 03/11/2025 à 09:05)");
+    expect(await t.page.locator('[data-view="tt-size"] .tool-help').textContent()).toContain("Base des tailles mise à jour le 03/11/2025 à 09:05");
+    await screenshot(t.page, "freshness-tt-size-fr");
+  });
+
+  it("leaves a label empty when its date is not a date, or when the table has no entry", async () => {
+    expect(await label(t, "licenciés")).toBe("");
+    expect(await label(t, "champion_cx")).toBe("");
+    expect(await label(t, "champion_rr")).toBe(" (Base des champions mise à jour le 15/01/2026 à 18:30)");
+  });
+
+  it("rewrites the labels in the new language with the same date", async () => {
+    await chooseLanguage(t.page, "en");
+    expect(await label(t, "Morpho")).toBe(" (Sizes database updated on 03/11/2025 at 09:05)");
+    expect(await label(t, "champion_rr")).toBe(" (Champions database updated on 15/01/2026 at 18:30)");
+    await screenshot(t.page, "freshness-tt-size-en");
+    await chooseLanguage(t.page, "ar");
+    expect(await label(t, "Morpho")).toContain("03/11/2025");
+    await screenshot(t.page, "freshness-tt-size-ar");
+    await chooseLanguage(t.page, "fr");
+  });
+
+  it("shows the version as releases are numbered for users", async () => {
+    const version = JSON.parse(readFileSync("package.json", "utf8")).version as string;
+    const [year, month, build] = version.split(".");
+    await expect.poll(() => t.page.locator("#app-version").textContent()).toBe(`${year}.${month?.padStart(2, "0")}-${build?.padStart(2, "0")}`);
+  });
+});
+
+describe("first start without a network", () => {
+  it("leaves every freshness label empty", async () => {
+    const t = await launchApp({ env: { TARVIQUE_API_BASE: "http://127.0.0.1:9" } });
+    try {
+      await openTool(t, "Route", "Vérifier les Champions");
+      await expect.poll(() => t.page.locator("#app-version").textContent()).not.toBe("—");
+      const texts = await t.page.$$eval("[data-maj]", (places) => places.map((p) => p.textContent));
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.every((text) => text === "")).toBe(true);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});
