@@ -12,7 +12,7 @@ import {
 import { createHandlers } from "./bridge-handlers.js";
 import type { Dialogs, HostContext, Settings } from "./context.js";
 import { createDispatcher } from "./dispatch.js";
-import { initDatasets } from "./datasets.js";
+import { expectRefresh, initDatasets } from "./datasets.js";
 import { createPdfRenderer } from "./desktop/pdf.js";
 import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
 import { nativeDialogs } from "./desktop/dialogs.js";
@@ -140,6 +140,9 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
         return;
     }
   }
+
+  // The page asks for its tables as soon as it starts, before the refresh below has begun.
+  expectRefresh(ctx);
 
   // 2. The menu and the maximised window.
   log.info(`démarrage de Tarvique (${executablePath})`);

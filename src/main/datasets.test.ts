@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startDataService, type DataService, type Row } from "../../test/sim/data-service.js";
 import { testHost, type TestHost } from "../../test/sim/test-context.js";
-import { CACHE_DIR_NAME, CACHE_TTL_MS, getDataset, initDatasets, readCache } from "./datasets.js";
+import { CACHE_DIR_NAME, CACHE_TTL_MS, expectRefresh, getDataset, initDatasets, readCache } from "./datasets.js";
 
 const HOUR = 60 * 60 * 1000;
 const START = new Date(2026, 4, 12, 8, 0, 0).getTime();
@@ -377,7 +377,7 @@ describe("getDataset", () => {
     }
   });
 
-  it("before the refresh reaches a table, replies its usable cache at once, or an empty list", async () => {
+  it("before the refresh reaches a table, replies its usable cache at once, and waits for the fetch when there is none", async () => {
     await initDatasets((await host(START)).ctx);
     const { impl, open } = gatedFetch("/recup_maj");
     const h = await host(START + HOUR, {}, impl);
@@ -385,9 +385,26 @@ describe("getDataset", () => {
     expect(await getDataset(h.ctx, "morpho")).toHaveLength(2);
     expect(await getDataset(h.ctx, "maj")).toHaveLength(8);
     await writeFile(path.join(h.ctx.dataDir, CACHE_DIR_NAME, "articles.json"), "x");
-    expect(await getDataset(h.ctx, "articles")).toEqual([]);
+    let articles: Row[] | undefined;
+    const pending = getDataset(h.ctx, "articles").then((rows) => (articles = rows));
+    await new Promise((r) => setTimeout(r, 50));
+    // An empty reply here would leave the tool with an empty table although the data is coming.
+    expect(articles).toBeUndefined();
     open();
+    await pending;
+    expect(articles).toEqual(smallTables().articles);
     await refresh;
+  });
+
+  it("on a first start, a table asked for before the refresh has begun waits for its rows", async () => {
+    const h = await host(START);
+    expectRefresh(h.ctx);
+    const early = getDataset(h.ctx, "itt-penalty");
+    await new Promise((r) => setTimeout(r, 30));
+    await initDatasets(h.ctx);
+    expect(await early).toEqual(smallTables()["itt-penalty"]);
+    // Once the refresh has ended, nothing waits any more.
+    expect(await getDataset(h.ctx, "itt-penalty")).toEqual(smallTables()["itt-penalty"]);
   });
 
   it("with an out-of-date cache, replies the cached rows at once and the new rows after the refresh", async () => {

@@ -76,6 +76,11 @@ interface DatasetState {
   ready: Map<string, Readiness>;
   /** Each start of the refresh is a run; a load of an older run no longer changes anything. */
   run: number;
+  /**
+   * Set while a refresh is expected or starting and the datasets have no readiness signal yet;
+   * settles once every signal exists (or the refresh gave up).
+   */
+  starting?: { done: Promise<void>; settle(): void };
 }
 
 const states = new WeakMap<HostContext, DatasetState>();
@@ -286,8 +291,34 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
  */
 export async function initDatasets(ctx: HostContext): Promise<void> {
   const state = stateOf(ctx);
+  const starting = expectRefresh(ctx);
+  try {
+    await refresh(ctx, state);
+  } finally {
+    starting.settle();
+    if (state.starting === starting) state.starting = undefined;
+  }
+}
+
+/**
+ * Announces a refresh about to start. Until its datasets have their readiness signals, a
+ * `getDataset` for a dataset without usable cache waits for them instead of replying an empty
+ * list: on a first start the tools ask for their tables before the refresh has begun, and
+ * would otherwise keep an empty table although the data is on its way.
+ */
+export function expectRefresh(ctx: HostContext): { done: Promise<void>; settle(): void } {
+  const state = stateOf(ctx);
+  if (state.starting) return state.starting;
+  let settle!: () => void;
+  const done = new Promise<void>((r) => (settle = r));
+  state.starting = { done, settle };
+  return state.starting;
+}
+
+async function refresh(ctx: HostContext, state: DatasetState): Promise<void> {
   state.run += 1;
   const run = state.run;
+  const settleLoads = () => state.starting?.settle();
 
   const maj = await fetchMajTable(ctx);
   if (state.run !== run) return;
@@ -322,13 +353,20 @@ export async function initDatasets(ctx: HostContext): Promise<void> {
     if (def.name === "maj") continue;
     loads.push(loadDataset(ctx, def, serverDates.get(def.name)));
   }
+  settleLoads();
   await Promise.all(loads);
 }
 
 export async function getDataset(ctx: HostContext, name: unknown): Promise<DatasetRow[]> {
   const state = stateOf(ctx);
   if (typeof name !== "string" || !state.defs.has(name)) return [];
-  const ready = state.ready.get(name);
+  let ready = state.ready.get(name);
+  if (!ready && state.starting) {
+    const cached = await readCache(ctx, name);
+    if (cached) return cached.rows;
+    await state.starting.done;
+    ready = state.ready.get(name);
+  }
   if (ready) await ready.wait;
   const rows = state.store.get(name);
   if (rows) return rows;

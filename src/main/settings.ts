@@ -1,10 +1,11 @@
 // Installation settings: a settings.json beside the application, overridden by the environment.
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { DEFAULT_DATA_SERVICE_URL } from "../shared/data-service-address.js";
 import type { Settings } from "./context.js";
 
 export const DEFAULT_SETTINGS: Settings = {
-  apiBase: "http://127.0.0.1:8710",
+  apiBase: DEFAULT_DATA_SERVICE_URL,
   updateFeed: "",
   signApiBase: "https://relais.tarvique.invalid",
   requestTimeoutMs: 30_000,

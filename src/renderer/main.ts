@@ -1,6 +1,7 @@
 // Start-up of the interface, in its fixed order.
 import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
 import { initRibbon } from "./shell/ribbon.js";
+import { showAppVersion, showMajLabels } from "./shell/freshness.js";
 import { showAlert } from "./shell/modal.js";
 import { t } from "./shell/i18n.js";
 import { initCommuniques } from "./workspace/index.js";
@@ -48,8 +49,8 @@ function start(): void {
   });
 
   // initAutoUpdate
-  // showAppVersion
-  // showMajLabels
+  void showAppVersion();
+  void showMajLabels();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);

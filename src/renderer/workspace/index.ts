@@ -29,7 +29,12 @@ export function initCommuniques(): void {
       { class: "ws-panels" },
       coursesPanel({ exportCourse: () => void exportCourse(), importCourse: () => void importCourse() }),
       communiquesPanel(),
-      workspacePanel({ name: "articles", titleKey: "communiques.articlesTitle", body: articlePanelBody }),
+      workspacePanel({
+        name: "articles",
+        titleKey: "communiques.articlesTitle",
+        body: articlePanelBody,
+        afterTitle: h("span", { class: "maj-label", attrs: { "data-maj": "articles" } }),
+      }),
     ),
   );
   renderCoursesTree();

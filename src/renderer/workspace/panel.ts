@@ -11,9 +11,11 @@ export interface PanelParts {
   buttons?: HTMLButtonElement[];
   body: HTMLElement;
   foot?: Child;
+  /** Shown right after the title (the freshness label of the regulation articles). */
+  afterTitle?: Child;
 }
 
-export function workspacePanel({ name, titleKey, buttons = [], body, foot }: PanelParts): HTMLElement {
+export function workspacePanel({ name, titleKey, buttons = [], body, foot, afterTitle }: PanelParts): HTMLElement {
   const titleId = `ws-${name}-title`;
   return h(
     "section",
@@ -21,7 +23,7 @@ export function workspacePanel({ name, titleKey, buttons = [], body, foot }: Pan
     h(
       "div",
       { class: "ws-panel-head" },
-      h("h3", { id: titleId, i18n: titleKey }),
+      h("div", { class: "ws-panel-title" }, h("h3", { id: titleId, i18n: titleKey }), afterTitle),
       buttons.length ? h("div", { class: "ws-panel-actions" }, ...buttons) : null,
     ),
     body,
