@@ -5,10 +5,9 @@ import type { ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
-import { exportTable } from "./export-table.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
-import { createExportBar, setStatus, toolBody } from "./views.js";
+import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -53,17 +52,11 @@ export interface CheckTool {
 }
 
 export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
-  const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
+  const status = statusLine();
   const table = h("table", { class: "data-table" });
   const results = h("div", { class: "results", hidden: true }, h("div", { class: "table-wrap" }, table));
-  const exportBar = createExportBar({ onExcel: () => void runExport("xlsx"), onPdf: () => void runExport("pdf") });
+  const exportBar = toolExportBar(status, config.exportPayload);
 
-  const stepButton = (key: string, primary: boolean, onClick: () => void) =>
-    h(
-      "button",
-      { class: primary ? "btn btn-step btn-primary" : "btn btn-step", attrs: { type: "button" }, on: { click: onClick } },
-      h("span", { i18n: key }),
-    );
   const importBtn = stepButton(config.keys.import, false, () => void importStarters());
   const verifyBtn = stepButton(config.keys.verify, true, () => void verify());
   verifyBtn.disabled = true;
@@ -138,13 +131,6 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     } finally {
       verifyBtn.disabled = false;
     }
-  }
-
-  async function runExport(kind: ExportKind): Promise<void> {
-    const payload = config.exportPayload(kind);
-    if (!payload) return;
-    const failure = await exportTable(kind, payload);
-    if (failure) setStatus(status, failure, "error");
   }
 
   write();

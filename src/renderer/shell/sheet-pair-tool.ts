@@ -5,10 +5,9 @@ import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
 import { STATUS_SEPARATOR } from "../../shared/status-line.js";
 import { h } from "./dom.js";
-import { exportTable } from "./export-table.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
-import { createExportBar, setStatus, toolBody } from "./views.js";
+import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 
 export interface SheetPairState<P, R> {
   partants: P | null;
@@ -41,16 +40,10 @@ export interface SheetPairTool {
 
 export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): SheetPairTool {
   const { state, keys } = config;
-  const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
+  const status = statusLine();
   const resultArea = h("div", { class: "results", hidden: true }, config.results);
-  const exportBar = createExportBar({ onExcel: () => void runExport("xlsx"), onPdf: () => void runExport("pdf") });
+  const exportBar = toolExportBar(status, config.exportPayload);
 
-  const stepButton = (key: string, primary: boolean, onClick: () => void) =>
-    h(
-      "button",
-      { class: primary ? "btn btn-step btn-primary" : "btn btn-step", attrs: { type: "button" }, on: { click: onClick } },
-      h("span", { i18n: key }),
-    );
   const importPartantsBtn = stepButton(keys.importPartants, false, () => void importInto("partants"));
   const importRankingBtn = stepButton(keys.importRanking, false, () => void importInto("ranking"));
   const buildBtn = stepButton(keys.build, true, build);
@@ -93,13 +86,6 @@ export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): She
     resultArea.hidden = false;
     exportBar.hidden = lines === 0;
     updateStatus();
-  }
-
-  async function runExport(kind: ExportKind): Promise<void> {
-    const payload = config.exportPayload(kind);
-    if (!payload) return;
-    const failure = await exportTable(kind, payload);
-    if (failure) setStatus(status, failure, "error");
   }
 
   updateStatus();
