@@ -14,6 +14,6 @@ export async function exportTable(kind: ExportKind, payload: ExportPayload): Pro
     reply = { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
   if (reply.ok || reply.canceled) return null;
-  console.error(`Export ${kind.toUpperCase()} impossible : ${reply.error}`);
+  console.error(`${kind === "xlsx" ? "Export Excel" : "Export PDF"} : ${reply.error}`);
   return fillPlaceholder(t("export.failed"), "reason", reply.error);
 }

@@ -97,6 +97,6 @@ describe("exportTable", () => {
     exportReply = async () => ({ ok: false, error: "EBUSY: resource busy or locked" });
     expect(await exportTable("pdf", { rows: [[1]] })).toBe(sentence);
     expect(exportCalls.map(([kind]) => kind)).toEqual(["pdf"]);
-    expect(logged).toHaveBeenCalledWith("Export PDF impossible : EBUSY: resource busy or locked");
+    expect(logged).toHaveBeenCalledWith("Export PDF : EBUSY: resource busy or locked");
   });
 });
