@@ -156,6 +156,15 @@ describe("a full refresh", () => {
     expect(h.messages()).toContain("Table de MAJ chargée : 8 entrées");
     expect(h.messages()).toContain("Dataset licencies chargé : 5 lignes");
   });
+
+  it("clears the temporary files a crash left in the cache folder", async () => {
+    const h = await host(START);
+    const dir = path.join(h.ctx.dataDir, CACHE_DIR_NAME);
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, ".tarvique-morpho.json.4242.1.tmp"), '{"ts":1,"rows":[');
+    await initDatasets(h.ctx);
+    expect((await readdir(dir)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
 });
 
 describe("later starts fetch only what is out of date", () => {

@@ -6,7 +6,7 @@ import type { BridgeHandlers, DatasetRow } from "../shared/bridge-contract.js";
 import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
-import { writeFileSafely } from "./safe-file.js";
+import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
 
 export const CACHE_DIR_NAME = "qor-data";
 export const CACHE_TTL_MS = 6 * 60 * 60 * 1000;
@@ -319,6 +319,8 @@ async function refresh(ctx: HostContext, state: DatasetState): Promise<void> {
   state.run += 1;
   const run = state.run;
   const settleLoads = () => state.starting?.settle();
+  // Temporary files of a cache write cut short by a crash in an earlier run.
+  await removeStaleTemps(path.join(ctx.dataDir, CACHE_DIR_NAME)).catch(() => 0);
 
   const maj = await fetchMajTable(ctx);
   if (state.run !== run) return;
