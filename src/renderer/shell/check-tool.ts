@@ -95,7 +95,8 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     cells.forEach((row, r) => {
       const tr = h("tr");
       row.forEach((text, c) => {
-        const td = h("td", { text });
+        // Each cell reads in its own direction: a number with a bracket stays in order in Arabic.
+        const td = h("td", {}, h("bdi", { text }));
         config.decorate?.(td, r, c);
         tr.append(td);
       });
