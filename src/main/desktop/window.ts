@@ -101,7 +101,8 @@ async function serve(route: Route, pageDir: string): Promise<void> {
 }
 
 export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWindows; page: Page }> {
-  const args = [...QUIET_FLAGS, "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
+  // Date fields read day/month/year, as commissaires write dates (where the browser has French).
+  const args = [...QUIET_FLAGS, "--lang=fr-FR", "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
   // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
   if (!o.sandbox) args.push("--test-type");
   const context = await chromium.launchPersistentContext(o.profileDir, {
@@ -113,6 +114,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     viewport: o.headless ? (o.viewport ?? { width: 1366, height: 860 }) : null,
     acceptDownloads: false,
     serviceWorkers: "block",
+    locale: "fr-FR",
   });
 
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
