@@ -96,6 +96,11 @@ function aptInstall(packages) {
   return run(["apt-get", "install", "-y", "-qq", "--no-install-recommends", ...packages]);
 }
 
+if (process.env.TARVIQUE_BROWSER && !findBrowser()) {
+  console.error(`[tarvique] TARVIQUE_BROWSER indique « ${process.env.TARVIQUE_BROWSER} », qui n'existe pas : corrigez ce chemin ou retirez la variable.`);
+  process.exit(1);
+}
+
 if (!findBrowser()) {
   if (!aptInstall(["chromium"]) || !findBrowser()) {
     console.error(
