@@ -147,6 +147,18 @@ describe("packing and unpacking a course", () => {
   ])("accepts %j (%s)", (change, _why) => {
     expect(checkCourseFile({ ...goodFile(), ...change })).not.toBeNull();
   });
+
+  it.each([
+    ["Team A", "a text"],
+    [{ 0: teams[0] }, "an object"],
+    [12, "a number"],
+    [null, "null"],
+  ])("imports starters that are not a list (%j, %s) as no starters, with the rest of the race", (partants, _why) => {
+    const checked = checkCourseFile({ ...goodFile(), partants });
+    expect(checked?.partants).toEqual([]);
+    expect(checked?.communiques).toHaveLength(2);
+    expect(checked?.articles[0]).toEqual([fineArticle]);
+  });
 });
 
 describe("hostile or wrong course files", () => {
@@ -189,7 +201,6 @@ describe("hostile or wrong course files", () => {
     ["persons that are not a list", withArticle({ persons: { 0: {} } })],
     ["a rider that is a list", withTeam({ riders: [["12", "DOE"]] })],
     ["four sport directors", withTeam({ ds: [null, null, null, { name: "fourth" }] })],
-    ["starters that are a text", { ...goodFile(), partants: "Team A" }],
   ])("refuses %s", (why, file) => {
     expect(checkCourseFile(file), why).toBeNull();
   });

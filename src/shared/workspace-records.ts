@@ -573,7 +573,9 @@ export function checkCourseFile(data: unknown): CheckedCourseFile | null {
     const articles = communiques.map((c) =>
       checkList(ownField(byComm, c.id), `articlesByComm.${c.id}`).map((a, i) => checkArticle(a, `articlesByComm.${c.id}[${i}]`)),
     );
-    const partants = checkList(ownField(file, "partants"), "partants").map((t, i) => checkTeam(t, `partants[${i}]`));
+    // Starters that are not a list at all are no starters; a list is checked team by team.
+    const rawPartants = ownField(file, "partants");
+    const partants = (Array.isArray(rawPartants) ? rawPartants : []).map((t, i) => checkTeam(t, `partants[${i}]`));
     return { course, communiques, articles, partants };
   } catch (err) {
     if (err instanceof InvalidCourseFile) return null;
