@@ -19,7 +19,7 @@ import { showAlert } from "../shell/modal.js";
 import { currentCourse } from "./current.js";
 import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
 import { communiques } from "./state.js";
-import { loadRecord, saveRecord } from "./store.js";
+import { forgetFailedWrites, loadRecord, writeRecord } from "./store.js";
 import { tx } from "./text.js";
 
 function messageOf(err: unknown): string {
@@ -68,9 +68,22 @@ export async function importCourse(): Promise<void> {
     return;
   }
   const course = unpackCourse(checked, Date.now(), new Set(communiques.courses.map((c) => c.id)));
-  await saveRecord(communiquesKey(course.race.id), { list: course.communiques });
-  for (const { commId, list } of course.articles) await saveRecord(articlesKey(commId), { list });
-  await saveRecord(partantsKey(course.race.id), { teams: course.partants });
+  const documents: [string, unknown][] = [
+    [communiquesKey(course.race.id), { list: course.communiques }],
+    ...course.articles.map(({ commId, list }): [string, unknown] => [articlesKey(commId), { list }]),
+    [partantsKey(course.race.id), { teams: course.partants }],
+  ];
+  const written: string[] = [];
+  for (const [name, value] of documents) {
+    written.push(name);
+    const reason = await writeRecord(name, value);
+    if (reason === null) continue;
+    // A race missing some of its documents is not added: the commissaire would take it for the
+    // whole race. What was written stays unreached, as the documents of a deleted race do.
+    forgetFailedWrites(written);
+    await showAlert(fillPlaceholder(tx("userData.importFailed"), "reason", reason));
+    return;
+  }
   communiques.courses.push(course.race);
   communiques.selectedId = course.race.id;
   await saveCourses();

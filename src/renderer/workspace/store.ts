@@ -38,6 +38,11 @@ export async function loadRecord(name: string): Promise<unknown> {
 
 /** Writes a whole record; resolves true when the host stored it. Never throws. */
 export async function saveRecord(name: string, value: unknown): Promise<boolean> {
+  return (await writeRecord(name, value)) === null;
+}
+
+/** Writes a whole record; resolves null when the host stored it, else the host's reason. Never throws. */
+export async function writeRecord(name: string, value: unknown): Promise<string | null> {
   let reason: string | null;
   try {
     const reply = await host.setUserData(name, value);
@@ -53,5 +58,11 @@ export async function saveRecord(name: string, value: unknown): Promise<boolean>
     console.warn(`écriture de « ${name} » impossible : ${reason}`);
   }
   renderSaveWarning();
-  return reason === null;
+  return reason;
+}
+
+/** Records that nothing reaches any more (an import given up) are no longer waited for. */
+export function forgetFailedWrites(names: readonly string[]): void {
+  for (const name of names) failedWrites.delete(name);
+  renderSaveWarning();
 }

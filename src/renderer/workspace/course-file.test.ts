@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TarviqueBridge } from "../../shared/bridge-contract.js";
+
+const alerts: string[] = [];
+vi.mock("../shell/modal.js", () => ({
+  showAlert: async (message: string) => void alerts.push(message),
+  showConfirm: async () => true,
+}));
+
+const stored = new Map<string, unknown>();
+/** Record names whose writes the host refuses, with its reason. */
+const refused = new Map<string, string>();
+
+const courseFile = {
+  format: "qor-course",
+  version: 1,
+  course: { id: "c1", nom: "Tour du Lac", dateDebut: "2025-06-01", dateFin: "2025-06-08", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" },
+  communiques: [
+    { id: "m1", numero: 1, date: "", etapeType: "", etape: "", ras: false },
+    { id: "m2", numero: 2, date: "", etapeType: "", etape: "", ras: false },
+  ],
+  articlesByComm: { m1: [{ id: "a1", type: "manual", langs: ["fr"], persons: [] }], m2: [] },
+  partants: [],
+};
+
+const fakeHost = {
+  getUserData: async (name: string) => stored.get(name) ?? null,
+  setUserData: async (name: string, value: unknown) => {
+    for (const [prefix, error] of refused) if (name.startsWith(prefix)) return { ok: false, error };
+    stored.set(name, value);
+    return { ok: true };
+  },
+  importCourse: async () => ({ ok: true, data: structuredClone(courseFile) }),
+  getDataset: async () => [],
+} as unknown as TarviqueBridge;
+
+let courseFileModule: typeof import("./course-file.js");
+let state: typeof import("./state.js");
+let store: typeof import("./store.js");
+
+beforeAll(async () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  Object.defineProperty(window, "tarvique", { value: fakeHost });
+  courseFileModule = await import("./course-file.js");
+  state = await import("./state.js");
+  store = await import("./store.js");
+});
+
+beforeEach(() => {
+  alerts.length = 0;
+  refused.clear();
+  stored.clear();
+  state.communiques.courses = [];
+  state.communiques.selectedId = null;
+});
+
+describe("importing a course file", () => {
+  it.each([
+    ["communiques-", "the communiqué list"],
+    ["articles-", "the articles of a communiqué"],
+    ["partants-", "the starters"],
+  ])("adds no race when the host cannot write %s (%s), and says so with its reason", async (prefix, _what) => {
+    refused.set(prefix, "disque plein");
+    await courseFileModule.importCourse();
+    expect(alerts).toEqual(["La course n'a pas pu être importée (disque plein). Aucune course n'a été ajoutée."]);
+    expect(state.communiques.courses).toEqual([]);
+    expect(stored.has("courses")).toBe(false);
+    // Nothing reaches those records, so no warning waits for them to be written again.
+    expect(store.unsavedRecords()).toEqual([]);
+    expect(store.saveWarningElement().hidden).toBe(true);
+  });
+
+  it("adds the race and says so when every document was written", async () => {
+    await courseFileModule.importCourse();
+    expect(alerts).toEqual(["Course importée avec succès."]);
+    expect(state.communiques.courses.map((r) => r.nom)).toEqual(["Tour du Lac"]);
+    const raceId = state.communiques.courses[0]!.id;
+    expect(stored.get("courses")).toEqual(state.communiques.courses);
+    const { list } = stored.get(`communiques-${raceId}`) as { list: { id: string }[] };
+    expect((stored.get(`articles-${list[0]!.id}`) as { list: unknown[] }).list).toHaveLength(1);
+    expect(stored.get(`articles-${list[1]!.id}`)).toEqual({ list: [] });
+    expect(stored.get(`partants-${raceId}`)).toEqual({ teams: [] });
+  });
+});
