@@ -60,6 +60,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   const importBtn = stepButton(config.keys.import, false, () => void importStarters());
   const verifyBtn = stepButton(config.keys.verify, true, () => void verify());
   verifyBtn.disabled = true;
+  let checking = false;
 
   const parts: HTMLElement[] = [
     h(
@@ -112,11 +113,13 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     config.onSheet(sheet.rows);
     importBtn.classList.add("done");
     hideResults();
-    verifyBtn.disabled = false;
+    // A check under way keeps its button disabled until it ends: one check at a time.
+    verifyBtn.disabled = checking;
     write();
   }
 
   async function verify(): Promise<void> {
+    checking = true;
     verifyBtn.disabled = true;
     hideResults();
     write(config.loadingNote);
@@ -130,6 +133,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
       console.error(config.failureLog, errorText(err));
       write(config.errorNote, "error");
     } finally {
+      checking = false;
       verifyBtn.disabled = false;
     }
   }
