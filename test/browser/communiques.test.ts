@@ -424,6 +424,7 @@ describe("files that are not course files", () => {
     ["wrong types", JSON.stringify({ format: "qor-course", course: { nom: ["X"] } }), "Fichier de course invalide."],
     ["a prototype key", '{"format":"qor-course","course":{"nom":"X"},"communiques":[{"id":"m1","numero":{"__proto__":1}}]}', "Fichier de course invalide."],
     ["a huge name", JSON.stringify({ format: "qor-course", course: { nom: "x".repeat(3_000_000) } }), "Fichier de course invalide."],
+    ["a country nested a hundred thousand levels deep", `{"format":"qor-course","course":{"nom":"X","pays":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`, /^Le fichier choisi n'a pas pu être lu comme fichier de course \(.+\)\. Aucune course n'a été ajoutée\.$/],
     ["broken JSON", '{"format":"qor-course",', /^Le fichier choisi n'a pas pu être lu comme fichier de course \(.*JSON.*\)\. Aucune course n'a été ajoutée\.$/],
     ["a 40 MB file", null, /^Le fichier choisi n'a pas pu être lu comme fichier de course \(Fichier trop volumineux/],
   ])("refuses a course file with %s, and changes nothing", async (_why, text, message) => {
@@ -440,5 +441,19 @@ describe("files that are not course files", () => {
     else expect(shown).toMatch(message);
     expect(await treeLines(view)).toEqual(treeBefore);
     expect(readFileSync(storeFile(folderB, "courses"), "utf8")).toBe(before);
+  });
+
+  it("imports a race whose logo and signature are not images without them", async () => {
+    const file = path.join(out, "not-images.json");
+    const course = { id: "c1", nom: "Logo douteux", dateDebut: "2026-03-01", logo: "data:text/html,<script>alert(1)</script>", signature: "javascript:alert(1)" };
+    writeFileSync(file, JSON.stringify({ format: "qor-course", version: 1, course, communiques: [], articlesByComm: {}, partants: [] }));
+    const view = await openWorkspace(t.page);
+    t.dialogs.open.push([file]);
+    await view.getByRole("button", { name: "Importer une course" }).click();
+    expect(await answerBox(t.page)).toBe("Course importée avec succès.");
+    const imported = (readStore(folderB, "courses") as Record<string, unknown>[]).find((r) => r.nom === "Logo douteux");
+    expect(imported).toBeDefined();
+    expect(imported).not.toHaveProperty("logo");
+    expect(imported).not.toHaveProperty("signature");
   });
 });
