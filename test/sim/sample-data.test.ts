@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { COUNTRIES } from "../../src/shared/countries.js";
 import type { Row } from "./data-service.js";
-import { buildSampleData, SAMPLE_SEED } from "./sample-data.js";
+import { buildSampleData, generateSampleData, SAMPLE_SEED } from "./sample-data.js";
 
 const data = buildSampleData({ season: 2026 });
 const table = (name: string): Row[] => data[name] ?? [];
@@ -14,9 +14,11 @@ function largestGroup(rows: Row[], column: string): number {
 
 describe("sample reference tables", () => {
   it("are the same for the same seed and differ for another", () => {
-    const again = buildSampleData({ season: 2026, seed: SAMPLE_SEED });
-    expect(JSON.stringify(again.licencies?.slice(0, 50))).toBe(JSON.stringify(table("licencies").slice(0, 50)));
-    expect(buildSampleData({ season: 2026, seed: 7 }).licencies?.[0]).not.toEqual(table("licencies")[0]);
+    // Generated anew, not the shared copy, so that a draw outside the seed would show.
+    const again = generateSampleData(SAMPLE_SEED, 2026);
+    expect(again).not.toBe(data);
+    for (const name of Object.keys(data)) expect(JSON.stringify(again[name]), name).toBe(JSON.stringify(table(name)));
+    expect(generateSampleData(7, 2026).licencies?.[0]).not.toEqual(table("licencies")[0]);
   });
 
   it.each([

@@ -473,14 +473,20 @@ export type SampleTables = Record<string, Row[]>;
 
 const cache = new Map<string, SampleTables>();
 
-/** Every table of the data service, keyed by the name that follows "/recup_". */
+/** Every table of the data service, keyed by the name that follows "/recup_"; built once per seed and season. */
 export function buildSampleData(options: SampleOptions = {}): SampleTables {
   const seed = options.seed ?? SAMPLE_SEED;
   const season = options.season ?? new Date().getFullYear();
   const key = `${seed}|${season}`;
   const known = cache.get(key);
   if (known) return known;
+  const tables = generateSampleData(seed, season);
+  cache.set(key, tables);
+  return tables;
+}
 
+/** The tables generated anew from the seed, without the shared copy of `buildSampleData`. */
+export function generateSampleData(seed: number, season: number): SampleTables {
   const rand = seededRandom(seed);
   const teams = makeTeams(rand);
   const people = makePeople(rand, teams);
@@ -499,6 +505,5 @@ export function buildSampleData(options: SampleOptions = {}): SampleTables {
     equipes: teamRows(teams),
     maj: Object.entries(maj).map(([description_maj, date_heure_maj], i) => ({ id_maj: i + 1, description_maj, date_heure_maj })),
   };
-  cache.set(key, tables);
   return tables;
 }
