@@ -130,6 +130,9 @@ describe("packing and unpacking a course", () => {
     const first = unpackCourse(checkCourseFile(file)!, 1000, new Set());
     const second = unpackCourse(checkCourseFile(file)!, 1000, new Set([first.race.id]));
     expect(second.race.id).not.toBe(first.race.id);
+    const firstComms = first.communiques.map((c) => c.id);
+    expect(second.communiques.map((c) => c.id).filter((id) => firstComms.includes(id))).toEqual([]);
+    expect(second.articles.map((a) => a.commId).filter((id) => firstComms.includes(id))).toEqual([]);
     first.articles[0]!.list[0]!.persons.pop();
     expect(second.articles[0]!.list[0]!.persons).toHaveLength(2);
   });

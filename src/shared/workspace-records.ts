@@ -593,7 +593,10 @@ export interface UnpackedCourse {
 
 export function unpackCourse(checked: CheckedCourseFile, nowMs: number, takenRaceIds: ReadonlySet<string>): UnpackedCourse {
   const race: RaceRecord = { ...checked.course, id: freshId("c", nowMs, takenRaceIds) };
-  const communiques = checked.communiques.map((c, i) => ({ ...c, id: importedCommuniqueId(nowMs, i) }));
+  // The communiqués take the race's millisecond: when the race had to move to the next free one,
+  // theirs must not stay on the names of an earlier import's documents.
+  const raceMs = Number(race.id.slice(1));
+  const communiques = checked.communiques.map((c, i) => ({ ...c, id: importedCommuniqueId(raceMs, i) }));
   return {
     race,
     communiques,
