@@ -281,6 +281,17 @@ describe("a partition that fails", () => {
     expect((await readCache(h.ctx, "licencies"))?.maj).toBeNull();
   });
 
+  it("keeps the fresh rows when the previous cache holds a row that is not a record", async () => {
+    const h = await host(START);
+    await mkdir(path.join(h.ctx.dataDir, CACHE_DIR_NAME), { recursive: true });
+    const previous = { ts: START - 7 * HOUR, maj: null, rows: [null, 7, licence(1, "FRA")] };
+    await writeFile(path.join(h.ctx.dataDir, CACHE_DIR_NAME, "licencies.json"), JSON.stringify(previous));
+    sim.faults.set("/recup_licencies?nationalite_licencie=FRA", "http500");
+    await initDatasets(h.ctx);
+    expect(sortedIds(await getDataset(h.ctx, "licencies"))).toEqual(["10000000001", "10000000003", "10000000004", "10000000005"]);
+    expect(h.messages().some((m) => m.includes("chargement interrompu"))).toBe(false);
+  });
+
   it("that returns exactly 1000 rows is logged as possibly cut; a larger one comes back cut to 1000", async () => {
     const many = Array.from({ length: 1200 }, (_, i) => licence(100 + i, "FRA"));
     sim.setTable("licencies", many);

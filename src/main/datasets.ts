@@ -263,7 +263,9 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
         // next start fetches again instead of trusting an incomplete table.
         const param = def.partition.param;
         const failed = new Set(fetched.failedPartitions);
-        const kept = (cache?.rows ?? []).filter((row) => failed.has(String(row[param])));
+        // A cache file is only checked for holding a list: a stray non-record in it must not cost
+        // the rows just fetched.
+        const kept = (cache?.rows ?? []).filter((row) => !!row && typeof row === "object" && failed.has(String(row[param])));
         rows = rows.concat(kept);
         rowsJson = undefined;
         stamp = null;
