@@ -1,6 +1,6 @@
 // The communiqué workspace as a commissaire uses it: races made, numbered communiqués,
 // restarts, course files carried to another computer, and files that are not course files.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -440,6 +440,40 @@ describe("files that are not course files", () => {
     if (typeof message === "string") expect(shown).toBe(message);
     else expect(shown).toMatch(message);
     expect(await treeLines(view)).toEqual(treeBefore);
+    expect(readFileSync(storeFile(folderB, "courses"), "utf8")).toBe(before);
+  });
+
+  it("adds no race when its documents cannot be written, and says why", async () => {
+    const folder = path.join(folderB, "qor-userdata");
+    const kept = `${folder}-kept`;
+    const before = readFileSync(storeFile(folderB, "courses"), "utf8");
+    const view = await openWorkspace(t.page);
+    const racesBefore = await view.locator(".ws-race").count();
+    // A file in the store's place makes every write fail.
+    renameSync(folder, kept);
+    writeFileSync(folder, "");
+    try {
+      for (const lang of ["fr", "ar"]) {
+        await chooseLanguage(t.page, lang);
+        t.dialogs.open.push([path.join(out, "Course_Tour_du_Lac.json")]);
+        await view.locator(".ws-courses-panel .ws-panel-actions button").nth(4).click();
+        await t.page.locator("dialog.modal-message[open]").waitFor();
+        await screenshot(t.page, `communiques-import-failed-${lang}`);
+        const shown = await t.page.locator("dialog.modal-message[open] .modal-text").textContent();
+        await t.page.locator("dialog.modal-message[open] .btn-primary").click();
+        expect(shown).toMatch(
+          lang === "fr"
+            ? /^La course n'a pas pu être importée \(.+\)\. Aucune course n'a été ajoutée\.$/
+            : /^تعذّر استيراد السباق \(.+\)\. لم يُضَف أي سباق\.$/,
+        );
+        expect(await view.locator(".ws-race").count()).toBe(racesBefore);
+        expect(await view.locator(".workspace-save-warning").isVisible()).toBe(false);
+      }
+    } finally {
+      rmSync(folder);
+      renameSync(kept, folder);
+      await chooseLanguage(t.page, "fr");
+    }
     expect(readFileSync(storeFile(folderB, "courses"), "utf8")).toBe(before);
   });
 
