@@ -183,6 +183,18 @@ describe("XLSX side-by-side tables", () => {
     expect(sheet.getColumn(7).width).toBe(16);
   });
 
+  it("a row longer than its headings widens its table instead of overwriting the next one", async () => {
+    const { sheet, merges } = await exportXlsx({
+      tables: [
+        { title: "Série 1", columns: ["N°"], rows: [[1, "MARTIN Lucas"]] },
+        { title: "Série 2", columns: ["N°"], rows: [[2]] },
+      ],
+    });
+    expect(merges).toEqual(["A1:B1"]);
+    expect(sheet.getRow(3).values).toEqual([undefined, 1, "MARTIN Lucas", undefined, 2]);
+    expect(sheet.getCell("D1").value).toBe("Série 2");
+  });
+
   it("without a document title the tables start in row 1", async () => {
     const { sheet, merges } = await exportXlsx({ tables: payload.tables! });
     expect(merges).toEqual(["A1:C1", "E1:H1"]);

@@ -111,7 +111,8 @@ export function layoutSideBySide(title: string | undefined, tables: ExportTable[
   for (const table of tables) {
     const columns = list(table?.columns);
     const rows = list(table?.rows).map((r) => list<Cell>(r));
-    const width = Math.max(columns.length, 1);
+    // A row longer than its headings widens its table rather than spilling into the next one.
+    const width = Math.max(columns.length, ...rows.map((r) => r.length), 1);
     const accent = table?.accent === true;
     const band: CellStyle = { bold: true, size: 12, color: PALETTE.white, fill: accent ? PALETTE.bandAccent : PALETTE.bandPlain };
     const header: CellStyle = { bold: true, color: PALETTE.headerText, fill: accent ? PALETTE.headerFillAccent : PALETTE.headerFill };
