@@ -102,7 +102,10 @@ if (process.env.TARVIQUE_BROWSER && !findBrowser()) {
 }
 
 if (!findBrowser()) {
-  if (!aptInstall(["chromium"]) || !findBrowser()) {
+  const installed = aptInstall(["chromium"]);
+  // The browser's French resources, so date fields read day/month/year; not required.
+  if (installed) aptInstall(["chromium-l10n"]);
+  if (!installed || !findBrowser()) {
     console.error(
       "[tarvique] Aucun navigateur de la famille Chromium n'a été trouvé.\n" +
         "  Installez Chromium, Google Chrome ou Microsoft Edge (Debian/Ubuntu : sudo apt-get install chromium),\n" +

@@ -115,6 +115,8 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     acceptDownloads: false,
     serviceWorkers: "block",
     locale: "fr-FR",
+    // On Linux the browser takes the language of its date fields from the environment.
+    env: { ...process.env, LANGUAGE: "fr_FR:fr" },
   });
 
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
