@@ -83,6 +83,15 @@ async function addCommunique(page: Page, view: Locator, fields: { numero?: strin
 
 const storeFile = (dataDir: string, name: string) => path.join(dataDir, "qor-userdata", `${name}.json`);
 const readStore = (dataDir: string, name: string) => JSON.parse(readFileSync(storeFile(dataDir, name), "utf8")) as unknown;
+// The interface writes in the background after it has drawn: what is on disk is read once it has arrived.
+const storedSoon = (dataDir: string, name: string, pick: (value: unknown) => unknown) =>
+  expect.poll(() => {
+    try {
+      return pick(readStore(dataDir, name));
+    } catch {
+      return undefined;
+    }
+  });
 
 describe("race register and communiqué list", () => {
   let t: TestApp;
@@ -135,8 +144,10 @@ describe("race register and communiqué list", () => {
       "▾ —",
       " | Critérium sans date",
     ]);
-    const stored = readStore(folderA, "courses") as { nom: string; dateFin: string; classeId: string }[];
-    expect(stored.find((r) => r.nom === "Classique de Mai")).toMatchObject({ dateFin: "2025-05-10", classeId: "11" });
+    await storedSoon(folderA, "courses", (v) => (v as { nom: string }[]).find((r) => r.nom === "Classique de Mai")).toMatchObject({
+      dateFin: "2025-05-10",
+      classeId: "11",
+    });
     // The new race is selected: its empty communiqué list is shown.
     expect(await view.locator(".ws-race.ws-selected").innerText()).toContain("Classique de Mai");
     expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
@@ -157,8 +168,10 @@ describe("race register and communiqué list", () => {
     expect(await win.getByLabel("Étape N°").isVisible()).toBe(false);
     await win.getByRole("button", { name: "Enregistrer" }).click();
     expect(await commRows(view)).toEqual([["1", "10/05/2025", ""]]);
-    const { list } = readStore(folderA, `communiques-${(readStore(folderA, "courses") as { id: string; nom: string }[]).find((r) => r.nom === "Classique de Mai")!.id}`) as { list: unknown[] };
-    expect(list).toEqual([expect.objectContaining({ numero: 1, etapeType: "", etape: "", ras: false })]);
+    const raceId = (readStore(folderA, "courses") as { id: string; nom: string }[]).find((r) => r.nom === "Classique de Mai")!.id;
+    await storedSoon(folderA, `communiques-${raceId}`, (v) => (v as { list: unknown[] }).list).toEqual([
+      expect.objectContaining({ numero: 1, etapeType: "", etape: "", ras: false }),
+    ]);
   });
 
   it("numbers the communiqués of a stage race, keeps them sorted and proposes the next number", async () => {
@@ -229,7 +242,7 @@ describe("race register and communiqué list", () => {
     await view.getByRole("button", { name: "Supprimer la course" }).click();
     expect(await answerBox(t.page)).toBe("Supprimer cette course ?\nCourse non enregistrée");
     await expect.poll(() => warning.isVisible()).toBe(false);
-    expect((readStore(folderA, "courses") as { nom: string }[]).map((r) => r.nom)).not.toContain("Course non enregistrée");
+    await storedSoon(folderA, "courses", (v) => (v as { nom: string }[]).map((r) => r.nom)).not.toContain("Course non enregistrée");
     expect(await view.locator(".ws-comm-body").innerText()).toBe("Sélectionnez une course.");
   });
 
@@ -279,7 +292,7 @@ describe("without the class dataset", () => {
       await win.getByLabel("Pays").fill("Italie");
       await win.getByRole("button", { name: "Enregistrer" }).click();
       await win.waitFor({ state: "hidden" });
-      expect((readStore(dataDir, "courses") as object[])[0]).toEqual({ ...stageRace, pays: "Italie" });
+      await storedSoon(dataDir, "courses", (v) => (v as object[])[0]).toEqual({ ...stageRace, pays: "Italie" });
     } finally {
       await t.close();
     }
