@@ -38,6 +38,11 @@ export interface StartOptions {
   echoLog?: boolean;
 }
 
+/** How long after the page has loaded the reference-data refresh begins. */
+const REFRESH_AFTER_LOAD_MS = 300;
+/** The refresh begins at the latest this long after the window opened. */
+const REFRESH_DELAY_MAX_MS = 5_000;
+
 export interface RunningApp {
   /** The main window's page as it opened. */
   page: Page;
@@ -165,8 +170,19 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
   });
   windows = opened.windows;
 
-  // 3. Background work: the reference data, never awaited by the window.
-  void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
+  // 3. Background work: the reference data, never awaited by the window. Its burst of requests
+  // begins once the page has loaded, so that the interface's own start-up is served first;
+  // tables asked for meanwhile wait for it.
+  let refreshing = false;
+  const beginRefresh = () => {
+    if (refreshing) return;
+    refreshing = true;
+    void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
+  };
+  void opened.page
+    .waitForLoadState("load", { timeout: REFRESH_DELAY_MAX_MS })
+    .then(() => new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_LOAD_MS)))
+    .then(beginRefresh, beginRefresh);
 
   return {
     page: opened.page,

@@ -88,9 +88,8 @@ describe("car order", () => {
     t.dialogs.save.push(path.join(out, "no-such-folder", "ordre.xlsx"));
     await view.getByRole("button", { name: "Exporter en Excel" }).click();
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => status.innerText(), { timeout: 20_000 }).toMatch(/no-such-folder|ENOENT/);
     const message = await status.innerText();
-    expect(message).toMatch(/no-such-folder|ENOENT/);
     // A cancelled save is not a failure: the status line stays as it was.
     await view.getByRole("button", { name: "Exporter en PDF" }).click();
     await expect.poll(() => t.dialogs.asked.filter((d) => d.kind === "save").length).toBe(4);
@@ -100,9 +99,9 @@ describe("car order", () => {
   it("tells an unreadable file by name and keeps the sheet held before", async () => {
     const view = shownView(t);
     await importWith(t, view, "1 · Import des partants", fixture("damaged.xlsx"));
+    // The status line may still tell an earlier failure until the refusal arrives.
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.count()).toBe(1);
-    expect(await status.innerText()).toContain("damaged.xlsx");
+    await expect.poll(() => status.innerText()).toContain("damaged.xlsx");
     await view.getByRole("button", { name: "3 · Construire l'ordre des voitures" }).click();
     expect(await tableRows(view)).toEqual(EXPECTED_ORDER);
     expect(await statusText(view)).toBe("Partants : 20");

@@ -31,8 +31,8 @@ describe("refused imports in the status line", () => {
     await view.locator(".steps button").first().click();
     await expect.poll(() => t.dialogs.asked.length).toBe(asked + 1);
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.count()).toBe(1);
-    expect((await status.innerText()).trim()).toBe(sentence);
+    // The line may still hold the refusal in the previous language until the new one arrives.
+    await expect.poll(async () => (await status.innerText()).trim()).toBe(sentence);
     await screenshot(t.page, `import-refused-${lang}`);
   });
 });

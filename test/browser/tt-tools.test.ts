@@ -62,8 +62,7 @@ describe("bike size control", () => {
     const view = t.page.locator("section.tool-view:not([hidden])");
     await importWith(t, view, "1 · Import des partants", fixture("damaged.xlsx"));
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.count()).toBe(1);
-    expect(await status.innerText()).toContain("damaged.xlsx");
+    await expect.poll(() => status.innerText()).toContain("damaged.xlsx");
     await view.getByRole("button", { name: "2 · Lancer la vérification" }).click();
     await expect.poll(() => statusText(view), { timeout: 20_000 }).toBe("Partants : 6   —   4 trouvé(s) dans la base morphologie");
     expect(await tableRows(view)).toEqual(FOUND);
