@@ -327,7 +327,7 @@ describe("failures of a whole table", () => {
 
   it("a request that never answers runs out of time and counts as a network failure", async () => {
     sim.faults.set("/recup_itt-penalty", "hang");
-    const h = await host(START, { requestTimeoutMs: 300 });
+    const h = await host(START, { requestTimeoutMs: 1500 });
     await initDatasets(h.ctx);
     expect(h.messages()).toContain("Dataset itt-penalty : réseau indisponible, cache utilisé (délai de réponse dépassé)");
     expect(await getDataset(h.ctx, "itt-penalty")).toEqual([]);

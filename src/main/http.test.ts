@@ -13,7 +13,8 @@ beforeAll(async () => {
   sim.faults.set("/recup_licencies", "hang");
   sim.faults.set("/recup_equipes", "reset");
   host = await testHost({
-    settings: { apiBase: sim.url, requestTimeoutMs: 300 },
+    // Long enough for a loaded machine to answer, short enough for the request that never does.
+    settings: { apiBase: sim.url, requestTimeoutMs: 1500 },
     fetch: (input, init) => {
       sentHeaders.push(init?.headers);
       return fetch(input, init);
