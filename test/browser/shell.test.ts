@@ -115,6 +115,7 @@ describe("window and ribbon", () => {
     });
     expect(fetched).toEqual(["blocked", "blocked", "blocked"]);
     expect(await t.page.evaluate(() => window.open("https://tarvique.invalid/index.html") === null)).toBe(true);
+    const popup = t.page.context().waitForEvent("page", { timeout: 10_000 });
     await t.page.evaluate(() => {
       const a = document.createElement("a");
       a.href = "https://tarvique.invalid/index.html";
@@ -123,7 +124,8 @@ describe("window and ribbon", () => {
       a.click();
       a.remove();
     });
-    await t.page.waitForTimeout(300);
+    const opened = await popup;
+    await expect.poll(() => opened.isClosed()).toBe(true);
     expect(t.page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
     await t.page.evaluate(() => {
       location.href = "https://example.com/";
