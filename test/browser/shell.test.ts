@@ -127,10 +127,16 @@ describe("window and ribbon", () => {
     const opened = await popup;
     await expect.poll(() => opened.isClosed()).toBe(true);
     expect(t.page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+    // Leaving is refused and the window comes back to the application, started afresh.
+    const back = t.page.waitForEvent("framenavigated", {
+      predicate: (f) => f === t.page.mainFrame() && f.url().startsWith("https://tarvique.invalid/"),
+      timeout: 15_000,
+    });
     await t.page.evaluate(() => {
       location.href = "https://example.com/";
     });
-    await t.page.waitForTimeout(500);
+    await back;
+    await t.page.waitForFunction(() => document.documentElement.dataset.ready === "true");
     expect(new URL(t.page.url()).origin).toBe("https://tarvique.invalid");
   });
 
