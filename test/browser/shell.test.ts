@@ -241,11 +241,10 @@ describe("log file", () => {
     mkdirSync(path.join(dataDir, "logs"), { recursive: true });
     writeFileSync(path.join(dataDir, "logs", "tarvique.log"), "");
     const t = await launchApp({ dataDir });
+    const logFile = path.join(dataDir, "logs", "tarvique.log");
     await t.page.evaluate(() => console.error("erreur de test visible dans le journal"));
-    await t.page.waitForTimeout(200);
+    await expect.poll(() => readFileSync(logFile, "utf8")).toContain("erreur de test visible dans le journal");
     await t.close();
-    const log = readFileSync(path.join(dataDir, "logs", "tarvique.log"), "utf8");
-    expect(log).toContain("démarrage de Tarvique");
-    expect(log).toContain("erreur de test visible dans le journal");
+    expect(readFileSync(logFile, "utf8")).toContain("démarrage de Tarvique");
   }, 60_000);
 });
