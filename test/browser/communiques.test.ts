@@ -177,7 +177,7 @@ describe("race register and communiqué list", () => {
   it("numbers the communiqués of a stage race, keeps them sorted and proposes the next number", async () => {
     const view = await openWorkspace(t.page);
     await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
-    expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
+    await expect.poll(() => view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
     expect(await addCommunique(t.page, view, { etape: "1" })).toBe("1");
     expect(await addCommunique(t.page, view, { etape: "2" })).toBe("2");
     expect(await addCommunique(t.page, view, { numero: "5", etape: "5" })).toBe("3");

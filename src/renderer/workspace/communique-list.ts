@@ -29,12 +29,15 @@ export function communiquesPanel(): HTMLElement {
     name: "comm",
     titleKey: "communiques.communiquesTitle",
     buttons: [
-      iconButton("communiques.btnAddComm", "add", () => openCommModal()),
-      iconButton("communiques.btnEditComm", "edit", () => {
-        const comm = selectedCommunique();
-        if (comm) openCommModal(comm);
-      }),
-      iconButton("communiques.btnDelComm", "delete", () => void deleteSelectedComm()),
+      // Each action waits for the selected race's communiqués to be read first.
+      iconButton("communiques.btnAddComm", "add", () => void afterLoad(() => openCommModal())),
+      iconButton("communiques.btnEditComm", "edit", () =>
+        void afterLoad(() => {
+          const comm = selectedCommunique();
+          if (comm) openCommModal(comm);
+        }),
+      ),
+      iconButton("communiques.btnDelComm", "delete", () => void afterLoad(deleteSelectedComm)),
     ],
     body: listBody,
     foot: h(
@@ -50,16 +53,31 @@ function selectedCommunique(): CommuniqueRecord | undefined {
   return commState.list.find((c) => c.id === commState.selectedId);
 }
 
-export async function loadCommuniques(raceId: string | null): Promise<void> {
-  commState.courseId = raceId;
-  if (raceId === null) {
-    commState.list = [];
-    commState.selectedId = null;
-    return;
-  }
+let loadingRaceId: string | null = null;
+let loading: Promise<void> = Promise.resolve();
+
+async function afterLoad(action: () => unknown): Promise<void> {
+  await loading.catch(() => undefined);
+  await action();
+}
+
+export function loadCommuniques(raceId: string | null): Promise<void> {
+  loading = readRaceCommuniques(raceId);
+  return loading;
+}
+
+async function readRaceCommuniques(raceId: string | null): Promise<void> {
+  loadingRaceId = raceId;
+  // Until the race's own document is read, no list is in hand: a communiqué added meanwhile
+  // must not be saved with the previous race's list over this race's document.
+  commState.courseId = null;
+  commState.list = [];
+  commState.selectedId = null;
+  if (raceId === null) return;
   const { list } = readCommuniquesDocument(await loadRecord(communiquesKey(raceId)));
   // The race may have changed while its document was read.
-  if (commState.courseId !== raceId) return;
+  if (loadingRaceId !== raceId) return;
+  commState.courseId = raceId;
   commState.list = sortCommuniques(list);
   commState.selectedId = commState.list[0]?.id ?? null;
 }

@@ -65,6 +65,22 @@ describe("fines total", () => {
   });
 });
 
+describe("switching races", () => {
+  it("saves nothing while the next race's communiqués are being read", async () => {
+    Object.assign(state.commState, { courseId: "c1", list: [{ id: "m1", numero: 1, date: "", etapeType: "", etape: "", ras: false }], selectedId: "m1" });
+    const loading = list.loadCommuniques("c2");
+    expect(pendingReads.map((r) => r.name)).toEqual(["communiques-c2"]);
+    // The first race's list must never be written under the second race's name.
+    expect(await list.saveCommuniques()).toBe(false);
+    expect(state.commState.list).toEqual([]);
+    pendingReads[0]!.resolve({ list: [{ id: "m9", numero: 3, date: "", etapeType: "", etape: "", ras: false }] });
+    await loading;
+    expect(state.commState.courseId).toBe("c2");
+    expect(state.commState.list.map((c) => c.id)).toEqual(["m9"]);
+    pendingReads.length = 0;
+  });
+});
+
 describe("warning for changes that could not be saved", () => {
   it("shows the host's reason until a later write of that record succeeds", async () => {
     const warning = store.saveWarningElement();
