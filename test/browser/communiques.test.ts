@@ -253,7 +253,7 @@ describe("race register and communiqué list", () => {
     expect(await t.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     expect(await view.locator("#ws-courses-title").innerText()).toBe("السباقات");
     expect((await treeLines(view))[1]).toBe("من 01/06/2025 إلى 08/06/2025 | Tour du Lac");
-    expect(await view.locator(".ws-comm-table th").allInnerTexts()).toEqual(["رقم", "التاريخ", "المرحلة"]);
+    await expect.poll(() => view.locator(".ws-comm-table th").allInnerTexts()).toEqual(["رقم", "التاريخ", "المرحلة"]);
     await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات : 0 CHF");
     await screenshot(t.page, "communiques-workspace-ar");
     await view.getByRole("button", { name: "إضافة بلاغ" }).click();
@@ -309,7 +309,7 @@ describe("after a restart", () => {
       // Folding is forgotten.
       expect(await treeLines(view)).toContain("▾ 2024");
       await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
-      expect(await commRows(view)).toEqual([
+      await expect.poll(() => commRows(view)).toEqual([
         ["0", "01/06/2025", "P"],
         ["1", "01/06/2025", "1"],
         ["2", "01/06/2025", "2"],
