@@ -165,6 +165,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     onAllClosed: () => {
       if (process.platform !== "darwin") void quit();
     },
+    onBrowserClosed: () => void quit(),
     requestNames: REQUEST_OPERATIONS,
     registrations: NOTICE_REGISTRATIONS,
   });

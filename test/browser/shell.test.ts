@@ -226,6 +226,14 @@ describe("language", () => {
 });
 
 describe("closing", () => {
+  it.skipIf(process.platform === "darwin")("quits on Ctrl+Q, the shortcut the Fichier menu shows", async () => {
+    const t = await launchApp();
+    // The window may be gone before the key is released, which ends the press with an error.
+    await t.page.keyboard.press("Control+q").catch(() => undefined);
+    await t.app.closed;
+    expect(t.page.isClosed()).toBe(true);
+  }, 60_000);
+
   it("quits when the window is closed, and a later notice is dropped", async () => {
     const t = await launchApp();
     await t.page.close();

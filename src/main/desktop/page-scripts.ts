@@ -193,6 +193,8 @@ export function menuScript(cfg: MenuScriptConfig): string {
     // F10, or Alt pressed and released alone, opens the first menu, as in native windows.
     let altAlone = false;
     window.addEventListener("keydown", (e) => {
+      // The shortcut the Fichier menu shows for Quitter; the browser has none of its own for it.
+      if (!cfg.mac && e.ctrlKey && !e.shiftKey && !e.altKey && (e.key === "q" || e.key === "Q")) { e.preventDefault(); act("quit").catch(() => undefined); return; }
       if (e.key === "F10" && !e.shiftKey) { e.preventDefault(); if (openIndex >= 0) close(true); else { returnFocus = document.activeElement; open(0, true); } return; }
       altAlone = e.key === "Alt" && !e.repeat;
     }, true);

@@ -58,6 +58,8 @@ export interface WindowOptions {
   onMenu(action: MenuAction, page: Page): Promise<void>;
   /** The application has no window left (and, outside macOS, must quit). */
   onAllClosed(): void;
+  /** The browser itself has gone (quit from its own menu, or ended): the application quits. */
+  onBrowserClosed(): void;
   requestNames: readonly string[];
   registrations: Record<string, string>;
 }
@@ -224,7 +226,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     void page.close().catch(() => undefined);
   });
   context.on("close", () => {
-    if (!closing) o.onAllClosed();
+    if (!closing) o.onBrowserClosed();
   });
 
   const first = context.pages()[0] ?? (await context.newPage());
