@@ -250,10 +250,13 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       const cdp = await cdpFor(page);
       const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
       const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-      await cdp.send("Browser.setWindowBounds", {
-        windowId,
-        bounds: { windowState: bounds.windowState === "fullscreen" ? "maximized" : "fullscreen" },
-      });
+      if (bounds.windowState === "fullscreen") {
+        // The browser leaves full screen only to a normal window; maximised comes after.
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+      } else {
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
+      }
       await cdp.detach();
     },
     async enforceMinimumSize(page) {
