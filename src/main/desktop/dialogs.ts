@@ -4,6 +4,7 @@
 import { execFile } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
+import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
 import type { Dialogs, FileFilter, FolderDialogOptions, OpenDialogOptions, SaveDialogOptions } from "../context.js";
 
 export class NoDialogError extends Error {}
@@ -176,9 +177,7 @@ export function nativeDialogs(platform: NodeJS.Platform = process.platform, env:
   const kdialog = onPath("kdialog", env);
   if (kdialog) return kdialogDialogs(kdialog);
   const fail = async (): Promise<never> => {
-    throw new NoDialogError(
-      "aucune boîte de dialogue de fichiers n'est disponible : installez zenity (sudo apt-get install zenity) ou kdialog",
-    );
+    throw new NoDialogError(`${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`);
   };
   return { showOpen: fail, showSave: fail, showFolder: fail };
 }

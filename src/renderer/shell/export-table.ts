@@ -3,6 +3,7 @@
 import type { ExportPayload, Result } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import { host } from "./bridge.js";
+import { hostReason } from "./host-reason.js";
 import { fillPlaceholder, t } from "./i18n.js";
 
 /** Null when the file was written or the dialog closed; otherwise the sentence to show. */
@@ -15,5 +16,5 @@ export async function exportTable(kind: ExportKind, payload: ExportPayload): Pro
   }
   if (reply.ok || reply.canceled) return null;
   console.error(`${kind === "xlsx" ? "Export Excel" : "Export PDF"} : ${reply.error}`);
-  return fillPlaceholder(t("export.failed"), "reason", reply.error);
+  return fillPlaceholder(t("export.failed"), "reason", hostReason(reply.error));
 }

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ExportPayload, ImportedSheet, Result } from "../../shared/bridge-contract.js";
+import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
 import { IMPORT_REASONS, importFailureMessage } from "../../shared/import-failure.js";
 
 const I18N = path.resolve(__dirname, "../../i18n");
@@ -98,5 +99,27 @@ describe("exportTable", () => {
     expect(await exportTable("pdf", { rows: [[1]] })).toBe(sentence);
     expect(exportCalls.map(([kind]) => kind)).toEqual(["pdf"]);
     expect(logged).toHaveBeenCalledWith("Export PDF : EBUSY: resource busy or locked");
+  });
+});
+
+describe("a system without file dialogs", () => {
+  const noDialog = `${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`;
+
+  it("is told in the interface language, naming what to install, for an import and for an export", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await setLanguage("fr");
+    const onError = vi.fn();
+    importReply = async () => {
+      throw new Error(noDialog);
+    };
+    expect(await importSheet("Partants", onError)).toBeNull();
+    expect(onError).toHaveBeenCalledWith(
+      "L’import a échoué : Aucune fenêtre de choix de fichier n'est disponible sur ce système ; installez l'un de ces programmes : zenity (sudo apt-get install zenity), kdialog",
+    );
+    await setLanguage("en");
+    exportReply = async () => ({ ok: false, error: noDialog });
+    expect(await exportTable("pdf", { columns: ["A"] })).toBe(
+      "The file could not be saved: No file chooser window is available on this system; install one of these programs: zenity (sudo apt-get install zenity), kdialog",
+    );
   });
 });

@@ -3,6 +3,7 @@
 import type { ImportedSheet } from "../../shared/bridge-contract.js";
 import { parseImportFailure } from "../../shared/import-failure.js";
 import { host } from "./bridge.js";
+import { hostReason } from "./host-reason.js";
 import { currentLang, fillPlaceholder, t } from "./i18n.js";
 
 function localNumber(text: string | undefined): string {
@@ -13,7 +14,7 @@ function localNumber(text: string | undefined): string {
 /** The sentence shown for a refused import, from the host's message. */
 export function importFailureText(hostMessage: string): string {
   const failure = parseImportFailure(hostMessage);
-  if (!failure) return fillPlaceholder(t("import.failed"), "reason", hostMessage);
+  if (!failure) return fillPlaceholder(t("import.failed"), "reason", hostReason(hostMessage));
   const reason = failure.reason
     ? fillPlaceholder(t(`import.reasons.${failure.reason}`), "max", localNumber(failure.max))
     : failure.reasonText;

@@ -13,6 +13,7 @@ import {
   unpackCourse,
   type ArticleRecord,
 } from "../../shared/workspace-records.js";
+import { hostReason } from "../shell/host-reason.js";
 import { host } from "../shell/bridge.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
@@ -46,7 +47,7 @@ export async function exportCourse(): Promise<void> {
     reason = messageOf(err);
   }
   // A failed export is said: the commissaire would otherwise believe the file was written.
-  if (reason !== null) await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", reason));
+  if (reason !== null) await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", hostReason(reason)));
 }
 
 export async function importCourse(): Promise<void> {
@@ -58,7 +59,7 @@ export async function importCourse(): Promise<void> {
   }
   if (!reply.ok) {
     // Said in the interface language, with the reader's own words for the reason.
-    if (reply.error) await showAlert(fillPlaceholder(tx("userData.importUnreadable"), "reason", reply.error));
+    if (reply.error) await showAlert(fillPlaceholder(tx("userData.importUnreadable"), "reason", hostReason(reply.error)));
     return;
   }
   // Every field is checked before anything is written: a wrong file changes nothing.

@@ -1,0 +1,11 @@
+// Host messages the interface recognises, to tell them in the interface language.
+
+/** Start of the message of a file dialog that this system cannot show. */
+export const NO_DIALOG_MESSAGE = "aucune boîte de dialogue de fichiers n'est disponible";
+
+/** What to install for one, named as the commands are (the same in every language). */
+export const NO_DIALOG_HINT = "zenity (sudo apt-get install zenity), kdialog";
+
+export function isNoDialogMessage(message: string): boolean {
+  return message.startsWith(NO_DIALOG_MESSAGE);
+}
