@@ -115,6 +115,13 @@ if (!findBrowser()) {
   }
 }
 
+// The window's file dialogs on Linux; the tests script their dialogs and do without.
+if (!forTest && process.platform === "linux" && !onPath("zenity") && !onPath("kdialog")) {
+  if (!aptInstall(["zenity"])) {
+    console.warn("[tarvique] Ni zenity ni kdialog n'est installé : les fenêtres de choix de fichier ne s'ouvriront pas (sudo apt-get install zenity).");
+  }
+}
+
 if (forTest && !onPath("pdftotext")) {
   if (!aptInstall(["poppler-utils"]) || !onPath("pdftotext")) {
     console.error("[tarvique] Les tests ont besoin de pdftotext (paquet poppler-utils) : installez-le puis relancez.");
