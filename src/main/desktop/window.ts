@@ -10,6 +10,9 @@ import { bridgeScript, menuScript } from "./page-scripts.js";
 export const APP_ORIGIN = "https://tarvique.invalid";
 export const APP_URL = `${APP_ORIGIN}/index.html`;
 
+export const ALREADY_RUNNING_MESSAGE =
+  "Tarvique est déjà ouvert sur ce dossier de données : utilisez la fenêtre déjà ouverte, ou fermez-la avant de relancer.";
+
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
 
@@ -107,7 +110,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const args = [...QUIET_FLAGS, "--lang=fr-FR", "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
   // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
   if (!o.sandbox) args.push("--test-type");
-  const context = await chromium.launchPersistentContext(o.profileDir, {
+  const launchOptions: Parameters<typeof chromium.launchPersistentContext>[1] = {
     executablePath: o.executablePath,
     headless: o.headless,
     chromiumSandbox: o.sandbox,
@@ -119,6 +122,12 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     locale: "fr-FR",
     // On Linux the browser takes the language of its date fields from the environment.
     env: { ...process.env, LANGUAGE: "fr_FR:fr" },
+  };
+  const context = await chromium.launchPersistentContext(o.profileDir, launchOptions).catch((err: unknown) => {
+    const message = err instanceof Error ? err.message : String(err);
+    // The window's profile is held by another Tarvique running on the same data folder.
+    if (/ProcessSingleton|SingletonLock|profile is already in use/i.test(message)) throw new Error(ALREADY_RUNNING_MESSAGE);
+    throw err;
   });
 
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
