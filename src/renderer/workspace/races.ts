@@ -63,10 +63,20 @@ export function saveCourses(): Promise<boolean> {
 }
 
 /** Riders of each race's starters, read one race after the other. */
+/** Starters documents read at once when the counts are gathered. */
+const COUNT_READERS = 8;
+
 export async function loadPartantCounts(): Promise<void> {
-  for (const race of [...communiques.courses]) {
-    communiques.partantCounts[race.id] = countRiders(readPartantsDocument(await loadRecord(partantsKey(race.id))).teams);
-  }
+  const races = [...communiques.courses];
+  let next = 0;
+  // A few reads at a time: a long register shows its counts without one read waiting for another.
+  const reader = async () => {
+    while (next < races.length) {
+      const race = races[next++]!;
+      communiques.partantCounts[race.id] = countRiders(readPartantsDocument(await loadRecord(partantsKey(race.id))).teams);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(COUNT_READERS, races.length) }, reader));
   renderCoursesTree();
 }
 
