@@ -1,5 +1,6 @@
 // `npm test`: type-check every layer, then run every test, the real-browser ones included.
 import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,4 +16,16 @@ for (const project of ["tsconfig.json", "src/shared/tsconfig.json", "src/rendere
   console.log(`[tarvique] vérification des types : ${project}`);
   run(bin("tsc"), ["-p", project, "--noEmit"]);
 }
-run(bin("vitest"), ["run", ...process.argv.slice(2)]);
+const summary = path.join(root, "test-output", "vitest-summary.json");
+const r = spawnSync(
+  bin("vitest"),
+  ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${summary}`, ...process.argv.slice(2)],
+  { cwd: root, stdio: "inherit", shell: process.platform === "win32" },
+);
+try {
+  const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(summary, "utf8"));
+  console.log(`Tests: ${numPassedTests} passed, ${numFailedTests} failed`);
+} catch {
+  // No summary: vitest itself failed before running, and said why.
+}
+process.exit(r.status ?? 1);
