@@ -7,6 +7,7 @@ import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { errorMessage } from "../shared/error-message.js";
 
 export const CACHE_DIR_NAME = "qor-data";
 export const CACHE_TTL_MS = 6 * 60 * 60 * 1000;
@@ -98,10 +99,6 @@ function stateOf(ctx: HostContext): DatasetState {
 
 function apiBase(ctx: HostContext): string {
   return ctx.settings.apiBase.replace(/\/+$/, "");
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function cachePath(ctx: HostContext, name: string): string {

@@ -2,15 +2,11 @@
 // the operations whose request is meant to fail let the error through, as a plain message.
 import type { BridgeHandlers, OperationName } from "../shared/bridge-contract.js";
 import type { Logger } from "./context.js";
+import { errorMessage } from "../shared/error-message.js";
 
 const REQUEST_MAY_FAIL: ReadonlySet<OperationName> = new Set(["importXlsx", "downloadUpdate"]);
 
 export type Dispatch = (name: string, args: unknown[]) => Promise<unknown>;
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message || String(err);
-  return String(err);
-}
 
 export function createDispatcher(handlers: BridgeHandlers, log: Logger): Dispatch {
   return async (name, args) => {
@@ -21,7 +17,7 @@ export function createDispatcher(handlers: BridgeHandlers, log: Logger): Dispatc
     try {
       return await handler(...args);
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err);
       log.error(`${name} : ${message}`);
       // The page never sees a host exception object or stack, only its message.
       if (REQUEST_MAY_FAIL.has(name as OperationName)) throw new Error(message);

@@ -1,5 +1,6 @@
 // `npm start`: the application with the system's own dialogs, in a real window.
 import { start } from "./app.js";
+import { errorMessage } from "../shared/error-message.js";
 
 function hasDisplay(): boolean {
   if (process.platform !== "linux") return true;
@@ -23,6 +24,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : String(err));
+  console.error(errorMessage(err));
   process.exit(1);
 });

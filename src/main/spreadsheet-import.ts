@@ -7,6 +7,7 @@ import type { BridgeHandlers, ImportedSheet } from "../shared/bridge-contract.js
 import { importFailureMessage, type ImportReason } from "../shared/import-failure.js";
 import type { HostContext } from "./context.js";
 import { isZip, readZipEntries, ZipError } from "./zip-archive.js";
+import { errorMessage } from "../shared/error-message.js";
 
 export const IMPORT_DIALOG_TITLE = "Import d’un fichier Excel";
 export const IMPORT_FILTERS = [
@@ -181,7 +182,7 @@ function checkRepeatedCells(xml: string, maxCells: number): void {
 function readerFailure(e: unknown): ImportReason {
   if (e instanceof ZipError) return e.reason;
   if (e instanceof TooManyCells) return "sheetTooLarge";
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   if (/password|encrypt/i.test(message)) return "encrypted";
   return "damaged";
 }
@@ -320,7 +321,7 @@ export function spreadsheetImportHandlers(ctx: HostContext): Pick<BridgeHandlers
       try {
         return await readSpreadsheet(file, importLimits(ctx.settings.maxImportBytes));
       } catch (e) {
-        ctx.log.warn(`Import refusé : ${e instanceof Error ? e.message : String(e)} (${file})`);
+        ctx.log.warn(`Import refusé : ${errorMessage(e)} (${file})`);
         // The request itself fails: the page learns the file could not be read, nothing changes.
         throw e;
       }

@@ -4,6 +4,7 @@ import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
+import { errorMessage } from "../shared/error-message.js";
 
 export function readAppVersion(appDir: string): string {
   const pkg = JSON.parse(readFileSync(path.join(appDir, "package.json"), "utf8")) as { version?: unknown };
@@ -48,7 +49,7 @@ export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVe
         await ctx.openInSystem(target);
         return "";
       } catch (err) {
-        return err instanceof Error ? err.message : String(err);
+        return errorMessage(err);
       }
     },
   };

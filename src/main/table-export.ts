@@ -7,6 +7,7 @@ import type { BridgeHandlers, ExportPayload, Result } from "../shared/bridge-con
 import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
 import { pdfPageFor } from "../shared/table-html.js";
 import type { FileFilter, HostContext } from "./context.js";
+import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
 const DEFAULT_SHEET = "Feuille1";
@@ -72,10 +73,6 @@ export async function workbookBytes(payload: ExportPayload, layout: SheetLayout 
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 type Saved = Result<{ path: string }>;
 
 /** Save dialog, then build and write; every failure after the dialog becomes an `error` reply. */
@@ -88,8 +85,8 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
       filters: [kind.filter],
     });
   } catch (e) {
-    ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${message(e)}`);
-    return { ok: false, error: message(e) };
+    ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${errorMessage(e)}`);
+    return { ok: false, error: errorMessage(e) };
   }
   if (!target) return { ok: false, canceled: true };
   try {
@@ -97,8 +94,8 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     ctx.writtenDirs.add(path.dirname(target));
     return { ok: true, path: target };
   } catch (e) {
-    ctx.log.error(`Export ${kind.label} vers ${target} impossible : ${message(e)}`);
-    return { ok: false, error: message(e) };
+    ctx.log.error(`Export ${kind.label} vers ${target} impossible : ${errorMessage(e)}`);
+    return { ok: false, error: errorMessage(e) };
   }
 }
 

@@ -7,6 +7,7 @@ import type { BridgeHandlers, Result } from "../shared/bridge-contract.js";
 import { safeFileName } from "../shared/workspace-records.js";
 import type { HostContext } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { errorMessage } from "../shared/error-message.js";
 
 export const USERDATA_FOLDER = "qor-userdata";
 
@@ -21,10 +22,6 @@ const RECORD_NAME = /^[A-Za-z0-9_-]+$/;
 
 export function isRecordName(name: unknown): name is string {
   return typeof name === "string" && RECORD_NAME.test(name);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The on-disk form of a record or course file: indented by 2, no final line break. */
@@ -104,8 +101,8 @@ export function createUserDataStore(dataDir: string, log?: HostContext["log"]): 
           await write(name, serialise(value));
           return { ok: true };
         } catch (err) {
-          log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${messageOf(err)}`);
-          return { ok: false, error: messageOf(err) };
+          log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
+          return { ok: false, error: errorMessage(err) };
         }
       });
     },
@@ -128,7 +125,7 @@ export async function readCourseFile(file: string, maxBytes = MAX_COURSE_BYTES):
     }
     return { ok: true, data: JSON.parse(text) as unknown };
   } catch (err) {
-    return { ok: false, error: messageOf(err) };
+    return { ok: false, error: errorMessage(err) };
   }
 }
 
@@ -154,8 +151,8 @@ export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUse
         ctx.writtenDirs.add(path.dirname(target));
         return { ok: true, path: target };
       } catch (err) {
-        ctx.log.warn(`export de course vers ${target} impossible : ${messageOf(err)}`);
-        return { ok: false, error: messageOf(err) };
+        ctx.log.warn(`export de course vers ${target} impossible : ${errorMessage(err)}`);
+        return { ok: false, error: errorMessage(err) };
       }
     },
 

@@ -3,6 +3,7 @@
 // network request refused, loaded from memory and destroyed after that one print.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Logger, PdfOptions } from "../context.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface PdfRendererOptions {
   executablePath: string;
@@ -25,10 +26,6 @@ const LAUNCH_ARGS = ["--disable-background-networking", "--disable-component-upd
 interface PrintPage {
   context: BrowserContext;
   page: Page;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
@@ -59,7 +56,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         },
         (e: unknown) => {
           if (starting === launch) starting = null;
-          options.log.error(`Démarrage du moteur PDF impossible : ${messageOf(e)}`);
+          options.log.error(`Démarrage du moteur PDF impossible : ${errorMessage(e)}`);
           throw e;
         },
       );
@@ -104,7 +101,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         return await page.pdf({ format: "A4", landscape: renderOptions?.landscape === true, printBackground: true, margin: DEFAULT_MARGIN });
       } finally {
         // Destroyed in every case; the reply does not wait for the teardown.
-        const teardown = context.close().catch((e: unknown) => options.log.warn(`Fermeture d’une page PDF impossible : ${messageOf(e)}`));
+        const teardown = context.close().catch((e: unknown) => options.log.warn(`Fermeture d’une page PDF impossible : ${errorMessage(e)}`));
         closing.add(teardown);
         void teardown.finally(() => closing.delete(teardown));
         // The next page is opened once this print is done, not while it runs.

@@ -6,6 +6,7 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const APP_ORIGIN = "https://tarvique.invalid";
 export const APP_URL = `${APP_ORIGIN}/index.html`;
@@ -124,7 +125,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     env: { ...process.env, LANGUAGE: "fr_FR:fr" },
   };
   const context = await chromium.launchPersistentContext(o.profileDir, launchOptions).catch((err: unknown) => {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     // The window's profile is held by another Tarvique running on the same data folder.
     if (/ProcessSingleton|SingletonLock|profile is already in use/i.test(message)) throw new Error(ALREADY_RUNNING_MESSAGE);
     throw err;

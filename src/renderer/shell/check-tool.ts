@@ -8,10 +8,7 @@ import { h } from "./dom.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface CheckToolConfig<Note> {
   toolId: string;
@@ -130,7 +127,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
       exportBar.hidden = outcome.cells.length === 0;
       write(outcome.note);
     } catch (err) {
-      console.error(config.failureLog, errorText(err));
+      console.error(config.failureLog, errorMessage(err));
       write(config.errorNote, "error");
     } finally {
       checking = false;

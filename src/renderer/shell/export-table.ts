@@ -5,6 +5,7 @@ import type { ExportKind } from "../../shared/export-payload.js";
 import { host } from "./bridge.js";
 import { hostReason } from "./host-reason.js";
 import { fillPlaceholder, t } from "./i18n.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** Null when the file was written or the dialog closed; otherwise the sentence to show. */
 export async function exportTable(kind: ExportKind, payload: ExportPayload): Promise<string | null> {
@@ -12,7 +13,7 @@ export async function exportTable(kind: ExportKind, payload: ExportPayload): Pro
   try {
     reply = kind === "xlsx" ? await host.exportXlsx(payload) : await host.exportPdf(payload);
   } catch (e) {
-    reply = { ok: false, error: e instanceof Error ? e.message : String(e) };
+    reply = { ok: false, error: errorMessage(e) };
   }
   if (reply.ok || reply.canceled) return null;
   console.error(`${kind === "xlsx" ? "Export Excel" : "Export PDF"} : ${reply.error}`);

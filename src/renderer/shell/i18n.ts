@@ -1,6 +1,7 @@
 // Interface language: translation tables, lookups, the language picker and re-rendering.
 import builtinFrench from "../../i18n/fr.json";
 import { ARTICLE_LANGS, type ArticleLang } from "../../shared/workspace-records.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export { ARTICLE_LANGS, type ArticleLang };
 
@@ -149,12 +150,12 @@ export async function setLanguage(requested: string): Promise<void> {
   try {
     translations = await loadTranslations(lang);
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
+    console.error(errorMessage(err));
     if (lang !== "fr") {
       try {
         translations = await loadTranslations("fr");
       } catch (errFr) {
-        console.error(errFr instanceof Error ? errFr.message : String(errFr));
+        console.error(errorMessage(errFr));
       }
     }
   }

@@ -5,6 +5,7 @@ import { parseImportFailure } from "../../shared/import-failure.js";
 import { host } from "./bridge.js";
 import { hostReason } from "./host-reason.js";
 import { currentLang, fillPlaceholder, t } from "./i18n.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 function localNumber(text: string | undefined): string {
   const value = Number(text);
@@ -29,7 +30,7 @@ export async function importSheet(title: string, onError: (message: string) => v
   try {
     return await host.importXlsx({ title });
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorMessage(e);
     console.error(`Import impossible : ${message}`);
     onError(importFailureText(message));
     return null;

@@ -22,10 +22,7 @@ import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
 import { communiques } from "./state.js";
 import { forgetFailedWrites, loadRecord, writeRecord } from "./store.js";
 import { tx } from "./text.js";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorMessage } from "../../shared/error-message.js";
 
 export async function exportCourse(): Promise<void> {
   const race = currentCourse();
@@ -44,7 +41,7 @@ export async function exportCourse(): Promise<void> {
     const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom) });
     if (!reply.ok && !reply.canceled) reason = reply.error;
   } catch (err) {
-    reason = messageOf(err);
+    reason = errorMessage(err);
   }
   // A failed export is said: the commissaire would otherwise believe the file was written.
   if (reason !== null) await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", hostReason(reason)));
@@ -55,7 +52,7 @@ export async function importCourse(): Promise<void> {
   try {
     reply = await host.importCourse();
   } catch (err) {
-    reply = { ok: false, error: messageOf(err) };
+    reply = { ok: false, error: errorMessage(err) };
   }
   if (!reply.ok) {
     // Said in the interface language, with the reader's own words for the reason.

@@ -4,6 +4,7 @@ import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { tx } from "./text.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** Record name → the host's reason of its latest failed write. */
 const failedWrites = new Map<string, string>();
@@ -48,7 +49,7 @@ export async function writeRecord(name: string, value: unknown): Promise<string 
     const reply = await host.setUserData(name, value);
     reason = reply && typeof reply === "object" && reply.ok ? null : (reply && "error" in reply && reply.error) || "?";
   } catch (err) {
-    reason = err instanceof Error ? err.message : String(err);
+    reason = errorMessage(err);
   }
   if (reason === null) failedWrites.delete(name);
   else {

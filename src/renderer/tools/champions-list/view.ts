@@ -21,10 +21,7 @@ import {
   type ListSource,
 } from "./compute.js";
 import { listWindow, sourceLoads } from "./state.js";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorMessage } from "../../../shared/error-message.js";
 
 /** The rows of a source: loaded once, one fetch shared by everyone who asks meanwhile. */
 export function loadListSource(source: ListSource): Promise<DatasetRow[]> {
@@ -186,7 +183,7 @@ export function initChampionsListModal(): void {
         if (listWindow.run === run) drawRows(source, rows);
       },
       (err: unknown) => {
-        console.error("Liste des champions échouée :", errorText(err));
+        console.error("Liste des champions échouée :", errorMessage(err));
         if (listWindow.run === run) setStatus(status, t("champions.loadError"), "error");
       },
     );
@@ -210,7 +207,7 @@ export function initChampionsListModal(): void {
   for (const source of LIST_SOURCES) {
     for (const button of document.querySelectorAll(`button[data-tool="${source.toolId}"]`)) {
       button.addEventListener("click", () => {
-        loadListSource(source).catch((err: unknown) => console.error("Préchargement liste champions échoué :", errorText(err)));
+        loadListSource(source).catch((err: unknown) => console.error("Préchargement liste champions échoué :", errorMessage(err)));
       });
     }
   }

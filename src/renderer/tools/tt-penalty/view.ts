@@ -4,6 +4,7 @@ import { h } from "../../shell/dom.js";
 import { toolBody } from "../../shell/views.js";
 import { buildIttPenaltyMap, lookupTtPenalty, penaltyText, readFieldNumber, type IttPenaltyMap } from "./compute.js";
 import { ttPenalty } from "./state.js";
+import { errorMessage } from "../../../shared/error-message.js";
 
 export async function loadIttPenalty(): Promise<IttPenaltyMap> {
   let map: IttPenaltyMap;
@@ -11,7 +12,7 @@ export async function loadIttPenalty(): Promise<IttPenaltyMap> {
     map = buildIttPenaltyMap(await fetchDataset("itt-penalty"));
   } catch (err) {
     // Without the table every lookup shows a dash; the commissaire sees no message.
-    console.warn("Table des pénalités CLM indisponible :", err instanceof Error ? err.message : String(err));
+    console.warn("Table des pénalités CLM indisponible :", errorMessage(err));
     map = new Map();
   }
   ttPenalty.ittPenaltyMap = map;
