@@ -1,11 +1,31 @@
 // The one contract between the host and the page. Every operation is declared here once, with
 // its arguments and its reply; the host's table and the page's client are derived from it.
 
-/** Reply of an operation that can fail. */
+/**
+ * Reply of an operation that can fail. A failure carries its text (French, as the host says it)
+ * and, where the page must react to what happened, a machine-readable `code` with the fields
+ * that go with it (a file name, a bound), so the page never reads a sentence back.
+ */
 export type Result<T extends object = object> =
   | ({ ok: true } & T)
-  | { ok: false; error: string; canceled?: undefined }
-  | { ok: false; canceled: true; error?: undefined };
+  | { ok: false; error: string; code?: string; file?: string; bound?: number; canceled?: undefined }
+  | { ok: false; canceled: true; error?: undefined; code?: undefined };
+
+/** A user-data record as the store found it: missing is "no record", unreadable is never "empty". */
+export type RecordRead =
+  | { state: "missing" }
+  | { state: "ready"; value: unknown }
+  /** The file exists but could not be read or parsed; its bytes were moved to `movedTo` when that worked. */
+  | { state: "unreadable"; code: "unreadable-record"; name: string; movedTo?: string; detail: string };
+
+/** What the host holds of a reference table. */
+export type DatasetState =
+  /** Rows held (possibly none, when the service has none); `updatedAt` only for data actually held. */
+  | { state: "ready"; rows: number; fresh: boolean; updatedAt?: string }
+  /** A refresh of this table is on its way: partitions done of total (0 of 0 before it knows). */
+  | { state: "loading"; done: number; total: number }
+  /** Nothing to show: no cache and the refresh failed, or no refresh could be made. */
+  | { state: "unavailable"; code: "no-cache" | "refresh-failed"; detail?: string };
 
 export type Cell = string | number;
 
@@ -69,7 +89,10 @@ export interface BridgeOperations {
   exportPdf(payload: ExportPayload): Result<{ path: string }>;
   exportWord(payload: { html?: string; defaultName?: string }): Result<{ path: string }>;
   getDataset(name: string): DatasetRow[];
+  getDatasetState(name: string): DatasetState;
+  refreshDataset(name: string): Result;
   getUserData(name: string): unknown;
+  readUserData(name: string): RecordRead;
   setUserData(name: string, value: unknown): Result;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
@@ -119,7 +142,10 @@ export const BRIDGE_ENTRIES = [
   "exportPdf",
   "exportWord",
   "getDataset",
+  "getDatasetState",
+  "refreshDataset",
   "getUserData",
+  "readUserData",
   "setUserData",
   "getDefaultLogo",
   "getHeaderLogo",
