@@ -50,16 +50,20 @@ describe("translation files", () => {
 describe("lookups and language choice", () => {
   let i18n: typeof import("./i18n.js");
   const missing = new Set<string>();
+  const delays = new Map<string, number>();
 
   beforeEach(async () => {
     vi.resetModules();
     missing.clear();
+    delays.clear();
     localStorage.clear();
     document.documentElement.lang = "fr";
     document.documentElement.dir = "ltr";
     document.body.innerHTML = `<h1 data-i18n="workspace.welcomeTitle">Bienvenue</h1><h2 data-i18n="nope.absent">Texte</h2><select id="p"></select>`;
     vi.stubGlobal("fetch", async (url: string) => {
       const lang = /i18n\/([a-z]+)\.json$/.exec(url)?.[1] ?? "";
+      const delay = delays.get(lang);
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       if (missing.has(lang)) return new Response("", { status: 404 });
       try {
         return new Response(readFileSync(path.join(I18N, `${lang}.json`), "utf8"), { status: 200 });
@@ -124,6 +128,24 @@ describe("lookups and language choice", () => {
     expect(i18n.initLanguagePicker(picker)).toBe(expected);
     expect(picker.value).toBe(expected);
     expect([...picker.options].map((o) => o.textContent)).toEqual(["Français", "English", "Italiano", "Español", "العربية"]);
+  });
+
+  it.each([
+    ["the earlier file arrives last", { en: 40 }],
+    ["the later file arrives last", { ar: 40 }],
+    ["the earlier file is missing and its fallback arrives last", { fr: 40 }],
+  ])("keeps the latest choice when languages are switched quickly (%s)", async (_why, slow) => {
+    for (const [lang, ms] of Object.entries(slow)) delays.set(lang, ms);
+    if ("fr" in slow) missing.add("en");
+    const rendered: string[] = [];
+    i18n.onLanguageApplied("communiques", () => rendered.push(document.documentElement.lang));
+    await Promise.all([i18n.setLanguage("en"), i18n.setLanguage("ar")]);
+    expect(document.documentElement.lang).toBe("ar");
+    expect(document.documentElement.dir).toBe("rtl");
+    expect(i18n.t("header.language")).toBe("اللغة");
+    expect(document.querySelector("h1")!.textContent).toBe("مرحبًا");
+    expect(localStorage.getItem("qor.lang")).toBe("ar");
+    expect(rendered[rendered.length - 1]).toBe("ar");
   });
 
   it("re-renders computed texts in the fixed order after a change of language", async () => {

@@ -145,20 +145,27 @@ export function applyTranslations(root: ParentNode = document): void {
   }
 }
 
+/** Counts the language choices, so that a file arriving late never undoes a later choice. */
+let languageRun = 0;
+
 export async function setLanguage(requested: string): Promise<void> {
+  const run = ++languageRun;
   const lang: Lang = isSupportedLang(requested) ? requested : "fr";
+  let table: Table | undefined;
   try {
-    translations = await loadTranslations(lang);
+    table = await loadTranslations(lang);
   } catch (err) {
     console.error(errorMessage(err));
     if (lang !== "fr") {
       try {
-        translations = await loadTranslations("fr");
+        table = await loadTranslations("fr");
       } catch (errFr) {
         console.error(errorMessage(errFr));
       }
     }
   }
+  if (run !== languageRun) return;
+  if (table) translations = table;
   document.documentElement.lang = lang;
   document.documentElement.dir = RTL_LANGS.includes(lang) ? "rtl" : "ltr";
   applyTranslations();
