@@ -7,8 +7,10 @@ import { parseImportFailure, type ImportReason } from "../shared/import-failure.
 import { fakeContext } from "../../test/fake-context.js";
 import { FIXTURES_DIR, rankingXlsx } from "../../test/fixtures/make-fixtures.js";
 import * as hostile from "../../test/fixtures/hostile.js";
-import { IMPORT_DIALOG_TITLE, spreadsheetImportHandlers } from "./spreadsheet-import.js";
+import { declareDayFirstBuiltins, IMPORT_DIALOG_TITLE, spreadsheetImportHandlers } from "./spreadsheet-import.js";
 import { workbookBytes } from "./table-export.js";
+import { readZipEntries } from "./zip-archive.js";
+import { writeZip } from "../../test/fixtures/zip-writer.js";
 
 const fixture = (name: string) => path.join(FIXTURES_DIR, name);
 
@@ -153,6 +155,74 @@ describe("sheet rows", () => {
       if (expected === "ranking") expect(reply?.rows[3]?.[0], why).toBe("3");
       else expect(reply?.rows, why).toEqual(expected);
     });
+  });
+});
+
+describe("dates", () => {
+  const DAY_FIRST = [
+    ["Cas", "Valeur"],
+    ["format 14", "04/03/2001"],
+    ["format 15", "04/03/2001"],
+    ["format 16", "04/03"],
+    ["format 17", "03/2001"],
+    ["format 22", "04/03/2001 13:05"],
+    ["format US explicite", "03/04/2001"],
+    ["format ISO explicite", "2001-03-04"],
+  ];
+  const EAST_ASIAN = ["format 30", "04/03/2001"];
+
+  it.each([
+    ["dates-exceljs.xlsx", [...DAY_FIRST, ["nombre", "36954.5"]]],
+    ["dates-sheetjs.xlsx", [...DAY_FIRST, ["nombre", "36954.5"], EAST_ASIAN]],
+    ["dates-sheetjs.xls", [...DAY_FIRST, ["nombre", "36954.5"], EAST_ASIAN]],
+    ["dates-exceljs-1904.xlsx", [...DAY_FIRST, ["nombre", "35492.5"]]],
+    ["dates-sheetjs-1904.xlsx", [...DAY_FIRST, ["nombre", "35492.5"], EAST_ASIAN]],
+  ])("%s: built-in dates read day first with the year in full, explicit formats as written", async (file, rows) => {
+    const { reply } = await importFile(fixture(file));
+    expect(reply?.rows).toEqual(rows);
+  });
+
+  it.each([["dates-exceljs.xlsx"], ["dates-sheetjs.xlsx"]])("%s really uses the built-in ids without declaring their codes", async (file) => {
+    const styles = readZipEntries(await readFile(fixture(file)), { maxEntries: 100, maxExpandedBytes: 1 << 26 }).find((e) => e.name === "xl/styles.xml");
+    const xml = styles?.data.toString("utf8") ?? "";
+    for (const id of [14, 15, 16, 17, 22]) {
+      expect(xml, `${file} uses id ${id}`).toContain(`<xf numFmtId="${id}"`);
+      expect(xml, `${file} declares no code for id ${id}`).not.toContain(`<numFmt numFmtId="${id}"`);
+    }
+  });
+
+  it.each([
+    ['<styleSheet xmlns="m"><numFmts count="1"><numFmt numFmtId="164" formatCode="0.0"/></numFmts><cellXfs/></styleSheet>', "", "inside the file's block, ahead of its own codes"],
+    ['<x:styleSheet xmlns:x="m"><x:cellXfs/></x:styleSheet>', "x:", "a block of its own, with the file's prefix"],
+    ['<styleSheet xmlns="m"><numFmts count="0"/><cellXfs/></styleSheet>', "", "an empty block opened"],
+    ['<styleSheet xmlns="m"><!-- <numFmts> --><cellXfs/></styleSheet>', "", "never inside a comment"],
+  ])("the day-first codes are declared first in %s", (xml, prefix, _why) => {
+    const out = declareDayFirstBuiltins(xml);
+    const searched = out.replace(/<!--[\s\S]*?-->/g, "");
+    const block = new RegExp(`<${prefix}numFmts\\b[^>]*>(.*?)</${prefix}numFmts>`).exec(searched)?.[1] ?? "";
+    expect(block.startsWith(`<${prefix}numFmt numFmtId="14" formatCode="dd/mm/yyyy"/>`), out).toBe(true);
+    expect(block).toContain(`<${prefix}numFmt numFmtId="22" formatCode="dd/mm/yyyy hh:mm"/>`);
+    if (xml.includes('numFmtId="164"')) expect(block.endsWith('<numFmt numFmtId="164" formatCode="0.0"/>')).toBe(true);
+    expect(searched.match(/numFmts\b/g)?.length, "one block, opened and closed").toBe(2);
+  });
+
+  it("a workbook's own code for a built-in id is shown as it says", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "tarvique-dates-"));
+    try {
+      const file = path.join(dir, "declared.xlsx");
+      const bytes = await readFile(fixture("dates-exceljs.xlsx"));
+      const entries = readZipEntries(bytes, { maxEntries: 100, maxExpandedBytes: 1 << 26 }).map((e) =>
+        e.name === "xl/styles.xml"
+          ? { name: e.name, data: Buffer.from(e.data.toString("utf8").replace(/<numFmts count="\d+">/, '<numFmts count="3"><numFmt numFmtId="14" formatCode="yyyy/mm/dd"/>')) }
+          : e,
+      );
+      await writeFile(file, writeZip(entries));
+      const { reply } = await importFile(file);
+      expect(reply?.rows[1]).toEqual(["format 14", "2001/03/04"]);
+      expect(reply?.rows[5]).toEqual(["format 22", "04/03/2001 13:05"]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -57,6 +57,97 @@ function readOptions(extra: XLSX.ParsingOptions = {}): XLSX.ParsingOptions {
   };
 }
 
+/**
+ * Built-in number formats have no code in the file: each spreadsheet shows them in its reader's
+ * regional form, and the reader's own forms are the American ones (4 March 2001 as 3/4/01).
+ * Commissaires read dates day first with the year in full, as their own spreadsheets show them.
+ * Numeric forms throughout: the reader knows only English month names (Mar) while the sheet is
+ * read in five interface languages, so the medium date (d-mmm-yy) becomes the short date too.
+ * The East Asian built-ins are those the reader shows as its short date or date-time.
+ */
+export const DAY_FIRST_BUILTINS: Readonly<Record<number, string>> = (() => {
+  const table: Record<number, string> = {
+    14: "dd/mm/yyyy",
+    15: "dd/mm/yyyy",
+    16: "dd/mm",
+    17: "mm/yyyy",
+    22: "dd/mm/yyyy hh:mm",
+    73: "dd/mm/yyyy",
+    74: "dd/mm",
+    75: "mm/yyyy",
+    78: "dd/mm/yyyy hh:mm",
+  };
+  for (const id of [27, 28, 29, 30, 31, 36, 50, 51, 52, 53, 54, 55, 56, 57, 58, 71, 72]) table[id] = "dd/mm/yyyy";
+  return table;
+})();
+
+const SPREADSHEETML_STYLES = "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml";
+
+function escapeXmlAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+}
+
+/**
+ * Gives the built-in date ids their day-first codes in a workbook's styles part, ahead of the
+ * codes the file declares itself: a workbook that spells out its own code for an id is shown
+ * as it says, and explicit formats (ids of their own) are not touched.
+ */
+export function declareDayFirstBuiltins(xml: string): string {
+  // Comments are blanked for the search only, so that nothing is placed inside one.
+  const searched = xml.replace(/<!--[\s\S]*?-->/g, (c) => " ".repeat(c.length));
+  const root = /<((?:[A-Za-z_][\w.-]*:)?)styleSheet\b[^<>]*>/.exec(searched);
+  if (!root) return xml;
+  const prefix = root[1] ?? "";
+  const entries = Object.entries(DAY_FIRST_BUILTINS)
+    .map(([id, code]) => `<${prefix}numFmt numFmtId="${id}" formatCode="${escapeXmlAttribute(code)}"/>`)
+    .join("");
+  const block = /<((?:[A-Za-z_][\w.-]*:)?)numFmts\b[^<>]*?(\/?)>/.exec(searched);
+  if (block && block[2] !== "/") {
+    const at = block.index + block[0].length;
+    return xml.slice(0, at) + entries + xml.slice(at);
+  }
+  const own = `<${prefix}numFmts>${entries}</${prefix}numFmts>`;
+  if (block) return xml.slice(0, block.index) + own + xml.slice(block.index + block[0].length);
+  const at = root.index + root[0].length;
+  return xml.slice(0, at) + own + xml.slice(at);
+}
+
+/** The names of the styles parts of an OOXML workbook, lowercased, from its content types. */
+function stylesParts(entries: readonly { name: string; data: Buffer }[]): Set<string> {
+  const parts = new Set<string>(["xl/styles.xml"]);
+  const types = entries.find((e) => e.name.toLowerCase() === "[content_types].xml");
+  if (!types) return parts;
+  for (const m of types.data.toString("utf8").matchAll(/<(?:\w+:)?Override\b[^<>]*>/g)) {
+    const tag = m[0];
+    if (!tag.includes(SPREADSHEETML_STYLES)) continue;
+    const name = /PartName\s*=\s*["']([^"']+)["']/.exec(tag)?.[1];
+    if (name) parts.add(name.replace(/^\//, "").toLowerCase());
+  }
+  return parts;
+}
+
+/**
+ * The reader's format table is its own global state, and a legacy XLS reads into it as it is:
+ * the day-first codes are put in for the read and the table is given back as it was after.
+ */
+function withDayFirstTable<T>(read: () => T): T {
+  const table = XLSX.SSF.get_table() as Record<number, string | undefined>;
+  const before = new Map<number, string | undefined>();
+  for (const [id, code] of Object.entries(DAY_FIRST_BUILTINS)) {
+    before.set(Number(id), table[Number(id)]);
+    XLSX.SSF.load(code, Number(id));
+  }
+  try {
+    return read();
+  } finally {
+    const current = XLSX.SSF.get_table() as Record<number, string | undefined>;
+    for (const [id, code] of before) {
+      if (code === undefined) delete current[id];
+      else current[id] = code;
+    }
+  }
+}
+
 interface ZipContainer {
   FileIndex: unknown[];
   FullPaths: string[];
@@ -133,9 +224,13 @@ function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.Wor
   switch (kind) {
     case "zip": {
       const zip = sheetjs.CFB.utils.cfb_new();
-      for (const entry of readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes })) {
+      const entries = readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes });
+      const styles = stylesParts(entries);
+      for (const entry of entries) {
         if (entry.name === "content.xml") checkRepeatedCells(entry.data.toString("utf8"), limits.maxCells);
-        sheetjs.CFB.utils.cfb_add(zip, entry.name, entry.data, { unsafe: true });
+        let data = entry.data;
+        if (styles.has(entry.name.toLowerCase())) data = Buffer.from(declareDayFirstBuiltins(data.toString("utf8")), "utf8");
+        sheetjs.CFB.utils.cfb_add(zip, entry.name, data, { unsafe: true });
       }
       return sheetjs.parse_zip(zip, readOptions({ type: "buffer" }));
     }
@@ -147,7 +242,7 @@ function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.Wor
       return XLSX.read(bytes, readOptions({ type: "buffer", raw: true }));
     case "compound":
     case "biff":
-      return XLSX.read(bytes, readOptions({ type: "buffer" }));
+      return withDayFirstTable(() => XLSX.read(bytes, readOptions({ type: "buffer" })));
   }
 }
 

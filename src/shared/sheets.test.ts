@@ -5,6 +5,11 @@ import {
   findCol,
   findQorIdCol,
   isStaffBib,
+  judgeSheet,
+  PARTANTS_HEADINGS,
+  RANKING_HEADINGS,
+  type HeadingName,
+  type SheetKind,
   normCompare,
   normQorId,
   prepareRanking,
@@ -160,5 +165,48 @@ describe("isStaffBib", () => {
     [undefined, false],
   ] as const)("%j → %s", (bib, expected) => {
     expect(isStaffBib(bib)).toBe(expected);
+  });
+});
+
+describe("judgeSheet", () => {
+  const STARTERS = ["Dossard", "QOR ID", "Nom", "Équipe", "Nation", "Type"];
+  const TEMPLATE = ["Dossard", "QOR Id", "NOM Prénom", "Equipe (nom complet)", "Nation équipe (tri-code) - optionnel", "Type équipe - optionnel"];
+  const RANKING = ["Place", "QOR ID", "Nom", "Nat.", "Équipe", "Âge", "Points"];
+  const CX_RANKING = ["Rank", "Rider", "QOR ID", "Nation", "Team", "Points"];
+  const CAR_ORDER_PARTANTS: HeadingName[] = ["qorId", "name", "team"];
+  const TRACK_RANKING: HeadingName[] = [...RANKING_HEADINGS, "teamCode"];
+
+  it.each<[string, string[][], SheetKind, readonly HeadingName[], SheetKind | null | "fits"]>([
+    ["a starters sheet", [STARTERS], "partants", PARTANTS_HEADINGS, "fits"],
+    ["the starters template", [TEMPLATE], "partants", PARTANTS_HEADINGS, "fits"],
+    ["a starters sheet for the car order", [STARTERS], "partants", CAR_ORDER_PARTANTS, "fits"],
+    ["a starters sheet whose headers stand in another order", [["Nom", "Dossard", "QOR ID", "Équipe"]], "partants", PARTANTS_HEADINGS, "fits"],
+    ["decomposed accents", [["Dossard", "QOR ID", "Nom", "E\u0301quipe"]], "partants", ["team"], "fits"],
+    ["a starters sheet with points beside its bibs", [[...STARTERS, "Points"]], "partants", PARTANTS_HEADINGS, "fits"],
+    ["a ranking", [RANKING], "ranking", RANKING_HEADINGS, "fits"],
+    ["a CX ranking", [CX_RANKING], "ranking", RANKING_HEADINGS, "fits"],
+    ["a track ranking with its team code", [["Pos", "QOR ID", "Team code", "Pts"]], "ranking", TRACK_RANKING, "fits"],
+    ["a ranking picked as starters", [RANKING], "partants", PARTANTS_HEADINGS, "ranking"],
+    ["a CX ranking picked as starters for the car order", [CX_RANKING], "partants", CAR_ORDER_PARTANTS, "ranking"],
+    ["a ranking of places only picked as starters", [["Pos.", "Coureur"]], "partants", PARTANTS_HEADINGS, "ranking"],
+    ["a starters sheet picked as a ranking", [STARTERS], "ranking", RANKING_HEADINGS, "partants"],
+    ["the template picked as a track ranking", [TEMPLATE], "ranking", TRACK_RANKING, "partants"],
+    ["a title line above the headers", [["Liste des engagés — GP de Tarvique"], STARTERS], "partants", PARTANTS_HEADINGS, null],
+    ["a title line above a ranking", [["Classement QOR 2026"], RANKING], "ranking", RANKING_HEADINGS, null],
+    ["a sheet of something else", [["Date", "Lieu", "Heure"]], "ranking", RANKING_HEADINGS, null],
+    ["an empty sheet", [], "partants", PARTANTS_HEADINGS, null],
+  ])("%s", (_what, rows, asked, expected, verdict) => {
+    const judged = judgeSheet(rows, asked, expected);
+    if (verdict === "fits") expect(judged).toEqual({ fits: true });
+    else expect(judged).toMatchObject({ fits: false, asked, looksLike: verdict });
+  });
+
+  it("names the headers the tool expects, as they are recognised", () => {
+    expect(judgeSheet([RANKING], "partants", CAR_ORDER_PARTANTS)).toMatchObject({
+      expected: [["QOR ID"], ["Nom", "Name", "Coureur", "Rider"], ["Équipe", "Team", "Squadra"]],
+    });
+    expect(judgeSheet([STARTERS], "ranking", TRACK_RANKING)).toMatchObject({
+      expected: [["Place", "Rang", "Rank", "Pos"], ["QOR ID"], ["Points", "Pts", "Score"], ["Team code", "Team", "Equipe", "Squad"]],
+    });
   });
 });

@@ -64,6 +64,9 @@ export function findQorIdCol(headers: readonly unknown[]): number {
 const PLACE_TESTS: readonly HeaderTest[] = [/place/, /rang/, /rank/, /(?<![A-Za-z0-9_])pos/];
 const POINTS_TESTS: readonly HeaderTest[] = [/points/, /(?<![A-Za-z0-9_])pts/, /score/];
 
+// "Équipe" with its accent is deliberately not recognised: exports write it without.
+export const TEAM_CODE_TESTS: readonly HeaderTest[] = [/team\s*code/, /(?<![A-Za-z0-9_])team(?![A-Za-z0-9_])/, /equipe/, /squad/];
+
 /** A QOR ID compared by its digits only; the empty text means no QOR ID. */
 export function normQorId(value: unknown): string {
   return asText(value).replace(/[^0-9]/g, "");
@@ -124,4 +127,70 @@ export function normCompare(value: unknown): string {
 export function isStaffBib(bib: unknown): boolean {
   const letters = asText(bib).toUpperCase().replace(/[^A-Z]/g, "");
   return letters.includes("DS") || letters.includes("TM");
+}
+
+/** What an imported sheet was asked to be. */
+export type SheetKind = "partants" | "ranking";
+
+/** A column that a tool reads, with the words its header is recognised by. */
+export interface ExpectedHeading {
+  /** The words as the commissaire would write them in the header. */
+  words: readonly string[];
+  tests: readonly HeaderTest[];
+}
+
+/**
+ * The headers by which a sheet is recognised. The starters sheet is read by position, so its
+ * headers serve only to tell the commissaire that a sheet is not what was asked for; they take
+ * the words of the languages the lists come in.
+ */
+export const HEADINGS = {
+  bib: { words: ["Dossard", "Bib", "Dorsal"], tests: [/dossard/, /(?<![A-Za-z0-9_])bib/, /dorsal/] },
+  qorId: { words: ["QOR ID"], tests: QOR_ID_TESTS },
+  name: { words: ["Nom", "Name", "Coureur", "Rider"], tests: [/nom/, /name/, /coureur/, /rider/] },
+  team: { words: ["Équipe", "Team", "Squadra"], tests: [/équip/, /equip/, /team/, /squadr/] },
+  place: { words: ["Place", "Rang", "Rank", "Pos"], tests: PLACE_TESTS },
+  points: { words: ["Points", "Pts", "Score"], tests: POINTS_TESTS },
+  teamCode: { words: ["Team code", "Team", "Equipe", "Squad"], tests: TEAM_CODE_TESTS },
+} as const satisfies Record<string, ExpectedHeading>;
+
+export type HeadingName = keyof typeof HEADINGS;
+
+/** The columns read from a starters sheet by the tools that read all of it. */
+export const PARTANTS_HEADINGS: readonly HeadingName[] = ["bib", "qorId", "name", "team"];
+export const RANKING_HEADINGS: readonly HeadingName[] = ["place", "qorId", "points"];
+
+/** Whether a sheet looks like the list asked for, and if not, what it looks like instead. */
+export type SheetVerdict =
+  | { fits: true }
+  | {
+      fits: false;
+      asked: SheetKind;
+      /** The other kind when its headers are there, null when the sheet looks like neither. */
+      looksLike: SheetKind | null;
+      /** The headers the tool expects, each as the words it is recognised by. */
+      expected: readonly (readonly string[])[];
+    };
+
+/**
+ * Judges an imported sheet by its header row against the columns the tool reads from it. The
+ * reading of the sheet does not depend on this: it only tells the commissaire when the file
+ * picked is plainly not the list asked for (a ranking picked as starters, the reverse, or a
+ * sheet with none of the expected headers, such as a title line above the headers).
+ */
+export function judgeSheet(rows: SheetRows, asked: SheetKind, expected: readonly HeadingName[]): SheetVerdict {
+  // Accented letters may come decomposed from some writers.
+  const headers = (rows[0] ?? []).map((cell) => asText(cell).normalize("NFC"));
+  const has = (name: HeadingName) => findCol(headers, HEADINGS[name].tests) !== -1;
+  const wrong = (looksLike: SheetKind | null): SheetVerdict => ({
+    fits: false,
+    asked,
+    looksLike,
+    expected: expected.map((name) => HEADINGS[name].words),
+  });
+  // A place or points column with no bib is a ranking; a bib with no place is a starters list.
+  if (asked === "partants" && (has("place") || has("points")) && !has("bib")) return wrong("ranking");
+  if (asked === "ranking" && has("bib") && !has("place")) return wrong("partants");
+  if (!expected.some(has)) return wrong(null);
+  return { fits: true };
 }

@@ -7,6 +7,7 @@ import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
+import { sheetWarning } from "./sheet-warning.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 import { errorMessage } from "../../shared/error-message.js";
 
@@ -50,6 +51,7 @@ export interface CheckTool {
 
 export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   const status = statusLine();
+  const warning = sheetWarning();
   const table = h("table", { class: "data-table" });
   const results = h("div", { class: "results", hidden: true }, h("div", { class: "table-wrap" }, table));
   const exportBar = toolExportBar(status, config.exportPayload);
@@ -74,7 +76,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     h("div", { class: "steps" }, importBtn),
   ];
   if (config.choices) parts.push(config.choices);
-  parts.push(h("div", { class: "steps" }, verifyBtn), status, results, exportBar);
+  parts.push(h("div", { class: "steps" }, verifyBtn), status, warning.element, results, exportBar);
   toolBody(config.toolId).append(...parts);
 
   function write(note?: Note, kind: "info" | "error" = "info"): void {
@@ -107,6 +109,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     // An unreadable file is told in the status line; the sheet held before stays.
     const sheet = await importSheet(t(config.keys.import), (message) => setStatus(status, message, "error"));
     if (!sheet) return;
+    warning.judge("partants", sheet.name, sheet.rows);
     config.onSheet(sheet.rows);
     importBtn.classList.add("done");
     hideResults();

@@ -103,6 +103,7 @@ export const RERENDER_SLOTS = [
   "grilleResults",
   "startListStatus",
   "startListResults",
+  "sheetWarnings",
   "communiques",
 ] as const;
 export type RerenderSlot = (typeof RERENDER_SLOTS)[number];

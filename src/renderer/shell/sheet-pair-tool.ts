@@ -2,11 +2,12 @@
 // import buttons, a build button, the status line, the result area and the export bar.
 import type { ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
-import type { SheetRows } from "../../shared/sheets.js";
+import type { HeadingName, SheetRows } from "../../shared/sheets.js";
 import { STATUS_SEPARATOR } from "../../shared/status-line.js";
 import { h } from "./dom.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
+import { sheetWarning } from "./sheet-warning.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 
 export interface SheetPairState<P, R> {
@@ -20,6 +21,8 @@ export interface SheetPairToolConfig<P, R> {
   state: SheetPairState<P, R>;
   preparePartants(rows: SheetRows): P;
   prepareRanking(rows: SheetRows): R;
+  /** The columns the tool reads, when not those of the whole starters layout or the ranking. */
+  expects?: { partants?: readonly HeadingName[]; ranking?: readonly HeadingName[] };
   /** The tool's own result content, placed in the result area. */
   results: HTMLElement;
   /** Computes, keeps and draws the result; returns its number of lines. */
@@ -41,6 +44,7 @@ export interface SheetPairTool {
 export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): SheetPairTool {
   const { state, keys } = config;
   const status = statusLine();
+  const warning = sheetWarning(config.expects);
   const resultArea = h("div", { class: "results", hidden: true }, config.results);
   const exportBar = toolExportBar(status, config.exportPayload);
 
@@ -53,6 +57,7 @@ export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): She
     h("p", { class: "tool-help", i18n: keys.hint }),
     h("div", { class: "steps" }, importPartantsBtn, importRankingBtn, buildBtn),
     status,
+    warning.element,
     resultArea,
     exportBar,
   );
@@ -70,6 +75,7 @@ export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): She
     // An unreadable file is told in the status line; the sheet held before stays.
     const sheet = await importSheet(title, (message) => setStatus(status, message, "error"));
     if (!sheet) return;
+    warning.judge(which, sheet.name, sheet.rows);
     if (which === "partants") state.partants = config.preparePartants(sheet.rows);
     else state.ranking = config.prepareRanking(sheet.rows);
     button.classList.add("done");

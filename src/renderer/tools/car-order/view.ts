@@ -36,6 +36,8 @@ export function initCarOrder(): void {
     state: carOrder,
     preparePartants,
     prepareRanking,
+    // The car order reads no bib: a team and a QOR ID per starter.
+    expects: { partants: ["qorId", "name", "team"] },
     results: h("div", { class: "table-wrap" }, table),
     build(partants, ranking) {
       carOrder.lastOrder = buildCarOrder(partants, ranking);

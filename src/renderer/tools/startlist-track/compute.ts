@@ -2,7 +2,7 @@
 import type { ExportPayload, ExportTable } from "../../../shared/bridge-contract.js";
 import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
-import { cellAt, findCol, type HeaderTest, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
+import { cellAt, findCol, TEAM_CODE_TESTS, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
 import { labelled, sheetCountsStatus } from "../../../shared/status-line.js";
 
 export type StartSide = "balustrade" | "azur";
@@ -18,8 +18,6 @@ export interface StartListEntry {
   team: string;
 }
 
-// "Équipe" with its accent is deliberately not recognised: exports write it without.
-const TEAM_CODE_TESTS: readonly HeaderTest[] = [/team\s*code/, /(?<![A-Za-z0-9_])team(?![A-Za-z0-9_])/, /equipe/, /squad/];
 const TEAM_CODE_FALLBACK = 4;
 
 export function findTeamCodeCol(headers: readonly unknown[]): number {

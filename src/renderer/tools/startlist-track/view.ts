@@ -1,4 +1,4 @@
-import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { preparePartantsFull, prepareRanking, RANKING_HEADINGS } from "../../../shared/sheets.js";
 import { h } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
@@ -71,6 +71,8 @@ export function initStartListTrack(): void {
     state: startList,
     preparePartants: preparePartantsFull,
     prepareRanking,
+    // The team code comes from the ranking, not from the starters.
+    expects: { partants: ["bib", "qorId", "name"], ranking: [...RANKING_HEADINGS, "teamCode"] },
     results: h(
       "div",
       { class: "startlist-sides" },
