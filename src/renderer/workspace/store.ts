@@ -68,8 +68,14 @@ export function readNoticeElement(): HTMLElement {
   return noticeEl;
 }
 
-/** One sentence per record that could not be read: what it holds, its name, where its bytes are. */
-export function readNoticeLines(): string[] {
+type NoticePart = string | { path: string };
+
+/**
+ * One sentence per record that could not be read: what it holds, its name, where its bytes
+ * are. The record name and the copy's path are parts of their own, so that they can be shown
+ * left to right inside an Arabic sentence.
+ */
+function noticeSentences(): NoticePart[][] {
   return [...unreadable.values()]
     .filter((failure) => !dismissed.has(failure.name))
     .map((failure) => {
@@ -77,16 +83,29 @@ export function readNoticeLines(): string[] {
       let what = tx(subject.key);
       if (subject.race !== undefined) what = fillPlaceholder(what, "race", subject.race);
       if (subject.numero !== undefined) what = fillPlaceholder(what, "numero", subject.numero);
-      const text = tx(failure.movedTo === undefined ? "userData.unreadable.held" : "userData.unreadable.moved");
-      return fillPlaceholder(fillPlaceholder(fillPlaceholder(text, "what", what), "name", failure.name), "file", failure.movedTo ?? "");
+      const template = tx(failure.movedTo === undefined ? "userData.unreadable.held" : "userData.unreadable.moved");
+      // Split before filling, so that a race name never reads as a placeholder.
+      return template.split(/(\{what\}|\{name\}|\{file\})/).map((piece): NoticePart => {
+        if (piece === "{what}") return what;
+        if (piece === "{name}") return { path: failure.name };
+        if (piece === "{file}") return { path: failure.movedTo ?? "" };
+        return piece;
+      });
     });
+}
+
+/** The notice's sentences as read on screen. */
+export function readNoticeLines(): string[] {
+  return noticeSentences().map((parts) => parts.map((p) => (typeof p === "string" ? p : p.path)).join(""));
 }
 
 export function renderReadNotice(): void {
   const el = readNoticeElement();
-  const lines = readNoticeLines();
-  el.hidden = lines.length === 0;
-  noticeList?.replaceChildren(...lines.map((line) => h("li", { text: line })));
+  const sentences = noticeSentences();
+  el.hidden = sentences.length === 0;
+  noticeList?.replaceChildren(
+    ...sentences.map((parts) => h("li", {}, ...parts.map((p) => (typeof p === "string" ? p : h("bdi", { class: "ws-path", attrs: { dir: "ltr" }, text: p.path }))))),
+  );
 }
 
 /** True while a view must say this record could not be read rather than show it empty. */
