@@ -131,7 +131,9 @@ export async function writeCache(ctx: HostContext, name: string, rows: DatasetRo
     const file = cachePath(ctx, name);
     await mkdir(path.dirname(file), { recursive: true });
     const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},"rows":`;
-    await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`);
+    await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`, {
+      onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
+    });
   } catch (err) {
     ctx.log.warn(`Écriture du cache ${name} échouée : ${errorMessage(err)}`);
   }

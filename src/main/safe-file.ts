@@ -8,8 +8,8 @@ const TEMP_SUFFIX = ".tmp";
 const TEMP_MARK = ".tarvique-";
 
 /** Windows refuses a rename while another program (an antivirus, an indexer) holds the file. */
-const RETRIED_RENAME_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
-const RENAME_RETRY_LIMIT_MS = 3000;
+export const WINDOWS_HELD_FILE_CODES: ReadonlySet<string> = new Set(["EPERM", "EBUSY", "EACCES"]);
+export const HELD_FILE_RETRY_LIMIT_MS = 3000;
 
 let tempCounter = 0;
 
@@ -24,7 +24,7 @@ export function isSafeWriteTemp(fileName: string): boolean {
   return fileName.startsWith(TEMP_MARK) && fileName.endsWith(TEMP_SUFFIX);
 }
 
-function errorCode(err: unknown): string | undefined {
+export function errorCode(err: unknown): string | undefined {
   return err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : undefined;
 }
 
@@ -34,23 +34,36 @@ export interface SafeWriteOptions {
   sleep?: (ms: number) => Promise<void>;
   /** The rename itself; tests pass one that fails. */
   renameFile?: (from: string, to: string) => Promise<void>;
+  /** The flush of the folder after the rename; tests pass one that fails. */
+  syncDir?: (dir: string, platform: NodeJS.Platform) => Promise<void>;
+  /**
+   * Told when the folder could not be flushed after the rename. The new file is in place by
+   * then, so the write is done and resolves; only the caller's log needs to know.
+   */
+  onFlushError?: (err: unknown) => void;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function renameWithRetry(from: string, to: string, options: SafeWriteOptions): Promise<void> {
   const platform = options.platform ?? process.platform;
-  const sleep = options.sleep ?? realSleep;
   const doRename = options.renameFile ?? rename;
+  await retryWhileHeld(() => doRename(from, to), (code) => platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code), options.sleep);
+}
+
+/**
+ * Runs `attempt` again, with a growing pause, while it fails with a code `isHeld` accepts, for
+ * a few seconds at most; then its last failure is thrown.
+ */
+export async function retryWhileHeld<T>(attempt: () => Promise<T>, isHeld: (code: string) => boolean, sleep: (ms: number) => Promise<void> = realSleep): Promise<T> {
   let waited = 0;
   let delay = 20;
   for (;;) {
     try {
-      await doRename(from, to);
-      return;
+      return await attempt();
     } catch (err) {
       const code = errorCode(err);
-      if (platform !== "win32" || !code || !RETRIED_RENAME_CODES.has(code) || waited >= RENAME_RETRY_LIMIT_MS) throw err;
+      if (!code || !isHeld(code) || waited >= HELD_FILE_RETRY_LIMIT_MS) throw err;
       await sleep(delay);
       waited += delay;
       delay = Math.min(delay * 2, 500);
@@ -87,7 +100,11 @@ export async function writeFileSafely(target: string, data: string | Uint8Array,
     await unlink(temp).catch(() => undefined);
     throw err;
   }
-  await syncFolder(path.dirname(target), platform);
+  try {
+    await (options.syncDir ?? syncFolder)(path.dirname(target), platform);
+  } catch (err) {
+    options.onFlushError?.(err);
+  }
 }
 
 /** Removes the temporary files that writes cut short by a crash left in `dir`. */

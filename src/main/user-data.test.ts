@@ -1,10 +1,10 @@
-import { mkdtemp, mkdir, readFile, readdir, rm, truncate, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, mkdir, readFile, readdir, rename, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, userDataHandlers } from "./user-data.js";
+import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, damagedCopyName, isRecordName, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -49,15 +49,6 @@ describe("user-data records", () => {
     expect(await store.set("courses", value)).toEqual({ ok: true });
     expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe(text);
     expect(await store.get("courses")).toEqual(value);
-  });
-
-  it("reads a file edited into invalid JSON as null, and the next write replaces it", async () => {
-    const store = createUserDataStore(dataDir);
-    await mkdir(folder(), { recursive: true });
-    await writeFile(path.join(folder(), "profile.json"), "{ nom: ");
-    expect(await store.get("profile")).toBeNull();
-    await store.set("profile", { nom: "Rossi" });
-    expect(await store.get("profile")).toEqual({ nom: "Rossi" });
   });
 
   it.each(["../courses", "a/b", "a\\b", "x.json", "", "..", "articles-m1 ", "partants-c1\u0000", "ünïcode"])(
@@ -126,6 +117,221 @@ describe("user-data records", () => {
   });
 });
 
+describe("records that exist but cannot be read", () => {
+  const NOW = Date.UTC(2025, 5, 1, 10, 20, 30);
+  const failure = (code: string) => Object.assign(new Error(`${code}: refusé`), { code });
+  const utf16le = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]);
+
+  function storeWith(options: UserDataStoreOptions = {}) {
+    const lines: string[] = [];
+    const log = { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
+    const store = createUserDataStore(dataDir, log, { now: () => NOW, sleep: async () => undefined, ...options });
+    return { store, lines };
+  }
+  async function putRecord(name: string, bytes: string | Uint8Array): Promise<string> {
+    await mkdir(folder(), { recursive: true });
+    const file = path.join(folder(), `${name}.json`);
+    await writeFile(file, bytes);
+    return file;
+  }
+  const copies = async () => (await readdir(folder())).filter((f) => f.includes(".damaged-")).sort();
+
+  it.each([
+    ["a UTF-8 byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('[{"id":"c1","nom":"Tour"}]')])],
+    ["a UTF-16 text saved by Notepad", utf16le('[{"id":"c1","nom":"Tour"}]')],
+  ])("reads a record with %s as its value, and leaves the file where it is", async (_what, bytes) => {
+    await putRecord("courses", bytes);
+    const { store } = storeWith();
+    expect(await store.read("courses")).toEqual({ state: "ready", value: [{ id: "c1", nom: "Tour" }] });
+    expect(await copies()).toEqual([]);
+  });
+
+  it.each([
+    ["truncated JSON", '[{"id":"c1","nom":"Tour du L', /JSON invalide/],
+    ["text-editor garbage", "Liste des courses :\r\n- Tour du Lac\r\n", /JSON invalide/],
+    // The start of a PNG image, then a byte that cannot begin a UTF-8 character.
+    ["binary bytes", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xc3, 0x28]), /UTF-8/],
+    ["an empty file", "", /fichier vide/],
+    ["only blanks", " \r\n\t", /fichier vide/],
+  ])("moves %s aside, keeping its bytes, and says so to the page and in the log", async (_what, bytes, reason) => {
+    const file = await putRecord("courses", bytes);
+    const { store, lines } = storeWith();
+    const copy = path.join(folder(), "courses.damaged-2025-06-01T10-20-30.json");
+    expect(await store.read("courses")).toEqual({ state: "unreadable", code: "unreadable-record", name: "courses", movedTo: copy, detail: expect.stringMatching(reason) });
+    expect(await readFile(copy)).toEqual(Buffer.from(bytes));
+    await expect(readFile(file)).rejects.toThrow(/ENOENT/);
+    expect(lines.join("\n")).toMatch(/« courses » illisible/);
+    expect(lines.join("\n")).toContain(copy);
+    expect(lines.join("\n")).toMatch(reason);
+    // From then on the record is empty, and the work of the commissaire starts again from there.
+    expect(await store.read("courses")).toEqual({ state: "missing" });
+    expect(await store.set("courses", [{ id: "c2" }])).toEqual({ ok: true });
+    expect(await readFile(copy)).toEqual(Buffer.from(bytes));
+  });
+
+  it("replies null to getUserData for a damaged record, and still keeps its bytes", async () => {
+    await putRecord("profile", "{ nom: ");
+    const { ctx } = fakeContext();
+    const handlers = userDataHandlers(ctx);
+    expect(await handlers.getUserData("profile")).toBeNull();
+    expect(await handlers.readUserData("profile")).toEqual({ state: "missing" });
+    expect(await handlers.setUserData("profile", { nom: "Rossi" })).toEqual({ ok: true });
+    const [copy] = await copies();
+    expect(await readFile(path.join(folder(), copy!), "utf8")).toBe("{ nom: ");
+  });
+
+  it("tells a missing record from a readable one through readUserData", async () => {
+    const { ctx } = fakeContext();
+    const handlers = userDataHandlers(ctx);
+    expect(await handlers.readUserData("courses")).toEqual({ state: "missing" });
+    await handlers.setUserData("courses", []);
+    expect(await handlers.readUserData("courses")).toEqual({ state: "ready", value: [] });
+    expect(await handlers.readUserData("../courses")).toEqual({ state: "missing" });
+  });
+
+  it("moves a damaged record aside before a write even when this run never read it", async () => {
+    await putRecord("langColors", '{"fr": "#00f"');
+    const { store, lines } = storeWith();
+    expect(await store.set("langColors", { fr: "#f00" })).toEqual({ ok: true });
+    expect(await readFile(path.join(folder(), "langColors.damaged-2025-06-01T10-20-30.json"), "utf8")).toBe('{"fr": "#00f"');
+    expect(lines.join("\n")).toMatch(/« langColors » illisible/);
+  });
+
+  it("never replaces an earlier copy of the same record", async () => {
+    const { store } = storeWith();
+    await putRecord("courses", "first damage");
+    await writeFile(path.join(folder(), "courses.damaged-2025-06-01T10-20-30.json"), "copy from a past run");
+    await store.read("courses");
+    await putRecord("courses", "second damage");
+    await store.read("courses");
+    expect(await copies()).toEqual([
+      "courses.damaged-2025-06-01T10-20-30-2.json",
+      "courses.damaged-2025-06-01T10-20-30-3.json",
+      "courses.damaged-2025-06-01T10-20-30.json",
+    ]);
+    const texts = await Promise.all((await copies()).map((f) => readFile(path.join(folder(), f), "utf8")));
+    expect(texts).toEqual(["first damage", "second damage", "copy from a past run"]);
+  });
+
+  it("names copies so that nothing takes them for a record, not even a later start", async () => {
+    expect(isRecordName(damagedCopyName("courses", NOW, 1).replace(/\.json$/, ""))).toBe(false);
+    await putRecord("courses", "{");
+    await storeWith().store.read("courses");
+    const again = storeWith().store;
+    expect(await again.read("courses")).toEqual({ state: "missing" });
+    expect(await copies()).toHaveLength(1);
+  });
+
+  it.each([
+    ["win32", "EBUSY", 2, "a file another program holds for a moment is read once released"],
+    ["win32", "EPERM", 1, "an antivirus scan that ends is waited for"],
+    ["win32", "EACCES", 3, "a Windows lock that passes is waited for"],
+    ["linux", "EMFILE", 1, "too many open files passes on any system"],
+  ] as const)("on %s a read refused with %s %i time(s) is tried again and reads (%s)", async (platform, code, failures, _why) => {
+    await putRecord("courses", "[1]");
+    let left = failures;
+    let slept = 0;
+    const { store } = storeWith({
+      platform,
+      sleep: async (ms) => void (slept += ms),
+      readBytes: async (file) => {
+        if (left-- > 0) throw failure(code);
+        return readFile(file);
+      },
+    });
+    expect(await store.read("courses")).toEqual({ state: "ready", value: [1] });
+    expect(slept).toBeGreaterThan(0);
+    expect(await copies()).toEqual([]);
+  });
+
+  it.each([
+    ["linux", "EACCES", "permission denied on POSIX does not pass by waiting"],
+    ["win32", "EISDIR", "a folder in the record's place"],
+  ] as const)("on %s a read refused with %s is not tried again; the file is moved aside (%s)", async (platform, code, _why) => {
+    const file = await putRecord("courses", '[{"id":"c1"}]');
+    // The process runs as root in tests, so the mode alone would not stop the read.
+    await chmod(file, 0o000);
+    let reads = 0;
+    const { store, lines } = storeWith({
+      platform,
+      readBytes: async () => {
+        reads += 1;
+        throw failure(code);
+      },
+    });
+    const found = await store.read("courses");
+    expect(reads).toBe(1);
+    expect(found).toMatchObject({ state: "unreadable", detail: expect.stringContaining(code), movedTo: expect.stringContaining("courses.damaged-") });
+    await chmod(path.join(folder(), (await copies())[0]!), 0o644);
+    expect(await readFile(path.join(folder(), (await copies())[0]!), "utf8")).toBe('[{"id":"c1"}]');
+    expect(lines.join("\n")).toContain(code);
+  });
+
+  it("does not try a truncated record again: waiting cannot mend it", async () => {
+    await putRecord("courses", "[1, 2");
+    let reads = 0;
+    const { store } = storeWith({ platform: "win32", readBytes: async (f) => ((reads += 1), readFile(f)) });
+    expect((await store.read("courses")).state).toBe("unreadable");
+    expect(reads).toBe(1);
+  });
+
+  it("refuses to write a record it could neither read nor move aside, until it can be moved", async () => {
+    const file = await putRecord("courses", '[{"id":"c1","nom":"Tour du Lac"}]');
+    let locked = true;
+    const { store, lines } = storeWith({
+      platform: "win32",
+      readBytes: async (f) => {
+        if (locked) throw failure("EBUSY");
+        return readFile(f);
+      },
+      moveFile: async (from, to) => {
+        if (locked) throw failure("EBUSY");
+        await rename(from, to);
+      },
+    });
+    expect(await store.read("courses")).toEqual({ state: "unreadable", code: "unreadable-record", name: "courses", detail: expect.stringContaining("EBUSY") });
+    expect(lines.join("\n")).toMatch(/impossible à mettre de côté.*il ne sera pas remplacé/);
+    const refused = await store.set("courses", []);
+    expect(refused).toMatchObject({ ok: false, code: "unreadable-record", file: "courses", error: expect.stringMatching(/n'est pas remplacé/) });
+    expect(await readFile(file, "utf8")).toBe('[{"id":"c1","nom":"Tour du Lac"}]');
+
+    // Released: the page was told it could not read it, so its write first moves the bytes aside.
+    locked = false;
+    expect(await store.set("courses", [])).toEqual({ ok: true });
+    expect(await readFile(file, "utf8")).toBe("[]");
+    const [copy] = await copies();
+    expect(await readFile(path.join(folder(), copy!), "utf8")).toBe('[{"id":"c1","nom":"Tour du Lac"}]');
+  });
+
+  it("lets a record held at one read be read whole at the next, and written after that", async () => {
+    const file = await putRecord("courses", "[7]");
+    let locked = true;
+    const { store } = storeWith({
+      platform: "win32",
+      readBytes: async (f) => {
+        if (locked) throw failure("EBUSY");
+        return readFile(f);
+      },
+      moveFile: async () => {
+        throw failure("EBUSY");
+      },
+    });
+    expect((await store.read("courses")).state).toBe("unreadable");
+    locked = false;
+    expect(await store.read("courses")).toEqual({ state: "ready", value: [7] });
+    expect(await store.set("courses", [8])).toEqual({ ok: true });
+    expect(await readFile(file, "utf8")).toBe("[\n  8\n]");
+    expect(await copies()).toEqual([]);
+  });
+
+  it("replies success, and logs, when the folder cannot be flushed after the new file is in place", async () => {
+    const { store, lines } = storeWith({ safeWrite: { syncDir: async () => { throw failure("EIO"); } } });
+    expect(await store.set("courses", [{ id: "c1" }])).toEqual({ ok: true });
+    expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe('[\n  {\n    "id": "c1"\n  }\n]');
+    expect(lines.join("\n")).toMatch(/« courses » écrit, mais son dossier n'a pas pu être synchronisé.*EIO/);
+  });
+});
+
 describe("safe replacement of a file", () => {
   const busy = (code: string) => Object.assign(new Error(code), { code });
 
@@ -154,6 +360,20 @@ describe("safe replacement of a file", () => {
     expect(await readFile(target, "utf8")).toBe(written ? "new" : "old");
     expect(slept).toBeLessThanOrEqual(3500);
     expect(await readdir(dataDir)).toEqual(["rec.json"]);
+  });
+
+  it("resolves once the new file is in place even when the folder flush fails, and reports the flush", async () => {
+    const target = path.join(dataDir, "rec.json");
+    await writeFile(target, "old");
+    const flushFailures: unknown[] = [];
+    await writeFileSafely(target, "new", {
+      syncDir: async () => {
+        throw busy("EIO");
+      },
+      onFlushError: (err) => flushFailures.push(err),
+    });
+    expect(await readFile(target, "utf8")).toBe("new");
+    expect(flushFailures).toEqual([expect.objectContaining({ code: "EIO" })]);
   });
 
   it("counts the stale temp files it removes, in a folder that may not exist", async () => {

@@ -1,12 +1,13 @@
 // The user-data store (one JSON file per record name) and the course files the user saves or
 // opens. Every write replaces its file safely; reads and writes of one record are served one
-// after another in the order they arrive.
-import { mkdir, open, readFile } from "node:fs/promises";
+// after another in the order they arrive. A record file that exists but cannot be read is never
+// taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
+import { lstat, mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
-import type { BridgeHandlers, Result } from "../shared/bridge-contract.js";
+import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
 import { safeFileName } from "../shared/workspace-records.js";
-import type { HostContext } from "./context.js";
-import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import type { HostContext, Logger } from "./context.js";
+import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 export const USERDATA_FOLDER = "qor-userdata";
@@ -31,6 +32,38 @@ export function serialise(value: unknown): string {
   return text;
 }
 
+/** Read failures that pass by themselves on every system (too many open files, a busy device). */
+const PASSING_READ_CODES: ReadonlySet<string> = new Set(["EBUSY", "EAGAIN", "EMFILE", "ENFILE"]);
+
+/** What a record file's bytes hold, once a byte-order mark is put aside. */
+export function decodeRecord(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false; detail: string } {
+  // Text editors on Windows save with a byte-order mark, in UTF-8 or in UTF-16.
+  let encoding = "utf-8";
+  let start = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) start = 3;
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [encoding, start] = ["utf-16le", 2];
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [encoding, start] = ["utf-16be", 2];
+  let text: string;
+  try {
+    // Fatal: a byte that is not text must not become a replacement character that a save would keep.
+    text = new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(bytes.subarray(start));
+  } catch {
+    return { ok: false, detail: `contenu qui n'est pas du texte ${encoding.toUpperCase()}` };
+  }
+  if (text.trim() === "") return { ok: false, detail: "fichier vide" };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (err) {
+    return { ok: false, detail: `JSON invalide : ${errorMessage(err)}` };
+  }
+}
+
+/** The name of the copy of a damaged record: never a record name (it has a dot), dated, numbered when needed. */
+export function damagedCopyName(name: string, now: number, attempt: number): string {
+  const stamp = new Date(now).toISOString().slice(0, 19).replace(/:/g, "-");
+  return `${name}.damaged-${stamp}${attempt > 1 ? `-${attempt}` : ""}.json`;
+}
+
 /** Serves the operations on one key strictly in arrival order. */
 function createKeyedQueue() {
   const tails = new Map<string, Promise<unknown>>();
@@ -48,18 +81,50 @@ function createKeyedQueue() {
 
 export interface UserDataStore {
   dir: string;
+  /** The record's value; null when it is missing or could not be read. */
   get(name: unknown): Promise<unknown>;
+  read(name: unknown): Promise<RecordRead>;
   set(name: unknown, value: unknown): Promise<Result>;
 }
 
-export function createUserDataStore(dataDir: string, log?: HostContext["log"]): UserDataStore {
+export interface UserDataStoreOptions {
+  platform?: NodeJS.Platform;
+  /** Waits between attempts on a file another program holds; tests pass a fake. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Reads a record file's bytes; tests pass one that fails. */
+  readBytes?: (file: string) => Promise<Uint8Array>;
+  /** Moves a damaged record aside; tests pass one that fails. */
+  moveFile?: (from: string, to: string) => Promise<void>;
+  now?: () => number;
+  /** Given to every safe write of a record (tests pass a failing folder flush). */
+  safeWrite?: Omit<SafeWriteOptions, "onFlushError">;
+}
+
+type Inspection = { state: "missing" } | { state: "ready"; value: unknown } | { state: "unreadable"; detail: string };
+type UnreadableRead = Extract<RecordRead, { state: "unreadable" }>;
+
+/** Copies of damaged records tried per second before giving up (one per read at most). */
+const MAX_COPY_ATTEMPTS = 1000;
+
+export function createUserDataStore(dataDir: string, log?: Logger, options: UserDataStoreOptions = {}): UserDataStore {
   const dir = path.join(dataDir, USERDATA_FOLDER);
   const enqueue = createKeyedQueue();
+  const platform = options.platform ?? process.platform;
+  const sleep = options.sleep ?? realSleep;
+  const readBytes = options.readBytes ?? ((file: string) => readFile(file));
+  const moveFile = options.moveFile ?? rename;
+  const now = options.now ?? Date.now;
+  const isPassing = (code: string) => PASSING_READ_CODES.has(code) || (platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code));
   // Temp files of writes cut short by a crash are removed before the first operation.
   let ready: Promise<void> | undefined;
   const whenReady = () => (ready ??= removeStaleTemps(dir).then((n) => {
     if (n > 0) log?.info(`données utilisateur : ${n} fichier(s) temporaire(s) abandonné(s) supprimé(s)`);
   }));
+
+  /** Records this run has read whole, found missing, moved aside or written: safe to replace. */
+  const replaceable = new Set<string>();
+  /** Records found unreadable that could not be moved aside, with why they could not be read. */
+  const held = new Map<string, string>();
 
   const fileOf = (name: string) => path.join(dir, `${name}.json`);
   let folderMade = false;
@@ -68,28 +133,115 @@ export function createUserDataStore(dataDir: string, log?: HostContext["log"]): 
       await mkdir(dir, { recursive: true });
       folderMade = true;
     }
+    const writeOptions: SafeWriteOptions = {
+      ...options.safeWrite,
+      onFlushError: (err) => log?.warn(`données utilisateur : « ${name} » écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
+    };
     try {
-      await writeFileSafely(fileOf(name), text);
+      await writeFileSafely(fileOf(name), text, writeOptions);
     } catch (err) {
       // The folder may have been removed while the application ran.
       if ((err as { code?: unknown }).code !== "ENOENT") throw err;
       await mkdir(dir, { recursive: true });
-      await writeFileSafely(fileOf(name), text);
+      await writeFileSafely(fileOf(name), text, writeOptions);
     }
+  };
+
+  async function inspect(name: string): Promise<Inspection> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await retryWhileHeld(() => readBytes(fileOf(name)), isPassing, sleep);
+    } catch (err) {
+      const code = errorCode(err);
+      // ENOTDIR: the folder's place holds a file, so no record file can be there.
+      if (code === "ENOENT" || code === "ENOTDIR") return { state: "missing" };
+      return { state: "unreadable", detail: errorMessage(err) };
+    }
+    const decoded = decodeRecord(bytes);
+    return decoded.ok ? { state: "ready", value: decoded.value } : { state: "unreadable", detail: decoded.detail };
+  }
+
+  async function moveAside(name: string, retry: boolean): Promise<string> {
+    const stamp = now();
+    for (let attempt = 1; attempt <= MAX_COPY_ATTEMPTS; attempt++) {
+      const to = path.join(dir, damagedCopyName(name, stamp, attempt));
+      // An earlier copy is never replaced (a rename on POSIX would).
+      const taken = await lstat(to).then(
+        () => true,
+        (err: unknown) => {
+          if (errorCode(err) === "ENOENT") return false;
+          throw err;
+        },
+      );
+      if (taken) continue;
+      const move = () => moveFile(fileOf(name), to);
+      await (retry ? retryWhileHeld(move, isPassing, sleep) : move());
+      return to;
+    }
+    throw new Error(`trop de copies de « ${name} » pour cette seconde`);
+  }
+
+  async function setAside(name: string, detail: string, retry: boolean): Promise<UnreadableRead> {
+    try {
+      const movedTo = await moveAside(name, retry);
+      held.delete(name);
+      replaceable.add(name);
+      log?.warn(`données utilisateur : « ${name} » illisible (${detail}) ; son contenu est conservé dans ${movedTo}, l'enregistrement repart vide`);
+      return { state: "unreadable", code: "unreadable-record", name, movedTo, detail };
+    } catch (err) {
+      held.set(name, detail);
+      replaceable.delete(name);
+      log?.warn(`données utilisateur : « ${name} » illisible (${detail}) et impossible à mettre de côté (${errorMessage(err)}) : il ne sera pas remplacé`);
+      return { state: "unreadable", code: "unreadable-record", name, detail };
+    }
+  }
+
+  async function readNow(name: string): Promise<RecordRead> {
+    const found = await inspect(name);
+    if (found.state === "unreadable") return setAside(name, found.detail, true);
+    held.delete(name);
+    replaceable.add(name);
+    return found;
+  }
+
+  /** Null when the record's file may be replaced now; otherwise the refusal to reply. */
+  async function clearForWrite(name: string): Promise<Result | null> {
+    if (replaceable.has(name)) return null;
+    let detail = held.get(name);
+    const wasHeld = detail !== undefined;
+    if (detail === undefined) {
+      const found = await inspect(name);
+      if (found.state !== "unreadable") {
+        replaceable.add(name);
+        return null;
+      }
+      detail = found.detail;
+    }
+    // A record the page was told it could not read is moved aside whatever it holds now: the
+    // page never saw those bytes, so its write must not replace them. Once held, one attempt
+    // per write, so that a file held for good does not slow every keystroke.
+    const outcome = await setAside(name, detail, !wasHeld);
+    if (outcome.movedTo !== undefined) return null;
+    return {
+      ok: false,
+      code: "unreadable-record",
+      file: name,
+      error: `« ${name} » n'a pas pu être lu et n'a pas pu être mis de côté ; il n'est pas remplacé (${detail})`,
+    };
+  }
+
+  const read = async (name: unknown): Promise<RecordRead> => {
+    if (!isRecordName(name)) return { state: "missing" };
+    await whenReady();
+    return enqueue(name, () => readNow(name));
   };
 
   return {
     dir,
+    read,
     async get(name) {
-      if (!isRecordName(name)) return null;
-      await whenReady();
-      return enqueue(name, async () => {
-        try {
-          return JSON.parse(await readFile(fileOf(name), "utf8")) as unknown;
-        } catch {
-          return null;
-        }
-      });
+      const found = await read(name);
+      return found.state === "ready" ? found.value : null;
     },
     async set(name, value) {
       if (!isRecordName(name)) {
@@ -98,7 +250,10 @@ export function createUserDataStore(dataDir: string, log?: HostContext["log"]): 
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
         try {
+          const refusal = await clearForWrite(name);
+          if (refusal) return refusal;
           await write(name, serialise(value));
+          replaceable.add(name);
           return { ok: true };
         } catch (err) {
           log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
@@ -129,10 +284,11 @@ export async function readCourseFile(file: string, maxBytes = MAX_COURSE_BYTES):
   }
 }
 
-export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "setUserData" | "exportCourse" | "importCourse"> {
+export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "setUserData" | "exportCourse" | "importCourse"> {
   const store = createUserDataStore(ctx.dataDir, ctx.log);
   return {
     getUserData: (name) => store.get(name),
+    readUserData: (name) => store.read(name),
     setUserData: (name, value) => store.set(name, value),
 
     async exportCourse(options) {
@@ -147,7 +303,9 @@ export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUse
       });
       if (!target) return { ok: false, canceled: true };
       try {
-        await writeFileSafely(target, serialise(data));
+        await writeFileSafely(target, serialise(data), {
+          onFlushError: (err) => ctx.log.warn(`export de course vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
+        });
         ctx.writtenDirs.add(path.dirname(target));
         return { ok: true, path: target };
       } catch (err) {

@@ -7,7 +7,7 @@ import { articlePanel } from "./article-panel.js";
 import { articlesFinesTotal, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
 import { currentCourse, currentCourseIsStages } from "./current.js";
 import { commState } from "./state.js";
-import { loadRecord, saveRecord } from "./store.js";
+import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
@@ -74,7 +74,7 @@ async function readRaceCommuniques(raceId: string | null): Promise<void> {
   commState.list = [];
   commState.selectedId = null;
   if (raceId === null) return;
-  const { list } = readCommuniquesDocument(await loadRecord(communiquesKey(raceId)));
+  const { list } = readCommuniquesDocument(recordValue(await loadRecord(communiquesKey(raceId))));
   // The race may have changed while its document was read.
   if (loadingRaceId !== raceId) return;
   commState.courseId = raceId;
@@ -94,7 +94,11 @@ export function renderCommuniquesList(): void {
     return;
   }
   if (commState.list.length === 0) {
-    listBody.replaceChildren(h("p", { class: "ws-empty", text: tx("communiques.noComm") }));
+    listBody.replaceChildren(
+      isUnreadable(communiquesKey(commState.courseId))
+        ? h("p", { class: "ws-empty ws-unreadable", text: tx("userData.unreadable.communiquesList") })
+        : h("p", { class: "ws-empty", text: tx("communiques.noComm") }),
+    );
     return;
   }
   const rows = commState.list.map((comm) => {
@@ -289,13 +293,16 @@ export async function runUpdateCourseFinesTotal(): Promise<void> {
     return;
   }
   let total = 0;
+  let incomplete = false;
   for (const comm of comms) {
     const held = articlePanel().held();
     const list: readonly ArticleRecord[] =
-      held && held.commId === comm.id ? held.list : readArticlesDocument(await loadRecord(articlesKey(comm.id))).list;
+      held && held.commId === comm.id ? held.list : readArticlesDocument(recordValue(await loadRecord(articlesKey(comm.id)))).list;
     total += articlesFinesTotal(list);
+    // Articles that could not be read are missing from the sum: the line says it is short.
+    if (isUnreadable(articlesKey(comm.id))) incomplete = true;
   }
   if (run !== finesRun || commState.courseId !== courseId) return;
-  finesLine.textContent = finesTotalLine(total, tx);
+  finesLine.textContent = finesTotalLine(total, tx, incomplete);
   finesLine.hidden = false;
 }

@@ -13,6 +13,7 @@ import {
   partantsSuffix,
   readCommFields,
   readCourseClasses,
+  recordSubject,
   sortCommuniques,
   sortCourseClasses,
 } from "./compute.js";
@@ -158,5 +159,32 @@ describe("fines total", () => {
   it("writes the line with the space before the colon and no thousands separator", () => {
     expect(finesTotalLine(1500, en)).toBe("Total fines : 1500 CHF");
     expect(finesTotalLine(1234567, en)).toBe("Total fines : 1234567 CHF");
+  });
+});
+
+describe("words for a record that could not be read", () => {
+  const races = [{ id: "c1", nom: "Tour du Lac" }];
+  const comms = [{ id: "m7", numero: 3 }];
+  it.each([
+    ["courses", { key: "userData.unreadable.subjects.courses" }],
+    ["communiques-c1", { key: "userData.unreadable.subjects.communiques", race: "Tour du Lac" }],
+    ["communiques-c9", { key: "userData.unreadable.subjects.communiquesAny" }],
+    ["partants-c1", { key: "userData.unreadable.subjects.partants", race: "Tour du Lac" }],
+    ["partants-c9", { key: "userData.unreadable.subjects.partantsAny" }],
+    ["articles-m7", { key: "userData.unreadable.subjects.articles", numero: "3" }],
+    ["articles-m9", { key: "userData.unreadable.subjects.articlesAny" }],
+    ["langColors", { key: "userData.unreadable.subjects.other" }],
+  ])("names %s for a commissaire", (name, subject) => {
+    expect(recordSubject(name, races, comms)).toEqual(subject);
+  });
+
+  it.each([
+    [120, false, " (120 starters)"],
+    [0, false, ""],
+    [undefined, true, " (userData.unreadable.partantsMark)"],
+    [0, true, " (userData.unreadable.partantsMark)"],
+    [12, true, " (12 starters)"],
+  ])("shows a starters count of %s (unreadable: %s) as %j", (count, unreadable, suffix) => {
+    expect(partantsSuffix(count, en, unreadable)).toBe(suffix);
   });
 });

@@ -48,8 +48,40 @@ export function groupCoursesByYear(courses: readonly RaceRecord[]): YearGroup[] 
   }));
 }
 
-export function partantsSuffix(count: number | undefined, t: Translate): string {
-  return count && count > 0 ? ` (${count} ${t("communiques.partantsWord")})` : "";
+/** A count that could not be read says so: it is never shown as no starters. */
+export function partantsSuffix(count: number | undefined, t: Translate, unreadable = false): string {
+  if (count && count > 0) return ` (${count} ${t("communiques.partantsWord")})`;
+  return unreadable ? ` (${t("userData.unreadable.partantsMark")})` : "";
+}
+
+// ---- Records that could not be read --------------------------------------------------------
+
+export interface RecordSubject {
+  /** Key of the words that name the record for a commissaire. */
+  key: string;
+  race?: string;
+  numero?: string;
+}
+
+/** What a record holds, in a commissaire's words: which list, of which race or communiqué. */
+export function recordSubject(
+  name: string,
+  courses: readonly Pick<RaceRecord, "id" | "nom">[],
+  comms: readonly Pick<CommuniqueRecord, "id" | "numero">[],
+): RecordSubject {
+  const base = "userData.unreadable.subjects.";
+  const race = (id: string) => courses.find((c) => c.id === id)?.nom;
+  if (name === "courses") return { key: `${base}courses` };
+  for (const family of ["communiques", "partants"] as const) {
+    if (!name.startsWith(`${family}-`)) continue;
+    const nom = race(name.slice(family.length + 1));
+    return nom === undefined ? { key: `${base}${family}Any` } : { key: `${base}${family}`, race: nom };
+  }
+  if (name.startsWith("articles-")) {
+    const comm = comms.find((c) => c.id === name.slice("articles-".length));
+    return comm === undefined ? { key: `${base}articlesAny` } : { key: `${base}articles`, numero: String(comm.numero) };
+  }
+  return { key: `${base}other` };
 }
 
 // ---- Race classes --------------------------------------------------------------------------
@@ -147,6 +179,7 @@ export function articlesFinesTotal(articles: readonly ArticleRecord[]): number {
   return total;
 }
 
-export function finesTotalLine(total: number, t: Translate): string {
-  return `${t("communiques.finesTotal")} : ${String(total)} CHF`;
+export function finesTotalLine(total: number, t: Translate, incomplete = false): string {
+  const line = `${t("communiques.finesTotal")} : ${String(total)} CHF`;
+  return incomplete ? `${line} (${t("userData.unreadable.finesIncomplete")})` : line;
 }

@@ -11,6 +11,9 @@ vi.mock("../shell/modal.js", () => ({
 const stored = new Map<string, unknown>();
 /** Record names whose writes the host refuses, with its reason. */
 const refused = new Map<string, string>();
+/** Record names the host could not read (their bytes set aside). */
+const damaged = new Set<string>();
+const exported: unknown[] = [];
 
 const courseFile = {
   format: "qor-course",
@@ -25,12 +28,18 @@ const courseFile = {
 };
 
 const fakeHost = {
-  getUserData: async (name: string) => stored.get(name) ?? null,
+  readUserData: async (name: string) =>
+    damaged.has(name)
+      ? { state: "unreadable", code: "unreadable-record", name, movedTo: `/d/${name}.damaged-x.json`, detail: "JSON invalide" }
+      : stored.has(name)
+        ? { state: "ready", value: stored.get(name) }
+        : { state: "missing" },
   setUserData: async (name: string, value: unknown) => {
     for (const [prefix, error] of refused) if (name.startsWith(prefix)) return { ok: false, error };
     stored.set(name, value);
     return { ok: true };
   },
+  exportCourse: async (options: unknown) => (exported.push(options), { ok: true, path: "/out/x.json" }),
   importCourse: async () => ({ ok: true, data: structuredClone(courseFile) }),
   getDataset: async () => [],
 } as unknown as TarviqueBridge;
@@ -51,6 +60,8 @@ beforeEach(() => {
   alerts.length = 0;
   refused.clear();
   stored.clear();
+  damaged.clear();
+  exported.length = 0;
   state.communiques.courses = [];
   state.communiques.selectedId = null;
 });
@@ -81,5 +92,30 @@ describe("importing a course file", () => {
     expect((stored.get(`articles-${list[0]!.id}`) as { list: unknown[] }).list).toHaveLength(1);
     expect(stored.get(`articles-${list[1]!.id}`)).toEqual({ list: [] });
     expect(stored.get(`partants-${raceId}`)).toEqual({ teams: [] });
+  });
+});
+
+describe("exporting a course", () => {
+  it.each([
+    ["communiques-c1", "its communiqué list"],
+    ["articles-m1", "the articles of one communiqué"],
+    ["partants-c1", "its starters"],
+  ])("writes no file when %s could not be read (%s), and says why", async (name, _what) => {
+    state.communiques.courses = [courseFile.course];
+    state.communiques.selectedId = "c1";
+    stored.set("communiques-c1", { list: courseFile.communiques });
+    damaged.add(name);
+    await courseFileModule.exportCourse();
+    expect(exported).toEqual([]);
+    expect(alerts).toEqual(["La course n'a pas pu être exportée : une partie de ses documents n'a pas pu être lue (voir l'avis de l'espace communiqués)"]);
+  });
+
+  it("exports a race whose documents all read", async () => {
+    state.communiques.courses = [courseFile.course];
+    state.communiques.selectedId = "c1";
+    stored.set("communiques-c1", { list: courseFile.communiques });
+    await courseFileModule.exportCourse();
+    expect(exported).toHaveLength(1);
+    expect(alerts).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import { showAlert } from "../shell/modal.js";
 import { currentCourse } from "./current.js";
 import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
 import { communiques } from "./state.js";
-import { forgetFailedWrites, loadRecord, writeRecord } from "./store.js";
+import { forgetFailedWrites, loadRecord, recordValue, writeRecord } from "./store.js";
 import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
 
@@ -31,10 +31,21 @@ export async function exportCourse(): Promise<void> {
     return;
   }
   // Read from the store, not from the panels: the file carries what is saved.
-  const { list } = readCommuniquesDocument(await loadRecord(communiquesKey(race.id)));
+  let unreadable = false;
+  const saved = async (name: string) => {
+    const read = await loadRecord(name);
+    if (read.state === "unreadable") unreadable = true;
+    return recordValue(read);
+  };
+  const { list } = readCommuniquesDocument(await saved(communiquesKey(race.id)));
   const articles = new Map<string, ArticleRecord[]>();
-  for (const comm of list) articles.set(comm.id, readArticlesDocument(await loadRecord(articlesKey(comm.id))).list);
-  const { teams } = readPartantsDocument(await loadRecord(partantsKey(race.id)));
+  for (const comm of list) articles.set(comm.id, readArticlesDocument(await saved(articlesKey(comm.id))).list);
+  const { teams } = readPartantsDocument(await saved(partantsKey(race.id)));
+  // A file missing part of the race would be taken for the whole race on the other computer.
+  if (unreadable) {
+    await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", tx("userData.unreadable.exportReason")));
+    return;
+  }
   const data = packCourse(race, list, (id) => articles.get(id) ?? [], teams);
   let reason: string | null = null;
   try {

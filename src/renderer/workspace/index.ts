@@ -7,7 +7,7 @@ import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
 import { workspacePanel } from "./panel.js";
 import { coursesPanel, loadCourseClasses, loadCourses, loadPartantCounts, renderCoursesTree } from "./races.js";
-import { renderSaveWarning, saveWarningElement } from "./store.js";
+import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./store.js";
 
 export { currentCourse, currentCourseIsStages } from "./current.js";
 
@@ -23,6 +23,7 @@ export function initCommuniques(): void {
   }
   started = true;
   body.replaceChildren(
+    readNoticeElement(),
     saveWarningElement(),
     h(
       "div",
@@ -52,5 +53,6 @@ export function initCommuniques(): void {
     renderCommuniquesList();
     articlePanel().render();
     renderSaveWarning();
+    renderReadNotice();
   });
 }

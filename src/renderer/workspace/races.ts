@@ -18,7 +18,7 @@ import { loadCommuniques, renderCommuniquesList } from "./communique-list.js";
 import { courseClassLabel, courseDateLabel, groupCoursesByYear, isStagesClass, partantsSuffix, readCourseClasses, sortCourseClasses } from "./compute.js";
 import { currentCourse } from "./current.js";
 import { commState, communiques, courseClassesState } from "./state.js";
-import { loadRecord, saveRecord } from "./store.js";
+import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
@@ -55,7 +55,7 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
 // ---- Loading and saving --------------------------------------------------------------------
 
 export async function loadCourses(): Promise<void> {
-  communiques.courses = readCourses(await loadRecord(COURSES_KEY));
+  communiques.courses = readCourses(recordValue(await loadRecord(COURSES_KEY)));
 }
 
 export function saveCourses(): Promise<boolean> {
@@ -73,7 +73,10 @@ export async function loadPartantCounts(): Promise<void> {
   const reader = async () => {
     while (next < races.length) {
       const race = races[next++]!;
-      communiques.partantCounts[race.id] = countRiders(readPartantsDocument(await loadRecord(partantsKey(race.id))).teams);
+      const read = await loadRecord(partantsKey(race.id));
+      // A count that could not be read is not a count of none.
+      if (read.state === "unreadable") delete communiques.partantCounts[race.id];
+      else communiques.partantCounts[race.id] = countRiders(readPartantsDocument(recordValue(read)).teams);
     }
   };
   await Promise.all(Array.from({ length: Math.min(COUNT_READERS, races.length) }, reader));
@@ -84,7 +87,11 @@ export async function loadPartantCounts(): Promise<void> {
 
 export function renderCoursesTree(): void {
   if (communiques.courses.length === 0) {
-    treeBody.replaceChildren(h("p", { class: "ws-empty", text: tx("communiques.noCourses") }));
+    treeBody.replaceChildren(
+      isUnreadable(COURSES_KEY)
+        ? h("p", { class: "ws-empty ws-unreadable", text: tx("userData.unreadable.coursesList") })
+        : h("p", { class: "ws-empty", text: tx("communiques.noCourses") }),
+    );
     return;
   }
   const groups = groupCoursesByYear(communiques.courses).map(({ year, races }) => {
@@ -116,7 +123,7 @@ export function renderCoursesTree(): void {
               on: { click: () => void selectCourse(race.id) },
             },
             h("span", { class: "ws-race-date", text: courseDateLabel(race, tx) }),
-            h("span", { class: "ws-race-name", text: `${race.nom}${partantsSuffix(communiques.partantCounts[race.id], tx)}` }),
+            h("span", { class: "ws-race-name", text: `${race.nom}${partantsSuffix(communiques.partantCounts[race.id], tx, isUnreadable(partantsKey(race.id)))}` }),
           );
         });
     return h("div", { class: "ws-year-group", attrs: { role: "group" } }, yearLine, ...lines);

@@ -7,7 +7,8 @@ const pendingReads: Deferred[] = [];
 const writeReplies: unknown[] = [];
 
 const fakeHost = {
-  getUserData: (name: string) => new Promise((resolve) => pendingReads.push({ resolve, name })),
+  // Reads wait until the test answers them, with the value the record holds.
+  readUserData: (name: string) => new Promise((resolve) => pendingReads.push({ resolve: (value) => resolve({ state: "ready", value }), name })),
   setUserData: async () => {
     const reply = writeReplies.shift();
     if (reply instanceof Error) throw reply;
