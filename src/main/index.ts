@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const app = await start({ headless: false });
+  // A failure that escaped every handler is logged; it must not end the commissaire's session.
+  process.on("unhandledRejection", (reason) => app.log.error(`erreur non interceptée : ${errorMessage(reason)}`));
   const stop = () => void app.close();
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
