@@ -1,6 +1,7 @@
 // `npm start`: the application with the system's own dialogs, in a real window.
 import { start } from "./app.js";
 import { errorMessage } from "../shared/error-message.js";
+import { AlreadyOpenError } from "./instance-lock.js";
 
 function hasDisplay(): boolean {
   if (process.platform !== "linux") return true;
@@ -26,6 +27,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof AlreadyOpenError) {
+    // Not a failure: the commissaire is sent to the window already open.
+    console.log(`${err.message}\n${err.english}`);
+    process.exit(0);
+  }
   console.error(errorMessage(err));
   process.exit(1);
 });

@@ -77,6 +77,8 @@ export interface AppWindows {
   /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
   enforceMinimumSize(page: Page): Promise<void>;
   editCommand(page: Page, command: string): Promise<void>;
+  /** Shows the main window above the others (a window opened anew where none is left). */
+  bringToFront(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -344,6 +346,27 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
       await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
       await cdp.detach();
+    },
+    async bringToFront() {
+      const page = windows.mainWindow();
+      if (!page) {
+        // Only on macOS does the application live on without a window: open one, as the dock does.
+        if (!closing) await context.newPage();
+        return;
+      }
+      if (!o.headless) {
+        const cdp = await cdpFor(page);
+        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+        // A minimised window comes back as it was shown, maximised.
+        if (bounds.windowState === "minimized") {
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+        }
+        await cdp.detach();
+      }
+      await page.bringToFront();
+      await page.evaluate(() => window.focus());
     },
     async close() {
       closing = true;
