@@ -15,7 +15,7 @@ import { createDispatcher } from "./dispatch.js";
 import { expectRefresh, initDatasets } from "./datasets.js";
 import { createPdfRenderer } from "./desktop/pdf.js";
 import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
-import { nativeDialogs } from "./desktop/dialogs.js";
+import { nativeDialogs, oneDialogAtATime, x11Owner } from "./desktop/dialogs.js";
 import { openInSystem } from "./desktop/open-path.js";
 import { defaultDataDir, isRoot } from "./desktop/paths.js";
 import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
@@ -105,13 +105,17 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
 
     const sandbox = !isRoot();
+    const profileDir = path.join(dataDir, "browser-profile");
     const pdf = createPdfRenderer({ executablePath, sandbox, log });
 
     const ctx: HostContext = {
       dataDir,
       appDir: APP_ROOT,
       settings,
-      dialogs: options.dialogs ?? nativeDialogs(process.platform, env),
+      // One dialog at a time, attached to the window where the system's dialog program allows.
+      dialogs: oneDialogAtATime(
+        options.dialogs ?? nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined),
+      ),
       log,
       renderPdf: (html, opts) => pdf.render(html, opts),
       openInSystem: (target) => openInSystem(target),
@@ -175,7 +179,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     log.info(`démarrage de Tarvique (${executablePath})`);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
-      profileDir: path.join(dataDir, "browser-profile"),
+      profileDir,
       executablePath,
       headless: options.headless ?? false,
       sandbox,
