@@ -84,6 +84,16 @@ describe.skipIf(process.platform === "win32")("dialogs attached to the window", 
     expect(readFileSync(z.argsFile, "utf8").split("\n").slice(0, -1)).toEqual(expected);
   });
 
+  it("does not ask again after a cancel that mentions the attaching options", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-zenity-"));
+    const cmd = path.join(dir, "zenity");
+    const runs = path.join(dir, "runs");
+    writeFileSync(cmd, `#!/bin/sh\necho run >> "${runs}"\necho "Warning: --attach is deprecated" >&2\nexit 1\n`);
+    chmodSync(cmd, 0o755);
+    expect(await zenityDialogs(cmd, async () => "77").showOpen({ title: "x" })).toBeUndefined();
+    expect(readFileSync(runs, "utf8")).toBe("run\n");
+  });
+
   it("asks again without attaching when the dialog program does not know how", async () => {
     const z = fakeZenity("/tmp/ordre.pdf", 0, "zenity", true);
     const chosen = await zenityDialogs(z.cmd, async () => "77").showSave({ title: "Exporter" });

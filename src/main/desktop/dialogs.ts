@@ -59,7 +59,8 @@ export function oneDialogAtATime(dialogs: Dialogs): Dialogs {
 
 /** Options that attach a dialog to its window, which an older or newer dialog program may not know. */
 function refusedOption(r: RunResult): boolean {
-  return r.code !== 0 && /unknown option|not available|--attach|--modal/i.test(r.stderr);
+  // 1 is a closed dialog, which must never be asked again; an unknown option ends otherwise.
+  return r.code !== 0 && r.code !== 1 && /unknown option|not available|--attach|--modal/i.test(r.stderr);
 }
 
 /** Runs a dialog program attached to the window; without the attaching options if it refuses them. */
