@@ -15,10 +15,11 @@ import { createDispatcher } from "./dispatch.js";
 import { expectRefresh, initDatasets } from "./datasets.js";
 import { createPdfRenderer } from "./desktop/pdf.js";
 import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
-import { nativeDialogs } from "./desktop/dialogs.js";
+import { nativeDialogs, oneDialogAtATime, x11Owner } from "./desktop/dialogs.js";
 import { openInSystem } from "./desktop/open-path.js";
 import { defaultDataDir, isRoot } from "./desktop/paths.js";
 import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
+import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
 
@@ -79,118 +80,144 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(env));
   const settings = loadSettings(APP_ROOT, env, options.settings);
   const log = createFileLogger(dataDir, { echo: options.echoLog });
-  const executablePath = options.browser ?? findBrowser(settings.browser, env);
-  if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
-
   let windows: AppWindows | undefined;
-  const sandbox = !isRoot();
-  const pdf = createPdfRenderer({ executablePath, sandbox, log });
 
-  const ctx: HostContext = {
-    dataDir,
-    appDir: APP_ROOT,
-    settings,
-    dialogs: options.dialogs ?? nativeDialogs(process.platform, env),
+  // One application per data folder, settled before any browser starts: a second start only
+  // brings the open window forward.
+  const lock = await acquireInstanceLock(dataDir, {
     log,
-    renderPdf: (html, opts) => pdf.render(html, opts),
-    openInSystem: (target) => openInSystem(target),
-    notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
-      windows?.notify(kind, payload);
-    },
-    writtenDirs: new Set<string>(),
-    fetch: withTimeout(settings.requestTimeoutMs),
-    now: options.now ?? Date.now,
-  };
-
-  // 1. Every bridge operation has its handler before any window exists.
-  const dispatch = createDispatcher(createHandlers(ctx), log);
-
-  let resolveClosed!: () => void;
-  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-  let quitting: Promise<void> | undefined;
-  const quit = (): Promise<void> => {
-    quitting ??= (async () => {
-      log.info("fermeture de l'application");
-      await windows?.close();
-      await pdf.close().catch(() => undefined);
-      resolveClosed();
-    })();
-    return quitting;
-  };
-
-  async function onMenu(action: MenuAction, page: Page): Promise<void> {
-    switch (action) {
-      case "quit":
-        await quit();
-        return;
-      case "close":
-        await page.close();
-        return;
-      case "about":
-        await page.evaluate(() => window.dispatchEvent(new CustomEvent("tarvique:about")));
-        return;
-      case "fullscreen":
-        await windows?.toggleFullScreen(page);
-        return;
-      case "minSize":
-        await windows?.enforceMinimumSize(page);
-        return;
-      case "undo":
-      case "redo":
-      case "cut":
-      case "copy":
-      case "paste":
-      case "selectAll":
-        await windows?.editCommand(page, action);
-        return;
-    }
+    onBringForward: () => void windows?.bringToFront().catch((err) => log.warn(`premier plan : ${String(err)}`)),
+  });
+  if ("runningElsewhere" in lock) {
+    log.info("second lancement refusé : Tarvique est déjà ouvert sur ce dossier de données");
+    throw new AlreadyOpenError(dataDir);
+  }
+  const instance = lock.held;
+  try {
+    return await startHolding(instance);
+  } catch (err) {
+    await instance.release();
+    throw err;
   }
 
-  // The page asks for its tables as soon as it starts, before the refresh below has begun.
-  expectRefresh(ctx);
+  async function startHolding(instance: InstanceLock): Promise<RunningApp> {
+    const executablePath = options.browser ?? findBrowser(settings.browser, env);
+    if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
 
-  // 2. The menu and the maximised window.
-  log.info(`démarrage de Tarvique (${executablePath})`);
-  const opened = await openAppWindows({
-    pageDir: path.join(APP_ROOT, "dist", "renderer"),
-    profileDir: path.join(dataDir, "browser-profile"),
-    executablePath,
-    headless: options.headless ?? false,
-    sandbox,
-    platform: process.platform,
-    viewport: options.viewport,
-    log,
-    onCall: dispatch,
-    onMenu,
-    onAllClosed: () => {
-      if (process.platform !== "darwin") void quit();
-    },
-    onBrowserClosed: () => void quit(),
-    requestNames: REQUEST_OPERATIONS,
-    registrations: NOTICE_REGISTRATIONS,
-  });
-  windows = opened.windows;
+    const sandbox = !isRoot();
+    const profileDir = path.join(dataDir, "browser-profile");
+    const pdf = createPdfRenderer({ executablePath, sandbox, log });
 
-  // 3. Background work: the reference data, never awaited by the window. Its burst of requests
-  // begins once the page has loaded, so that the interface's own start-up is served first;
-  // tables asked for meanwhile wait for it.
-  let refreshing = false;
-  const beginRefresh = () => {
-    if (refreshing) return;
-    refreshing = true;
-    void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
-  };
-  void opened.page
-    .waitForLoadState("load", { timeout: REFRESH_DELAY_MAX_MS })
-    .then(() => new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_LOAD_MS)))
-    .then(beginRefresh, beginRefresh);
+    const ctx: HostContext = {
+      dataDir,
+      appDir: APP_ROOT,
+      settings,
+      // One dialog at a time, attached to the window where the system's dialog program allows.
+      dialogs: oneDialogAtATime(
+        options.dialogs ?? nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined),
+      ),
+      log,
+      renderPdf: (html, opts) => pdf.render(html, opts),
+      openInSystem: (target) => openInSystem(target),
+      notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
+        windows?.notify(kind, payload);
+      },
+      writtenDirs: new Set<string>(),
+      fetch: withTimeout(settings.requestTimeoutMs),
+      now: options.now ?? Date.now,
+    };
 
-  return {
-    page: opened.page,
-    mainWindow: () => windows?.mainWindow(),
-    ctx,
-    log,
-    close: quit,
-    closed,
-  };
+    // 1. Every bridge operation has its handler before any window exists.
+    const dispatch = createDispatcher(createHandlers(ctx), log);
+
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    let quitting: Promise<void> | undefined;
+    const quit = (): Promise<void> => {
+      quitting ??= (async () => {
+        log.info("fermeture de l'application");
+        await windows?.close();
+        await pdf.close().catch(() => undefined);
+        await instance.release().catch(() => undefined);
+        resolveClosed();
+      })();
+      return quitting;
+    };
+
+    async function onMenu(action: MenuAction, page: Page): Promise<void> {
+      switch (action) {
+        case "quit":
+          await quit();
+          return;
+        case "close":
+          await page.close();
+          return;
+        case "about":
+          await page.evaluate(() => window.dispatchEvent(new CustomEvent("tarvique:about")));
+          return;
+        case "fullscreen":
+          await windows?.toggleFullScreen(page);
+          return;
+        case "minSize":
+          await windows?.enforceMinimumSize(page);
+          return;
+        case "undo":
+        case "redo":
+        case "cut":
+        case "copy":
+        case "paste":
+        case "selectAll":
+          await windows?.editCommand(page, action);
+          return;
+      }
+    }
+
+    // The page asks for its tables as soon as it starts, before the refresh below has begun.
+    expectRefresh(ctx);
+
+    // 2. The menu and the maximised window.
+    log.info(`démarrage de Tarvique (${executablePath})`);
+    const opened = await openAppWindows({
+      pageDir: path.join(APP_ROOT, "dist", "renderer"),
+      profileDir,
+      executablePath,
+      headless: options.headless ?? false,
+      sandbox,
+      platform: process.platform,
+      viewport: options.viewport,
+      log,
+      onCall: dispatch,
+      onMenu,
+      onAllClosed: () => {
+        if (process.platform !== "darwin") void quit();
+      },
+      onBrowserClosed: () => void quit(),
+      requestNames: REQUEST_OPERATIONS,
+      registrations: NOTICE_REGISTRATIONS,
+    });
+    windows = opened.windows;
+
+    // 3. Background work: the reference data, never awaited by the window. Its burst of requests
+    // begins once the page has loaded, so that the interface's own start-up is served first;
+    // tables asked for meanwhile wait for it.
+    let refreshing = false;
+    const beginRefresh = () => {
+      if (refreshing) return;
+      refreshing = true;
+      void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
+    };
+    void opened.page
+      .waitForLoadState("load", { timeout: REFRESH_DELAY_MAX_MS })
+      .then(() => new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_LOAD_MS)))
+      .then(beginRefresh, beginRefresh);
+
+    return {
+      page: opened.page,
+      mainWindow: () => windows?.mainWindow(),
+      ctx,
+      log,
+      close: quit,
+      closed,
+    };
+  }
 }

@@ -1,6 +1,7 @@
 // What every host module is given: the folders, the settings, the dialogs, the log and the
 // few desktop services it may use. Host modules never reach the browser or the OS otherwise.
 import type { BridgeNotices, NoticeKind } from "../shared/bridge-contract.js";
+import { DIALOG_OPEN_MESSAGE } from "../shared/host-messages.js";
 
 export interface FileFilter {
   name: string;
@@ -30,6 +31,14 @@ export interface Dialogs {
   showOpen(options: OpenDialogOptions): Promise<string[] | undefined>;
   showSave(options: SaveDialogOptions): Promise<string | undefined>;
   showFolder(options: FolderDialogOptions): Promise<string | undefined>;
+}
+
+/** A dialog asked for while another is open: refused, with a code the page can react to. */
+export class DialogOpenError extends Error {
+  readonly code = "dialog-open";
+  constructor() {
+    super(DIALOG_OPEN_MESSAGE);
+  }
 }
 
 export interface Logger {

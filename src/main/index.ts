@@ -1,6 +1,7 @@
 // `npm start`: the application with the system's own dialogs, in a real window.
 import { start } from "./app.js";
 import { errorMessage } from "../shared/error-message.js";
+import { AlreadyOpenError } from "./instance-lock.js";
 
 function hasDisplay(): boolean {
   if (process.platform !== "linux") return true;
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const app = await start({ headless: false });
+  // A failure that escaped every handler is logged; it must not end the commissaire's session.
+  process.on("unhandledRejection", (reason) => app.log.error(`erreur non interceptée : ${errorMessage(reason)}`));
   const stop = () => void app.close();
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
@@ -24,6 +27,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof AlreadyOpenError) {
+    // Not a failure: the commissaire is sent to the window already open.
+    console.log(`${err.message}\n${err.english}`);
+    process.exit(0);
+  }
   console.error(errorMessage(err));
   process.exit(1);
 });

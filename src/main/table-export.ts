@@ -6,7 +6,7 @@ import ExcelJS from "exceljs";
 import type { BridgeHandlers, ExportPayload, Result } from "../shared/bridge-contract.js";
 import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
 import { pdfPageFor } from "../shared/table-html.js";
-import type { FileFilter, HostContext } from "./context.js";
+import { DialogOpenError, type FileFilter, type HostContext } from "./context.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
@@ -86,7 +86,7 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     });
   } catch (e) {
     ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${errorMessage(e)}`);
-    return { ok: false, error: errorMessage(e) };
+    return e instanceof DialogOpenError ? { ok: false, error: e.message, code: e.code } : { ok: false, error: errorMessage(e) };
   }
   if (!target) return { ok: false, canceled: true };
   try {

@@ -9,3 +9,10 @@ export const NO_DIALOG_HINT = "zenity (sudo apt-get install zenity), kdialog";
 export function isNoDialogMessage(message: string): boolean {
   return message.startsWith(NO_DIALOG_MESSAGE);
 }
+
+/** A file dialog asked for while another is open. */
+export const DIALOG_OPEN_MESSAGE = "une fenêtre de fichier est déjà ouverte : terminez-la avant d'en ouvrir une autre";
+
+export function isDialogOpenMessage(message: string): boolean {
+  return message.startsWith(DIALOG_OPEN_MESSAGE);
+}

@@ -16,24 +16,40 @@ export interface ScriptedDialogs extends Dialogs {
   folder: (string | undefined)[];
   /** Every dialog asked for, in order, with its options. */
   asked: { kind: "open" | "save" | "folder"; options: OpenDialogOptions | SaveDialogOptions | FolderDialogOptions }[];
+  /** Keeps the next dialog open until the returned function is called; it then answers from its queue. */
+  holdNext(): () => void;
 }
 
 export function scriptedDialogs(): ScriptedDialogs {
+  let held: Promise<void> | null = null;
+  const stayOpen = async () => {
+    const wait = held;
+    held = null;
+    if (wait) await wait;
+  };
   const d: ScriptedDialogs = {
     open: [],
     save: [],
     folder: [],
     asked: [],
+    holdNext() {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return release;
+    },
     async showOpen(options) {
       d.asked.push({ kind: "open", options });
+      await stayOpen();
       return d.open.shift();
     },
     async showSave(options) {
       d.asked.push({ kind: "save", options });
+      await stayOpen();
       return d.save.shift();
     },
     async showFolder(options) {
       d.asked.push({ kind: "folder", options });
+      await stayOpen();
       return d.folder.shift();
     },
   };

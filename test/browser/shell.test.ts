@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { ALREADY_RUNNING_MESSAGE } from "../../src/main/desktop/window.js";
 import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
 
 const visibleViews = (t: TestApp) =>
@@ -224,19 +223,6 @@ describe("language", () => {
     expect(await t.page.getByRole("heading", { name: "Bienvenue" }).isVisible()).toBe(true);
     await t.close();
   }, 90_000);
-});
-
-describe("a second start on the same data folder", () => {
-  it("is refused with a plain message while the first window is open", async () => {
-    const dataDir = tempDir();
-    const first = await launchApp({ dataDir });
-    try {
-      await expect(launchApp({ dataDir })).rejects.toThrow(ALREADY_RUNNING_MESSAGE);
-      expect(await first.page.title()).toBe("Tarvique");
-    } finally {
-      await first.close();
-    }
-  }, 60_000);
 });
 
 describe("closing", () => {

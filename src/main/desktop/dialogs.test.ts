@@ -1,17 +1,22 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { nativeDialogs, zenityDialogs } from "./dialogs.js";
+import { DialogOpenError, type Dialogs } from "../context.js";
+import { browserPidFor, kdialogDialogs, nativeDialogs, oneDialogAtATime, ownedAppleScript, x11WindowsOf, zenityDialogs } from "./dialogs.js";
 
 // A stand-in zenity that records its arguments (one per line) and answers what it is told.
-function fakeZenity(answer: string, exitCode: number): { cmd: string; argsFile: string } {
+// With `refuseAttach`, it fails as a dialog program that does not know the attaching options.
+function fakeZenity(answer: string, exitCode: number, name = "zenity", refuseAttach = false): { cmd: string; argsFile: string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tq-zenity-"));
   const argsFile = path.join(dir, "args.txt");
-  const cmd = path.join(dir, "zenity");
+  const cmd = path.join(dir, name);
+  const refuse = refuseAttach
+    ? `for a in "$@"; do case "$a" in --modal|--attach*) echo "Unknown option $a" >&2; echo "---" >> "${argsFile}"; exit 255;; esac; done\n`
+    : "";
   writeFileSync(
     cmd,
-    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "${argsFile}"; done\nprintf '%s' '${answer}'\nexit ${exitCode}\n`,
+    `#!/bin/sh\n${refuse}for a in "$@"; do printf '%s\\n' "$a" >> "${argsFile}"; done\nprintf '%s' '${answer}'\nexit ${exitCode}\n`,
   );
   chmodSync(cmd, 0o755);
   return { cmd, argsFile };
@@ -33,6 +38,7 @@ describe.skipIf(process.platform === "win32")("Linux dialogs through zenity", ()
       "--title=Importer les partants ; rm -rf ~",
       "--file-filter=Excel | *.xlsx *.xls",
       "--file-filter=Tous les fichiers | *",
+      "--modal",
       "",
     ]);
   });
@@ -61,5 +67,110 @@ describe.skipIf(process.platform === "win32")("Linux dialogs through zenity", ()
     expect(await found.showFolder({ title: "Dossier" })).toBe("/srv/dossier");
     const none = nativeDialogs("linux", { PATH: "/nonexistent" });
     await expect(none.showOpen({})).rejects.toThrow(/zenity/);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("dialogs attached to the window", () => {
+  it.each([
+    ["zenity, with the window found", "zenity", "48234567", ["--file-selection", "--title=Partants", "--modal", "--attach=48234567"]],
+    ["zenity, without it", "zenity", undefined, ["--file-selection", "--title=Partants", "--modal"]],
+    ["kdialog, with the window found", "kdialog", "48234567", ["--attach", "48234567", "--title", "Partants", "--getopenfilename", ".", ""]],
+    ["kdialog, without it", "kdialog", undefined, ["--title", "Partants", "--getopenfilename", ".", ""]],
+  ])("%s", async (_what, program, windowId, expected) => {
+    const z = fakeZenity("/home/c/partants.xlsx\n", 0, program);
+    const owner = async () => windowId;
+    const dialogs = program === "zenity" ? zenityDialogs(z.cmd, owner) : kdialogDialogs(z.cmd, owner);
+    expect(await dialogs.showOpen({ title: "Partants" })).toEqual(["/home/c/partants.xlsx"]);
+    expect(readFileSync(z.argsFile, "utf8").split("\n").slice(0, -1)).toEqual(expected);
+  });
+
+  it("does not ask again after a cancel that mentions the attaching options", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-zenity-"));
+    const cmd = path.join(dir, "zenity");
+    const runs = path.join(dir, "runs");
+    writeFileSync(cmd, `#!/bin/sh\necho run >> "${runs}"\necho "Warning: --attach is deprecated" >&2\nexit 1\n`);
+    chmodSync(cmd, 0o755);
+    expect(await zenityDialogs(cmd, async () => "77").showOpen({ title: "x" })).toBeUndefined();
+    expect(readFileSync(runs, "utf8")).toBe("run\n");
+  });
+
+  it("asks again without attaching when the dialog program does not know how", async () => {
+    const z = fakeZenity("/tmp/ordre.pdf", 0, "zenity", true);
+    const chosen = await zenityDialogs(z.cmd, async () => "77").showSave({ title: "Exporter" });
+    expect(chosen).toBe("/tmp/ordre.pdf");
+    const runs = readFileSync(z.argsFile, "utf8").split("---\n");
+    expect(runs).toHaveLength(2);
+    expect(runs[1]).not.toContain("--modal");
+    expect(runs[1]).toContain("--save\n");
+  });
+
+  it("finds the browser's main process of a profile, not its helpers nor another profile's", () => {
+    const proc = mkdtempSync(path.join(os.tmpdir(), "tq-proc-"));
+    const processes: [string, string[]][] = [
+      ["101", ["/usr/bin/chromium", "--user-data-dir=/data/other/browser-profile"]],
+      ["202", ["/usr/bin/chromium", "--type=renderer", "--user-data-dir=/data/tq/browser-profile"]],
+      ["303", ["/usr/bin/chromium", "--app=data:text/html,", "--user-data-dir=/data/tq/browser-profile"]],
+      ["self", ["ignored"]],
+    ];
+    for (const [pid, args] of processes) {
+      mkdirSync(path.join(proc, pid));
+      writeFileSync(path.join(proc, pid, "cmdline"), args.join("\0") + "\0");
+    }
+    expect(browserPidFor("/data/tq/browser-profile", proc)).toBe(303);
+    expect(browserPidFor("/data/none/browser-profile", proc)).toBeUndefined();
+  });
+
+  it("finds a process's windows through xprop, and none without any X tool", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-xprop-"));
+    const xprop = path.join(dir, "xprop");
+    writeFileSync(
+      xprop,
+      `#!/bin/sh\ncase "$2" in\n_NET_CLIENT_LIST) echo "_NET_CLIENT_LIST(WINDOW): window id # 0x1000003, 0x2e00004";;\n0x1000003) echo "_NET_WM_PID(CARDINAL) = 999";;\n0x2e00004) echo "_NET_WM_PID(CARDINAL) = 4321";;\nesac\n`,
+    );
+    chmodSync(xprop, 0o755);
+    expect(await x11WindowsOf(4321, { PATH: dir })).toEqual([String(0x2e00004)]);
+    expect(await x11WindowsOf(4321, { PATH: "/nonexistent" })).toEqual([]);
+  });
+
+  it("has AppleScript ask through the application in front", () => {
+    expect(ownedAppleScript('POSIX path of (choose folder with prompt "Dossier")')).toBe(
+      'tell application (path to frontmost application as text)\nactivate\nPOSIX path of (choose folder with prompt "Dossier")\nend tell',
+    );
+  });
+});
+
+describe("one file dialog at a time", () => {
+  function heldDialogs(): { dialogs: Dialogs; release(answer: string | undefined): void } {
+    let release: (answer: string | undefined) => void = () => undefined;
+    const dialogs: Dialogs = {
+      showOpen: () => new Promise((resolve) => (release = (a) => resolve(a ? [a] : undefined))),
+      showSave: () => new Promise((resolve) => (release = resolve)),
+      showFolder: async () => {
+        throw new Error("programme de dialogue arrêté");
+      },
+    };
+    return { dialogs, release: (a) => release(a) };
+  }
+
+  it("refuses a second dialog of any kind while one is open, with its code, and opens again after", async () => {
+    const held = heldDialogs();
+    const gate = oneDialogAtATime(held.dialogs);
+    const first = gate.showOpen({ title: "Partants" });
+    for (const second of [() => gate.showOpen({}), () => gate.showSave({}), () => gate.showFolder({})]) {
+      const refusal = await second().catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(DialogOpenError);
+      expect((refusal as DialogOpenError).code).toBe("dialog-open");
+    }
+    held.release("/home/c/a.xlsx");
+    expect(await first).toEqual(["/home/c/a.xlsx"]);
+    const next = gate.showSave({});
+    held.release("/home/c/b.pdf");
+    expect(await next).toBe("/home/c/b.pdf");
+  });
+
+  it("opens again after a dialog that failed", async () => {
+    const gate = oneDialogAtATime(heldDialogs().dialogs);
+    await expect(gate.showFolder({})).rejects.toThrow("programme de dialogue arrêté");
+    await expect(gate.showFolder({})).rejects.toThrow("programme de dialogue arrêté");
   });
 });

@@ -2,29 +2,72 @@
 // Windows Forms through PowerShell. Values travel as arguments or environment variables,
 // never spliced into a shell command line.
 import { execFile } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
-import type { Dialogs, FileFilter, FolderDialogOptions, OpenDialogOptions, SaveDialogOptions } from "../context.js";
+import { DialogOpenError, type Dialogs, type FileFilter, type FolderDialogOptions, type OpenDialogOptions, type SaveDialogOptions } from "../context.js";
 
 export class NoDialogError extends Error {}
+
+/**
+ * The main window's native handle, for the dialogs to be attached to it: an X11 window id on
+ * Linux; undefined when it cannot be found (the dialog then opens unattached).
+ */
+export type WindowOwner = () => Promise<string | undefined>;
 
 interface RunResult {
   code: number;
   stdout: string;
+  stderr: string;
 }
 
 function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    execFile(cmd, args, { env: { ...process.env, ...env }, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (err, stdout) => {
+    execFile(cmd, args, { env: { ...process.env, ...env }, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (err, stdout, stderr) => {
       if (err && (err as NodeJS.ErrnoException).code === "ENOENT") {
         reject(new NoDialogError(`${cmd} introuvable`));
         return;
       }
       const code = err ? (typeof (err as { code?: unknown }).code === "number" ? ((err as { code: number }).code) : 1) : 0;
-      resolve({ code, stdout: String(stdout) });
+      resolve({ code, stdout: String(stdout), stderr: String(stderr) });
     });
   });
+}
+
+/**
+ * One file dialog at a time across the host. A second request while one is open is refused
+ * rather than queued: the page is inert meanwhile, so only a stray request can get here, and a
+ * dialog popping up later for an action the commissaire no longer has in mind would mislead.
+ */
+export function oneDialogAtATime(dialogs: Dialogs): Dialogs {
+  let open = false;
+  const guard = <A, R>(show: (options: A) => Promise<R>) => async (options: A): Promise<R> => {
+    if (open) throw new DialogOpenError();
+    open = true;
+    try {
+      return await show(options);
+    } finally {
+      open = false;
+    }
+  };
+  return {
+    showOpen: guard((o) => dialogs.showOpen(o)),
+    showSave: guard((o) => dialogs.showSave(o)),
+    showFolder: guard((o) => dialogs.showFolder(o)),
+  };
+}
+
+/** Options that attach a dialog to its window, which an older or newer dialog program may not know. */
+function refusedOption(r: RunResult): boolean {
+  // 1 is a closed dialog, which must never be asked again; an unknown option ends otherwise.
+  return r.code !== 0 && r.code !== 1 && /unknown option|not available|--attach|--modal/i.test(r.stderr);
+}
+
+/** Runs a dialog program attached to the window; without the attaching options if it refuses them. */
+async function runAttached(cmd: string, args: string[], attached: string[]): Promise<RunResult> {
+  if (attached === args) return run(cmd, args);
+  const r = await run(cmd, attached);
+  return refusedOption(r) ? run(cmd, args) : r;
 }
 
 function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -46,29 +89,83 @@ function lines(stdout: string): string[] {
 
 // ---------- Linux ----------
 
+/** The browser's main process for a profile: the one started with that profile and no process type. */
+export function browserPidFor(profileDir: string, procDir = "/proc"): number | undefined {
+  const wanted = `--user-data-dir=${profileDir}`;
+  let entries: string[];
+  try {
+    entries = readdirSync(procDir);
+  } catch {
+    return undefined;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(path.join(procDir, entry, "cmdline"), "utf8").split("\0");
+      if (args.includes(wanted) && !args.some((a) => a.startsWith("--type="))) return Number(entry);
+    } catch {
+      // The process ended meanwhile, or is someone else's.
+    }
+  }
+  return undefined;
+}
+
+/** The X11 windows of a process, newest last, through xdotool or else xprop; none without them. */
+export async function x11WindowsOf(pid: number, env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
+  const xdotool = onPath("xdotool", env);
+  if (xdotool) {
+    const r = await run(xdotool, ["search", "--onlyvisible", "--pid", String(pid)]).catch(() => undefined);
+    if (r?.code === 0) return lines(r.stdout).filter((l) => /^\d+$/.test(l));
+  }
+  const xprop = onPath("xprop", env);
+  if (!xprop) return [];
+  const list = await run(xprop, ["-root", "_NET_CLIENT_LIST"]).catch(() => undefined);
+  const ids = list?.code === 0 ? (list.stdout.match(/0x[0-9a-f]+/gi) ?? []) : [];
+  const mine: string[] = [];
+  for (const id of ids) {
+    const r = await run(xprop, ["-id", id, "_NET_WM_PID"]).catch(() => undefined);
+    if (r?.code === 0 && new RegExp(`=\\s*${pid}\\s*$`).test(r.stdout.trim())) mine.push(String(parseInt(id, 16)));
+  }
+  return mine;
+}
+
+/** The X11 window of the browser that shows a profile, for the dialogs to attach to. */
+export function x11Owner(profileDir: string, env: NodeJS.ProcessEnv = process.env): WindowOwner {
+  return async () => {
+    if (!env.DISPLAY) return undefined;
+    const pid = browserPidFor(profileDir);
+    if (pid === undefined) return undefined;
+    return (await x11WindowsOf(pid, env)).at(-1);
+  };
+}
+
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")}`);
 }
 
-export function zenityDialogs(cmd = "zenity"): Dialogs {
+export function zenityDialogs(cmd = "zenity", owner?: WindowOwner): Dialogs {
+  async function zenity(args: string[]): Promise<RunResult> {
+    const id = await owner?.().catch(() => undefined);
+    return runAttached(cmd, args, [...args, "--modal", ...(id ? [`--attach=${id}`] : [])]);
+  }
   return {
     async showOpen(o: OpenDialogOptions) {
       const args = ["--file-selection", `--title=${o.title ?? ""}`, ...zenityFilters(o.filters)];
       if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
       if (o.multiple) args.push("--multiple", "--separator=\n");
-      const r = await run(cmd, args);
+      const r = await zenity(args);
       return r.code === 0 && lines(r.stdout).length ? lines(r.stdout) : undefined;
     },
     async showSave(o: SaveDialogOptions) {
       const args = ["--file-selection", "--save", "--confirm-overwrite", `--title=${o.title ?? ""}`, ...zenityFilters(o.filters)];
       if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
-      const r = await run(cmd, args);
+      const r = await zenity(args);
       return r.code === 0 ? lines(r.stdout)[0] : undefined;
     },
     async showFolder(o: FolderDialogOptions) {
       const args = ["--file-selection", "--directory", `--title=${o.title ?? ""}`];
       if (o.defaultPath) args.push(`--filename=${o.defaultPath.endsWith("/") ? o.defaultPath : o.defaultPath + "/"}`);
-      const r = await run(cmd, args);
+      const r = await zenity(args);
       return r.code === 0 ? lines(r.stdout)[0] : undefined;
     },
   };
@@ -78,20 +175,24 @@ function kdialogFilter(filters: FileFilter[] | undefined): string {
   return (filters ?? []).map((f) => `${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")}|${f.name}`).join("\n");
 }
 
-export function kdialogDialogs(cmd = "kdialog"): Dialogs {
+export function kdialogDialogs(cmd = "kdialog", owner?: WindowOwner): Dialogs {
+  async function kdialog(args: string[]): Promise<RunResult> {
+    const id = await owner?.().catch(() => undefined);
+    return runAttached(cmd, args, id ? ["--attach", id, ...args] : args);
+  }
   return {
     async showOpen(o) {
       const args = ["--title", o.title ?? "", "--getopenfilename", o.defaultPath ?? ".", kdialogFilter(o.filters)];
       if (o.multiple) args.push("--multiple", "--separate-output");
-      const r = await run(cmd, args);
+      const r = await kdialog(args);
       return r.code === 0 && lines(r.stdout).length ? lines(r.stdout) : undefined;
     },
     async showSave(o) {
-      const r = await run(cmd, ["--title", o.title ?? "", "--getsavefilename", o.defaultPath ?? ".", kdialogFilter(o.filters)]);
+      const r = await kdialog(["--title", o.title ?? "", "--getsavefilename", o.defaultPath ?? ".", kdialogFilter(o.filters)]);
       return r.code === 0 ? lines(r.stdout)[0] : undefined;
     },
     async showFolder(o) {
-      const r = await run(cmd, ["--title", o.title ?? "", "--getexistingdirectory", o.defaultPath ?? "."]);
+      const r = await kdialog(["--title", o.title ?? "", "--getexistingdirectory", o.defaultPath ?? "."]);
       return r.code === 0 ? lines(r.stdout)[0] : undefined;
     },
   };
@@ -103,10 +204,21 @@ function appleString(value: string): string {
   return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
 }
 
+/**
+ * The script run by the application in front (the window the commissaire just clicked in), so
+ * that the dialog belongs to it and stays above it.
+ */
+export function ownedAppleScript(script: string): string {
+  return `tell application (path to frontmost application as text)\nactivate\n${script}\nend tell`;
+}
+
 export function appleScriptDialogs(): Dialogs {
   async function osa(script: string): Promise<string[] | undefined> {
-    const r = await run("osascript", ["-e", script]);
-    return r.code === 0 ? lines(r.stdout) : undefined; // error -128: cancelled
+    let r = await run("osascript", ["-e", ownedAppleScript(script)]);
+    // -128 is the user's cancel; any other refusal (scripting another application may be
+    // forbidden by the system's privacy settings) falls back to a dialog of osascript's own.
+    if (r.code !== 0 && !r.stderr.includes("(-128)")) r = await run("osascript", ["-e", script]);
+    return r.code === 0 ? lines(r.stdout) : undefined;
   }
   return {
     async showOpen(o) {
@@ -132,7 +244,16 @@ export function appleScriptDialogs(): Dialogs {
 
 // ---------- Windows ----------
 
-const PS_PRELUDE = "Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Application]::EnableVisualStyles();";
+// The dialog is owned by the application's window (found by its title), so it stays above it
+// and the window cannot be used while it is open; without that window it opens on its own.
+const PS_PRELUDE =
+  "Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Application]::EnableVisualStyles(); " +
+  "$owner = $null; $p = Get-Process | Where-Object { $_.MainWindowHandle -ne 0 -and ($_.MainWindowTitle -eq $env:TQ_OWNER_TITLE -or $_.MainWindowTitle -like ($env:TQ_OWNER_TITLE + ' - *')) } | Select-Object -First 1; " +
+  "if ($p) { $owner = New-Object System.Windows.Forms.NativeWindow; $owner.AssignHandle($p.MainWindowHandle) }; " +
+  "function Show-Owned($d) { if ($owner) { $d.ShowDialog($owner) } else { $d.ShowDialog() } };";
+
+/** The title of the application's window, by which the dialogs find their owner on Windows. */
+const WINDOW_TITLE = "Tarvique";
 
 function winFilter(filters: FileFilter[] | undefined): string {
   return (filters ?? []).map((f) => `${f.name}|${f.extensions.map((e) => (e === "*" ? "*.*" : `*.${e}`)).join(";")}`).join("|");
@@ -140,27 +261,30 @@ function winFilter(filters: FileFilter[] | undefined): string {
 
 export function windowsDialogs(): Dialogs {
   async function ps(script: string, env: Record<string, string>): Promise<string[] | undefined> {
-    const r = await run("powershell.exe", ["-NoProfile", "-NonInteractive", "-STA", "-Command", PS_PRELUDE + script], env);
+    const r = await run("powershell.exe", ["-NoProfile", "-NonInteractive", "-STA", "-Command", PS_PRELUDE + script], {
+      ...env,
+      TQ_OWNER_TITLE: WINDOW_TITLE,
+    });
     const out = lines(r.stdout);
     return r.code === 0 && out.length ? out : undefined;
   }
   return {
     showOpen(o) {
       return ps(
-        "$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:TQ_TITLE; $d.Filter = $env:TQ_FILTER; $d.Multiselect = ($env:TQ_MULTI -eq '1'); if ($d.ShowDialog() -eq 'OK') { $d.FileNames | ForEach-Object { Write-Output $_ } }",
+        "$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:TQ_TITLE; $d.Filter = $env:TQ_FILTER; $d.Multiselect = ($env:TQ_MULTI -eq '1'); if ((Show-Owned $d) -eq 'OK') { $d.FileNames | ForEach-Object { Write-Output $_ } }",
         { TQ_TITLE: o.title ?? "", TQ_FILTER: winFilter(o.filters), TQ_MULTI: o.multiple ? "1" : "0" },
       );
     },
     async showSave(o) {
       const r = await ps(
-        "$d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:TQ_TITLE; $d.Filter = $env:TQ_FILTER; $d.FileName = $env:TQ_NAME; if ($d.ShowDialog() -eq 'OK') { Write-Output $d.FileName }",
+        "$d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:TQ_TITLE; $d.Filter = $env:TQ_FILTER; $d.FileName = $env:TQ_NAME; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.FileName }",
         { TQ_TITLE: o.title ?? "", TQ_FILTER: winFilter(o.filters), TQ_NAME: o.defaultPath ? path.win32.basename(o.defaultPath) : "" },
       );
       return r?.[0];
     },
     async showFolder(o) {
       const r = await ps(
-        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; if ($d.ShowDialog() -eq 'OK') { Write-Output $d.SelectedPath }",
+        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.SelectedPath }",
         { TQ_TITLE: o.title ?? "" },
       );
       return r?.[0];
@@ -169,13 +293,17 @@ export function windowsDialogs(): Dialogs {
 }
 
 /** The dialogs of this system; when none exists, every dialog fails with a clear message. */
-export function nativeDialogs(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): Dialogs {
+export function nativeDialogs(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  owner?: WindowOwner,
+): Dialogs {
   if (platform === "darwin") return appleScriptDialogs();
   if (platform === "win32") return windowsDialogs();
   const zenity = onPath("zenity", env);
-  if (zenity) return zenityDialogs(zenity);
+  if (zenity) return zenityDialogs(zenity, owner);
   const kdialog = onPath("kdialog", env);
-  if (kdialog) return kdialogDialogs(kdialog);
+  if (kdialog) return kdialogDialogs(kdialog, owner);
   const fail = async (): Promise<never> => {
     throw new NoDialogError(`${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`);
   };

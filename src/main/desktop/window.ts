@@ -77,32 +77,84 @@ export interface AppWindows {
   /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
   enforceMinimumSize(page: Page): Promise<void>;
   editCommand(page: Page, command: string): Promise<void>;
+  /** Shows the main window above the others (a window opened anew where none is left). */
+  bringToFront(): Promise<void>;
   close(): Promise<void>;
 }
 
-async function serve(route: Route, pageDir: string): Promise<void> {
-  const url = new URL(route.request().url());
-  let rel = decodeURIComponent(url.pathname);
-  if (rel === "/" || rel === "") rel = "/index.html";
-  const file = path.resolve(pageDir, "." + rel);
-  if (!file.startsWith(path.resolve(pageDir) + path.sep)) {
-    await route.fulfill({ status: 404, body: "" });
-    return;
+/** Longest address of the application's own that is answered; its page uses far shorter ones. */
+export const MAX_ADDRESS_LENGTH = 4096;
+
+export interface AppResponse {
+  status: 200 | 400 | 404;
+  body: Buffer;
+  contentType?: string;
+  /** Why an address was not served, for the log. */
+  refused?: string;
+}
+
+const EMPTY = Buffer.alloc(0);
+
+/** The file of the application's own files that answers `url`, or the refusal of a bad address. */
+export async function appResponse(url: string, pageDir: string): Promise<AppResponse> {
+  if (url.length > MAX_ADDRESS_LENGTH) return { status: 400, body: EMPTY, refused: `adresse trop longue (${url.length} caractères)` };
+  let rel: string;
+  try {
+    rel = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return { status: 400, body: EMPTY, refused: "encodage d'adresse invalide" };
   }
+  // A decoded path that could name something else than a plain file of the page is malformed.
+  if (/[\\\u0000-\u001f]/.test(rel) || rel.split("/").some((segment) => segment === "..")) {
+    return { status: 400, body: EMPTY, refused: "chemin d'adresse invalide" };
+  }
+  if (rel === "/" || rel === "") rel = "/index.html";
+  const root = path.resolve(pageDir);
+  const file = path.resolve(root, "." + rel);
+  if (!file.startsWith(root + path.sep)) return { status: 400, body: EMPTY, refused: "chemin hors de l'application" };
   try {
     const body = await readFile(file);
+    return { status: 200, body, contentType: MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream" };
+  } catch {
+    return { status: 404, body: EMPTY, refused: "fichier absent" };
+  }
+}
+
+/** An address cut to a length that a log line can hold. */
+function shownAddress(url: string): string {
+  return url.length > 200 ? `${url.slice(0, 200)}… (${url.length} caractères)` : url;
+}
+
+/** The part of a route that the routing uses, so that it can be driven without a browser. */
+export type AppRoute = Pick<Route, "request" | "fulfill" | "abort">;
+
+/**
+ * Answers one request of the page. Never throws: whatever goes wrong becomes an answer and a
+ * log line, because a rejection here would end the whole application.
+ */
+export async function routeAppRequest(route: AppRoute, pageDir: string, log: Logger): Promise<void> {
+  let url = "";
+  try {
+    url = route.request().url();
+    if (!url.startsWith(APP_ORIGIN + "/")) {
+      await route.abort("blockedbyclient");
+      return;
+    }
+    const answer = await appResponse(url, pageDir);
+    if (answer.refused) log.warn(`adresse refusée (${answer.status}, ${answer.refused}) : ${shownAddress(url)}`);
     await route.fulfill({
-      status: 200,
-      body,
+      status: answer.status,
+      body: answer.body,
       headers: {
-        "content-type": MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+        ...(answer.contentType ? { "content-type": answer.contentType } : {}),
         "content-security-policy": CONTENT_SECURITY_POLICY,
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
       },
     });
-  } catch {
-    await route.fulfill({ status: 404, body: "" });
+  } catch (err) {
+    // Usually the page went away before its answer; the request simply ends.
+    log.warn(`requête de la page sans réponse (${shownAddress(url)}) : ${errorMessage(err)}`);
   }
 }
 
@@ -151,12 +203,20 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       o.log.warn(`appel du pont refusé depuis ${source.frame.url() || "un cadre sans adresse"} (${String(name)})`);
       throw new Error("appel refusé");
     }
-    if (typeof name !== "string" || !o.requestNames.includes(name)) throw new Error("opération inconnue");
+    if (typeof name !== "string" || !o.requestNames.includes(name)) {
+      o.log.warn(`opération inconnue demandée par la page : ${String(name).slice(0, 100)}`);
+      throw new Error("opération inconnue");
+    }
     return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
     if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
-    await o.onMenu(action as MenuAction, source.page);
+    try {
+      await o.onMenu(action as MenuAction, source.page);
+    } catch (err) {
+      o.log.error(`menu « ${action.slice(0, 40)} » : ${errorMessage(err)}`);
+      throw new Error("action du menu impossible");
+    }
   });
   await context.addInitScript({
     content: bridgeScript({
@@ -169,11 +229,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   });
   await context.addInitScript({ content: menuScript({ origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }) });
 
-  await context.route("**/*", async (route) => {
-    const url = route.request().url();
-    if (url.startsWith(APP_ORIGIN + "/")) await serve(route, o.pageDir);
-    else await route.abort("blockedbyclient");
-  });
+  await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log));
   await context.routeWebSocket(/.*/, (ws) => ws.close());
 
   async function cdpFor(page: Page): Promise<CDPSession> {
@@ -290,6 +346,27 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
       await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
       await cdp.detach();
+    },
+    async bringToFront() {
+      const page = windows.mainWindow();
+      if (!page) {
+        // Only on macOS does the application live on without a window: open one, as the dock does.
+        if (!closing) await context.newPage();
+        return;
+      }
+      if (!o.headless) {
+        const cdp = await cdpFor(page);
+        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+        // A minimised window comes back as it was shown, maximised.
+        if (bounds.windowState === "minimized") {
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+        }
+        await cdp.detach();
+      }
+      await page.bringToFront();
+      await page.evaluate(() => window.focus());
     },
     async close() {
       closing = true;

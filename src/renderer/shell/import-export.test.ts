@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ExportPayload, ImportedSheet, Result } from "../../shared/bridge-contract.js";
-import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
+import { DIALOG_OPEN_MESSAGE, NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
 import { IMPORT_REASONS, importFailureMessage } from "../../shared/import-failure.js";
 
 const I18N = path.resolve(__dirname, "../../i18n");
@@ -121,5 +121,45 @@ describe("a system without file dialogs", () => {
     expect(await exportTable("pdf", { columns: ["A"] })).toBe(
       "The file could not be saved: No file chooser window is available on this system; install one of these programs: zenity (sudo apt-get install zenity), kdialog",
     );
+  });
+});
+
+describe("a dialog asked for while another is open", () => {
+  it.each([
+    ["en", "The import failed: A file window is already open: finish or close it before opening another one.", "The file could not be saved: A file window is already open: finish or close it before opening another one."],
+    ["ar", "", ""],
+  ])("is told in %s, for an import and for an export", async (lang, importSentence, exportSentence) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await setLanguage(lang);
+    const onError = vi.fn();
+    importReply = async () => {
+      throw new Error(DIALOG_OPEN_MESSAGE);
+    };
+    await importSheet("Partants", onError);
+    exportReply = async () => ({ ok: false, error: DIALOG_OPEN_MESSAGE, code: "dialog-open" });
+    const exported = await exportTable("xlsx", { columns: ["A"] });
+    const refused = table(lang).dialogGuard.refused as string;
+    expect(onError.mock.calls[0]?.[0]).toContain(refused);
+    expect(exported).toContain(refused);
+    if (importSentence) expect(onError).toHaveBeenCalledWith(importSentence);
+    if (exportSentence) expect(exported).toBe(exportSentence);
+    expect(exported).not.toContain(DIALOG_OPEN_MESSAGE);
+  });
+
+  it("leaves the page inert while the dialog is open, and as it was after", async () => {
+    document.body.innerHTML = '<header><button id="b">Outil</button></header><main inert id="m"></main>';
+    document.getElementById("b")!.focus();
+    let answer!: (sheet: ImportedSheet | null) => void;
+    importReply = () => new Promise((resolve) => (answer = resolve));
+    const pending = importSheet("Partants", () => undefined);
+    expect(document.querySelector("header")!.hasAttribute("inert")).toBe(true);
+    expect(document.querySelector(".dialog-guard")?.textContent).toContain(table("ar").dialogGuard.open);
+    answer(null);
+    await pending;
+    expect(document.querySelector("header")!.hasAttribute("inert")).toBe(false);
+    // An element inert for its own reasons stays so.
+    expect(document.getElementById("m")!.hasAttribute("inert")).toBe(true);
+    expect(document.querySelector(".dialog-guard")).toBeNull();
+    expect(document.activeElement?.id).toBe("b");
   });
 });
