@@ -1,4 +1,5 @@
-// Builds the page bundle and the host bundle into dist/, and copies the page's own files.
+// Builds the page bundle, the desktop layer's scripts for the page and the host bundle into
+// dist/, and copies the page's own files.
 import { build } from "esbuild";
 import { cp, mkdir, rm, readdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -6,6 +7,9 @@ import path from "node:path";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dist = path.join(root, "dist");
+
+/** The scripts the desktop layer runs in the page before its own: source, then built file in dist/in-page/. */
+const IN_PAGE_SCRIPTS = ["bridge", "menu-bar"];
 
 export async function buildAll({ quiet = false } = {}) {
   await rm(path.join(dist, "renderer"), { recursive: true, force: true });
@@ -20,6 +24,21 @@ export async function buildAll({ quiet = false } = {}) {
     sourcemap: "linked",
     logLevel: quiet ? "error" : "warning",
   });
+  await rm(path.join(dist, "in-page"), { recursive: true, force: true });
+  for (const name of IN_PAGE_SCRIPTS) {
+    await build({
+      entryPoints: [path.join(root, "src/main/desktop/in-page", `${name}.ts`)],
+      outfile: path.join(dist, "in-page", `${name}.js`),
+      bundle: true,
+      format: "iife",
+      // The host runs each as `inPageScript.start(settings)` inside a function of its own
+      // (src/main/desktop/page-scripts.ts), so the name never reaches the page's global scope.
+      globalName: "inPageScript",
+      platform: "browser",
+      target: "chrome110",
+      logLevel: quiet ? "error" : "warning",
+    });
+  }
   await build({
     entryPoints: [path.join(root, "src/main/index.ts")],
     outfile: path.join(dist, "main.mjs"),

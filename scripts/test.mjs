@@ -1,4 +1,5 @@
-// `npm test`: type-check every layer, then run every test, the real-browser ones included.
+// `npm test`: type-check every layer, check the layers' import rules, then run every test, the
+// real-browser ones included.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -12,10 +13,22 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-for (const project of ["tsconfig.json", "src/shared/tsconfig.json", "src/renderer/tsconfig.json"]) {
+// Each layer with only what it may touch: the host without the DOM, the page and the shared
+// code without Node, compute.ts files and the shared code without the DOM either.
+const PROJECTS = [
+  "src/main/tsconfig.json",
+  "src/main/desktop/in-page/tsconfig.json",
+  "src/shared/tsconfig.json",
+  "src/renderer/tsconfig.json",
+  "src/renderer/tsconfig.compute.json",
+  "tsconfig.json",
+];
+for (const project of PROJECTS) {
   console.log(`[tarvique] vérification des types : ${project}`);
   run(bin("tsc"), ["-p", project, "--noEmit"]);
 }
+console.log("[tarvique] règles des couches : .dependency-cruiser.mjs");
+run(bin("depcruise"), ["src", "--config", ".dependency-cruiser.mjs", "--output-type", "err-long"]);
 const summary = path.join(root, "test-output", "vitest-summary.json");
 const r = spawnSync(
   bin("vitest"),

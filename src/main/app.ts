@@ -2,7 +2,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import {
   NOTICE_REGISTRATIONS,
   REQUEST_OPERATIONS,
@@ -18,7 +17,7 @@ import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
 import { nativeDialogs, oneDialogAtATime, x11Owner } from "./desktop/dialogs.js";
 import { openInSystem } from "./desktop/open-path.js";
 import { defaultDataDir, isRoot } from "./desktop/paths.js";
-import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
+import { openAppWindows, type AppWindows, type MenuAction, type Page } from "./desktop/window.js";
 import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
@@ -153,7 +152,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
           await page.close();
           return;
         case "about":
-          await page.evaluate(() => window.dispatchEvent(new CustomEvent("tarvique:about")));
+          await page.evaluate('window.dispatchEvent(new CustomEvent("tarvique:about"))');
           return;
         case "fullscreen":
           await windows?.toggleFullScreen(page);
@@ -179,6 +178,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     log.info(`démarrage de Tarvique (${executablePath})`);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
+      pageScriptsDir: path.join(APP_ROOT, "dist", "in-page"),
       profileDir,
       executablePath,
       headless: options.headless ?? false,

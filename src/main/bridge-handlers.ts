@@ -1,10 +1,15 @@
 // The host's table of bridge operations. Each host module contributes the operations it
-// builds; whatever is not built yet answers plainly that it is not available.
+// builds; the operations not built yet are named in one list and answer, in the form their
+// reply declares, that they are not available. The table holds every operation exactly once:
+// a group left out, an operation added to the contract without a handler, or one handled twice
+// is a type error naming the operation.
 import {
   NOT_AVAILABLE,
+  NOT_AVAILABLE_CODE,
   REQUEST_OPERATIONS,
   type BridgeHandlers,
   type OperationName,
+  type Result,
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { referenceDataHandlers } from "./reference-data.js";
@@ -13,19 +18,75 @@ import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
 import { userDataHandlers } from "./user-data.js";
 
-function unavailableHandlers(): BridgeHandlers {
-  const table: Partial<Record<OperationName, () => Promise<unknown>>> = {};
-  for (const name of REQUEST_OPERATIONS) table[name] = async () => ({ ok: false, error: NOT_AVAILABLE });
-  return table as unknown as BridgeHandlers;
+const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, code: NOT_AVAILABLE_CODE });
+
+/**
+ * The operations whose host side is not built yet. A result operation fails with "not
+ * available"; a value operation answers its own "nothing": no image, no translation, a table
+ * that cannot be shown.
+ */
+export const notBuiltHandlers = {
+  getDatasetState: async () => ({ state: "unavailable", code: "no-cache", detail: NOT_AVAILABLE }),
+  refreshDataset: async () => notAvailable(),
+  getDefaultLogo: async () => null,
+  getHeaderLogo: async () => null,
+  exportRecapPdfs: async () => notAvailable(),
+  signCreateSession: async () => notAvailable(),
+  signPollResult: async () => notAvailable(),
+  translateText: async () => null,
+  addUser: async () => notAvailable(),
+  downloadUpdate: async () => undefined,
+  installUpdate: async () => undefined,
+} satisfies Partial<BridgeHandlers>;
+
+export type NotBuiltOperation = keyof typeof notBuiltHandlers;
+
+type HandlerGroup = Partial<BridgeHandlers>;
+type GroupKeys<G extends readonly HandlerGroup[]> = { [I in keyof G]: keyof G[I] }[number];
+type Doubled<G extends readonly HandlerGroup[]> = G extends readonly [infer H, ...infer R extends readonly HandlerGroup[]]
+  ? (keyof H & GroupKeys<R>) | Doubled<R>
+  : never;
+
+/** `unknown` when the groups hold every operation once; otherwise a property the groups lack, naming the fault. */
+export type EveryOperationOnce<G extends readonly HandlerGroup[]> =
+  Exclude<OperationName, GroupKeys<G>> extends infer Missing
+    ? [Missing] extends [never]
+      ? Doubled<G> extends infer Twice
+        ? [Twice] extends [never]
+          ? unknown
+          : { operationsHandledTwice: Twice }
+        : never
+      : { operationsWithoutHandler: Missing }
+    : never;
+
+/** The one table of handlers, from groups that together hold every operation exactly once. */
+export function joinHandlers<const G extends readonly HandlerGroup[]>(groups: G & EveryOperationOnce<G>): BridgeHandlers {
+  const table: Partial<Record<string, unknown>> = {};
+  const twice: string[] = [];
+  for (const group of groups) {
+    for (const [name, handler] of Object.entries(group)) {
+      if (Object.prototype.hasOwnProperty.call(table, name)) twice.push(name);
+      table[name] = handler;
+    }
+  }
+  // The types say the same; these catch a group whose value holds more than its type shows.
+  if (twice.length) throw new Error(`opérations traitées deux fois : ${twice.join(", ")}`);
+  const missing = REQUEST_OPERATIONS.filter((name) => typeof table[name] !== "function");
+  if (missing.length) throw new Error(`opérations sans gestionnaire : ${missing.join(", ")}`);
+  return table as BridgeHandlers;
+}
+
+/** The handler groups that the host modules build. */
+export function builtHandlerGroups(ctx: HostContext) {
+  return [
+    systemHandlers(ctx),
+    referenceDataHandlers(ctx),
+    spreadsheetImportHandlers(ctx),
+    tableExportHandlers(ctx),
+    userDataHandlers(ctx),
+  ] as const;
 }
 
 export function createHandlers(ctx: HostContext): BridgeHandlers {
-  return {
-    ...unavailableHandlers(),
-    ...systemHandlers(ctx),
-    ...referenceDataHandlers(ctx),
-    ...spreadsheetImportHandlers(ctx),
-    ...tableExportHandlers(ctx),
-    ...userDataHandlers(ctx),
-  } satisfies BridgeHandlers;
+  return joinHandlers([...builtHandlerGroups(ctx), notBuiltHandlers]);
 }

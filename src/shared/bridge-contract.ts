@@ -168,6 +168,10 @@ export const BRIDGE_ENTRIES = [
   "installUpdate",
 ] as const satisfies readonly (OperationName | RegistrationName)[];
 
+// Every operation and registration is in the list, so the page's bridge offers all it is typed with.
+type EntriesComplete<Missing extends never> = Missing;
+export type BridgeEntriesComplete = EntriesComplete<Exclude<OperationName | RegistrationName, (typeof BRIDGE_ENTRIES)[number]>>;
+
 export const REQUEST_OPERATIONS = BRIDGE_ENTRIES.filter(
   (n): n is OperationName => !(n in NOTICE_REGISTRATIONS),
 );
@@ -184,3 +188,5 @@ export type TarviqueBridge = BridgeHandlers & {
 
 /** The error text of an operation that is not built yet. */
 export const NOT_AVAILABLE = "opération non disponible";
+/** The failure code of an operation that is not built yet. */
+export const NOT_AVAILABLE_CODE = "not-available";

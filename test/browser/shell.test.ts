@@ -54,7 +54,7 @@ describe("window and ribbon", () => {
 
   it("answers an operation that is not built yet plainly, with no data", async () => {
     const reply = await t.page.evaluate(() => window.tarvique!.addUser({ nom: "A", prenom: "B", pays: "C", qualification: "qor" }));
-    expect(reply).toEqual({ ok: false, error: "opération non disponible" });
+    expect(reply).toEqual({ ok: false, error: "opération non disponible", code: "not-available" });
     expect(await t.page.evaluate(() => window.tarvique!.getAppVersion())).toBe(
       JSON.parse(readFileSync("package.json", "utf8")).version,
     );

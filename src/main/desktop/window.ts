@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
+import type { MenuAction } from "./in-page/config.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
 import { errorMessage } from "../../shared/error-message.js";
 
@@ -44,12 +45,14 @@ export const QUIET_FLAGS = [
   "--metrics-recording-only",
 ];
 
-export type MenuAction =
-  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen" | "minSize";
+export type { MenuAction } from "./in-page/config.js";
+export type { Page } from "playwright-core";
 
 export interface WindowOptions {
   /** Folder of the built interface (index.html, main.js …). */
   pageDir: string;
+  /** Folder of the built scripts the window runs in the page before its own. */
+  pageScriptsDir: string;
   profileDir: string;
   executablePath: string;
   headless: boolean;
@@ -219,7 +222,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     }
   });
   await context.addInitScript({
-    content: bridgeScript({
+    content: await bridgeScript(o.pageScriptsDir, {
       origin: APP_ORIGIN,
       binding: bindingName,
       noticeKey,
@@ -227,7 +230,9 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       registrations: o.registrations,
     }),
   });
-  await context.addInitScript({ content: menuScript({ origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }) });
+  await context.addInitScript({
+    content: await menuScript(o.pageScriptsDir, { origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }),
+  });
 
   await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log));
   await context.routeWebSocket(/.*/, (ws) => ws.close());
@@ -260,7 +265,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       void (async () => {
         try {
           await page.bringToFront();
-          await page.evaluate(() => window.focus());
+          await page.evaluate("window.focus()");
         } catch {
           // The window went away meanwhile.
         }
@@ -306,7 +311,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       if (!page) return; // no window: the notice is dropped, never queued
       void page
         .evaluate(([key, k, p]) => {
-          const deliver = (window as unknown as Record<string, unknown>)[key as string];
+          const deliver = (globalThis as unknown as Record<string, unknown>)[key as string];
           if (typeof deliver === "function") deliver(k, p);
         }, [noticeKey, kind, payload] as const)
         .catch(() => undefined);
@@ -366,7 +371,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
         await cdp.detach();
       }
       await page.bringToFront();
-      await page.evaluate(() => window.focus());
+      await page.evaluate("window.focus()");
     },
     async close() {
       closing = true;

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { NOT_AVAILABLE, REQUEST_OPERATIONS, type OperationName } from "../shared/bridge-contract.js";
+import { fakeContext } from "../../test/fake-context.js";
+import { builtHandlerGroups, createHandlers, joinHandlers, notBuiltHandlers, type NotBuiltOperation } from "./bridge-handlers.js";
+import { createDispatcher } from "./dispatch.js";
+import { APP_ROOT } from "./app.js";
+
+function hostContext() {
+  const { ctx } = fakeContext({ dataDir: mkdtempSync(path.join(os.tmpdir(), "tarvique-handlers-")) });
+  return { ...ctx, appDir: APP_ROOT };
+}
+
+const silent = { info() {}, warn() {}, error() {} };
+const NOT_AVAILABLE_RESULT = { ok: false, error: NOT_AVAILABLE, code: "not-available" };
+
+describe("the host's handler table", () => {
+  it("has a built handler or a not-built answer for every operation, never both", () => {
+    const ctx = hostContext();
+    const groups = builtHandlerGroups(ctx);
+    const built = groups.flatMap((group) => Object.keys(group));
+    const notBuilt = Object.keys(notBuiltHandlers);
+    expect([...built, ...notBuilt].sort()).toEqual([...REQUEST_OPERATIONS].sort());
+    // The not-built answers stand exactly where named, and nowhere else.
+    const table = createHandlers(ctx);
+    const answers: unknown[] = Object.values(notBuiltHandlers);
+    for (const name of REQUEST_OPERATIONS) {
+      const standIn = (notBuiltHandlers as Partial<Record<OperationName, unknown>>)[name];
+      if (standIn) expect(table[name], name).toBe(standIn);
+      else expect(answers, name).not.toContain(table[name]);
+    }
+  });
+
+  // What the page receives from each operation not built yet: the "nothing" of its declared reply.
+  it.each<[NotBuiltOperation, unknown[], unknown]>([
+    ["getDatasetState", ["champions"], { state: "unavailable", code: "no-cache", detail: NOT_AVAILABLE }],
+    ["refreshDataset", ["champions"], NOT_AVAILABLE_RESULT],
+    ["getDefaultLogo", [], null],
+    ["getHeaderLogo", [], null],
+    ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
+    ["signCreateSession", [], NOT_AVAILABLE_RESULT],
+    ["signPollResult", ["token"], NOT_AVAILABLE_RESULT],
+    ["translateText", [{ text: "a", source: "fr", targets: ["en"] }], null],
+    ["addUser", [{ nom: "A", prenom: "B", pays: "C", qualification: "q" }], NOT_AVAILABLE_RESULT],
+    ["downloadUpdate", [], undefined],
+    ["installUpdate", [], undefined],
+  ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
+    const dispatch = createDispatcher(createHandlers(hostContext()), silent);
+    expect(await dispatch(name, args)).toEqual(expected);
+  });
+
+  it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
+    const [system, referenceData, spreadsheetImport, tableExport, userData] = builtHandlerGroups(hostContext());
+    const { addUser: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
+
+    expect(() =>
+      // @ts-expect-error the user-data operations have no handler
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, notBuiltHandlers]),
+    ).toThrow("opérations sans gestionnaire : getUserData, setUserData, exportCourse, importCourse");
+    expect(() =>
+      // @ts-expect-error addUser is neither built nor named as not built
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltButOne]),
+    ).toThrow("opérations sans gestionnaire : addUser");
+    expect(() =>
+      // @ts-expect-error getAppVersion is built and also answered elsewhere
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltHandlers, { getAppVersion: async () => "" }]),
+    ).toThrow("opérations traitées deux fois : getAppVersion");
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltHandlers])).not.toThrow();
+  });
+});

@@ -1,0 +1,51 @@
+// Runs in the page before any of its own scripts: exposes `window.tarvique`, frozen, in the main
+// frame of the application's origin only, and hands the host's notices to their listeners.
+import { takeBinding } from "./binding.js";
+import type { BridgeScriptConfig } from "./config.js";
+
+type HostCall = (name: string, args: unknown[]) => Promise<unknown>;
+type Listener = (payload: unknown) => void;
+
+export function start(cfg: BridgeScriptConfig): void {
+  if (window.top !== window || location.origin !== cfg.origin) return;
+  const call = takeBinding<HostCall>(cfg.binding);
+  if (!call) return;
+  const listeners: Record<string, Listener[]> = Object.create(null);
+  const bridge: Record<string, unknown> = Object.create(null);
+  for (const name of cfg.requests) {
+    bridge[name] = (...args: unknown[]) => call(name, args);
+  }
+  for (const [registration, kind] of Object.entries(cfg.registrations)) {
+    const forKind: Listener[] = (listeners[kind] = []);
+    bridge[registration] = (callback: unknown) => {
+      if (typeof callback === "function") forKind.push(callback as Listener);
+    };
+  }
+  Object.defineProperty(window, "tarvique", { value: Object.freeze(bridge), enumerable: true });
+  Object.defineProperty(window, cfg.noticeKey, {
+    value: (kind: string, payload: unknown) => {
+      for (const callback of listeners[kind] ?? []) {
+        try {
+          callback(payload);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    },
+  });
+  // No popups or new windows: the application has exactly one window.
+  window.open = () => null;
+  // Coming back to the window puts the keyboard back where the commissaire was typing.
+  let lastFocused: HTMLElement | SVGElement | null = null;
+  document.addEventListener(
+    "focusin",
+    (e) => {
+      lastFocused = e.target instanceof HTMLElement || e.target instanceof SVGElement ? e.target : null;
+    },
+    true,
+  );
+  window.addEventListener("focus", () => {
+    const active = document.activeElement;
+    if ((!active || active === document.body) && lastFocused && document.contains(lastFocused)) lastFocused.focus();
+  });
+}

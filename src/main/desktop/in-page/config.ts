@@ -1,0 +1,25 @@
+// What the host hands the scripts it runs in the page. Types only: the host reads the built
+// scripts as text and never loads these modules.
+
+/** Commands of the menu bar that the host carries out. */
+export type MenuAction =
+  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen" | "minSize";
+
+export interface BridgeScriptConfig {
+  /** The application's origin: no other frame or origin gets the bridge. */
+  origin: string;
+  /** The binding that carries a call to the host. */
+  binding: string;
+  /** The page-side function through which the host delivers notices. */
+  noticeKey: string;
+  requests: readonly string[];
+  /** Registration operation → notice kind. */
+  registrations: Record<string, string>;
+}
+
+export interface MenuScriptConfig {
+  origin: string;
+  /** The binding that carries a menu command to the host. */
+  binding: string;
+  mac: boolean;
+}

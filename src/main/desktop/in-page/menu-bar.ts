@@ -1,0 +1,283 @@
+// The menu bar: app-mode windows have no native menu, so it is drawn as a thin bar in a shadow
+// root (its styles cannot leak into the interface's, nor the interface's into it). Its labels
+// are fixed French texts. Runs in the page before any of its own scripts.
+import { takeBinding } from "./binding.js";
+import type { MenuAction, MenuScriptConfig } from "./config.js";
+
+type HostAction = (action: MenuAction) => Promise<unknown>;
+type LocalAction = "resetZoom" | "zoomIn" | "zoomOut";
+interface MenuItem {
+  label: string;
+  action: MenuAction | LocalAction;
+  keys?: string;
+}
+interface Menu {
+  label: string;
+  /** `null` is a separator. */
+  items: (MenuItem | null)[];
+}
+
+const ZOOMS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+const CSS = `
+    :host { all: initial; display: block; flex: none; position: relative; z-index: 2147483000;
+      font: 13px "Segoe UI", "Noto Sans", "DejaVu Sans", system-ui, sans-serif; color: #1f2733; }
+    .bar { display: flex; height: 26px; align-items: stretch; background: #f3f5f8; border-bottom: 1px solid #d8dce3; padding: 0 4px; direction: ltr; }
+    .top { border: 0; background: transparent; font: inherit; padding: 0 10px; cursor: default; color: inherit; border-radius: 3px; margin: 2px 0; }
+    .top:hover, .top[aria-expanded="true"], .top:focus-visible { background: #dde6f0; outline: none; }
+    .menu { position: absolute; top: 26px; min-width: 230px; background: #fff; border: 1px solid #c9ced8; border-radius: 6px;
+      box-shadow: 0 8px 24px rgba(31,39,51,.18); padding: 4px; }
+    .item { display: flex; justify-content: space-between; gap: 24px; width: 100%; border: 0; background: transparent; font: inherit;
+      padding: 5px 10px; text-align: left; border-radius: 4px; color: inherit; cursor: default; }
+    .item:hover, .item:focus { background: #3a6a95; color: #fff; outline: none; }
+    .keys { color: #6b7280; }
+    .item:hover .keys, .item:focus .keys { color: #e6eef6; }
+    .sep { height: 1px; background: #e5e8ee; margin: 4px 2px; }
+  `;
+
+function menus(mac: boolean): Menu[] {
+  const list: Menu[] = [];
+  if (mac) {
+    list.push({
+      label: "Tarvique",
+      items: [{ label: "À propos de Tarvique", action: "about" }, null, { label: "Quitter Tarvique", action: "quit", keys: "⌘Q" }],
+    });
+  }
+  list.push({
+    label: "Fichier",
+    items: [mac ? { label: "Fermer la fenêtre", action: "close", keys: "⌘W" } : { label: "Quitter", action: "quit", keys: "Ctrl+Q" }],
+  });
+  const mod = mac ? "⌘" : "Ctrl+";
+  list.push({
+    label: "Édition",
+    items: [
+      { label: "Annuler", action: "undo", keys: mod + "Z" },
+      { label: "Rétablir", action: "redo", keys: mac ? "⇧⌘Z" : "Ctrl+Y" },
+      null,
+      { label: "Couper", action: "cut", keys: mod + "X" },
+      { label: "Copier", action: "copy", keys: mod + "C" },
+      { label: "Coller", action: "paste", keys: mod + "V" },
+      { label: "Tout sélectionner", action: "selectAll", keys: mod + "A" },
+    ],
+  });
+  list.push({
+    label: "Affichage",
+    items: [
+      { label: "Taille réelle", action: "resetZoom", keys: mod + "0" },
+      { label: "Zoom avant", action: "zoomIn", keys: mod + "+" },
+      { label: "Zoom arrière", action: "zoomOut", keys: mod + "-" },
+      null,
+      { label: "Plein écran", action: "fullscreen", keys: mac ? "⌃⌘F" : "F11" },
+    ],
+  });
+  return list;
+}
+
+export function start(cfg: MenuScriptConfig): void {
+  if (window.top !== window || location.origin !== cfg.origin) return;
+  const binding = takeBinding<HostAction>(cfg.binding);
+  if (!binding) return;
+  const act: HostAction = binding;
+  let zoom = 1;
+  const setZoom = (z: number) => {
+    zoom = z;
+    document.body.style.zoom = z === 1 ? "" : String(z);
+  };
+  const local: Record<LocalAction, () => void> = {
+    resetZoom: () => setZoom(1),
+    zoomIn: () => setZoom(ZOOMS.find((z) => z > zoom + 0.001) ?? zoom),
+    zoomOut: () => setZoom([...ZOOMS].reverse().find((z) => z < zoom - 0.001) ?? zoom),
+  };
+  const isLocal = (action: MenuItem["action"]): action is LocalAction => Object.prototype.hasOwnProperty.call(local, action);
+  const entries = menus(cfg.mac);
+
+  function build(): void {
+    if (document.getElementById("tarvique-menubar")) return;
+    const hostEl = document.createElement("tarvique-menubar");
+    hostEl.id = "tarvique-menubar";
+    const root = hostEl.attachShadow({ mode: "open" });
+    const style = document.createElement("style");
+    style.textContent = CSS;
+    const bar = document.createElement("div");
+    bar.className = "bar";
+    bar.setAttribute("role", "menubar");
+    root.append(style, bar);
+    let openIndex = -1;
+    let returnFocus: Element | null = null;
+    const tops: HTMLButtonElement[] = [];
+    const panels: HTMLDivElement[] = [];
+
+    const close = (restore: boolean) => {
+      if (openIndex >= 0) {
+        panels[openIndex]!.hidden = true;
+        tops[openIndex]!.setAttribute("aria-expanded", "false");
+      }
+      openIndex = -1;
+      if (restore && (returnFocus instanceof HTMLElement || returnFocus instanceof SVGElement) && document.contains(returnFocus)) returnFocus.focus();
+    };
+    const open = (i: number, focusFirst: boolean) => {
+      close(false);
+      openIndex = i;
+      const panel = panels[i]!;
+      const top = tops[i]!;
+      panel.hidden = false;
+      top.setAttribute("aria-expanded", "true");
+      panel.style.left = top.offsetLeft + "px";
+      if (focusFirst) panel.querySelector<HTMLElement>(".item")?.focus();
+    };
+    const run = (action: MenuItem["action"]) => {
+      close(true);
+      if (isLocal(action)) {
+        local[action]();
+        return;
+      }
+      // Focus is back in the field the commissaire was typing in before the command runs.
+      setTimeout(() => {
+        act(action).catch((err: unknown) => console.error(err));
+      }, 0);
+    };
+
+    entries.forEach((menu, i) => {
+      const top = document.createElement("button");
+      top.className = "top";
+      top.textContent = menu.label;
+      top.setAttribute("role", "menuitem");
+      top.setAttribute("aria-haspopup", "true");
+      top.setAttribute("aria-expanded", "false");
+      top.tabIndex = -1;
+      top.addEventListener("mousedown", (e) => {
+        e.preventDefault();
+        if (openIndex === i) close(true);
+        else {
+          if (openIndex < 0) returnFocus = document.activeElement;
+          open(i, false);
+        }
+      });
+      top.addEventListener("mouseenter", () => {
+        if (openIndex >= 0 && openIndex !== i) open(i, false);
+      });
+      const panel = document.createElement("div");
+      panel.className = "menu";
+      panel.setAttribute("role", "menu");
+      panel.hidden = true;
+      for (const item of menu.items) {
+        if (!item) {
+          const s = document.createElement("div");
+          s.className = "sep";
+          s.setAttribute("role", "separator");
+          panel.append(s);
+          continue;
+        }
+        const b = document.createElement("button");
+        b.className = "item";
+        b.setAttribute("role", "menuitem");
+        b.tabIndex = -1;
+        const l = document.createElement("span");
+        l.textContent = item.label;
+        const k = document.createElement("span");
+        k.className = "keys";
+        k.textContent = item.keys || "";
+        b.append(l, k);
+        b.addEventListener("mousedown", (e) => e.preventDefault());
+        b.addEventListener("click", () => run(item.action));
+        panel.append(b);
+      }
+      tops.push(top);
+      panels.push(panel);
+      bar.append(top, panel);
+    });
+
+    root.addEventListener("keydown", (event) => {
+      if (openIndex < 0) return;
+      const e = event as KeyboardEvent;
+      const items = [...panels[openIndex]!.querySelectorAll<HTMLElement>(".item")];
+      const at = root.activeElement instanceof HTMLElement ? items.indexOf(root.activeElement) : -1;
+      if (e.key === "Escape") {
+        e.preventDefault();
+        close(true);
+      } else if (e.key === "ArrowDown") {
+        e.preventDefault();
+        items[(at + 1) % items.length]?.focus();
+      } else if (e.key === "ArrowUp") {
+        e.preventDefault();
+        items[(at - 1 + items.length) % items.length]?.focus();
+      } else if (e.key === "ArrowRight") {
+        e.preventDefault();
+        open((openIndex + 1) % entries.length, true);
+      } else if (e.key === "ArrowLeft") {
+        e.preventDefault();
+        open((openIndex - 1 + entries.length) % entries.length, true);
+      } else if (e.key === "Tab") {
+        e.preventDefault();
+      }
+    });
+    document.addEventListener(
+      "mousedown",
+      (e) => {
+        if (openIndex >= 0 && !e.composedPath().includes(hostEl)) close(false);
+      },
+      true,
+    );
+
+    const toggleFirst = () => {
+      if (openIndex >= 0) close(true);
+      else {
+        returnFocus = document.activeElement;
+        open(0, true);
+      }
+    };
+    // F10, or Alt pressed and released alone, opens the first menu, as in native windows.
+    let altAlone = false;
+    window.addEventListener(
+      "keydown",
+      (e) => {
+        // The shortcut the Fichier menu shows for Quitter; the browser has none of its own for it.
+        if (!cfg.mac && e.ctrlKey && !e.shiftKey && !e.altKey && (e.key === "q" || e.key === "Q")) {
+          e.preventDefault();
+          act("quit").catch(() => undefined);
+          return;
+        }
+        if (e.key === "F10" && !e.shiftKey) {
+          e.preventDefault();
+          toggleFirst();
+          return;
+        }
+        altAlone = e.key === "Alt" && !e.repeat;
+      },
+      true,
+    );
+    window.addEventListener(
+      "keyup",
+      (e) => {
+        if (e.key === "Alt" && altAlone) {
+          e.preventDefault();
+          toggleFirst();
+        }
+        altAlone = false;
+      },
+      true,
+    );
+    window.addEventListener(
+      "mousedown",
+      () => {
+        altAlone = false;
+      },
+      true,
+    );
+
+    document.body.prepend(hostEl);
+    // App windows have no minimum size of their own.
+    let sizing = false;
+    window.addEventListener("resize", () => {
+      if (sizing || (window.outerWidth >= 800 && window.outerHeight >= 600)) return;
+      sizing = true;
+      act("minSize")
+        .catch(() => undefined)
+        .finally(() => {
+          sizing = false;
+        });
+    });
+  }
+  if (document.body) build();
+  else document.addEventListener("DOMContentLoaded", build, { once: true });
+}
