@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startDataService, type DataService, type Row } from "../../test/sim/data-service.js";
 import { testHost, type TestHost } from "../../test/sim/test-context.js";
-import { CACHE_DIR_NAME, CACHE_TTL_MS, expectRefresh, getDataset, initDatasets, readCache } from "./datasets.js";
+import { CACHE_DIR_NAME, CACHE_TTL_MS, expectRefresh, getDataset, getDatasetState, initDatasets, readCache, refreshDataset } from "./datasets.js";
 
 const HOUR = 60 * 60 * 1000;
 const START = new Date(2026, 4, 12, 8, 0, 0).getTime();
@@ -320,7 +320,7 @@ describe("failures of a whole table", () => {
     sim.faults.set("/recup_articles", "not-json");
     const h = await host(START);
     await initDatasets(h.ctx);
-    const line = h.messages().find((m) => m.startsWith("Dataset articles : réseau indisponible, cache utilisé ("));
+    const line = h.messages().find((m) => m.startsWith("Dataset articles : réseau indisponible, aucun cache ("));
     expect(line).toMatch(/JSON/);
     expect(await getDataset(h.ctx, "articles")).toEqual([]);
   });
@@ -329,7 +329,7 @@ describe("failures of a whole table", () => {
     sim.faults.set("/recup_itt-penalty", "hang");
     const h = await host(START, { requestTimeoutMs: 1500 });
     await initDatasets(h.ctx);
-    expect(h.messages()).toContain("Dataset itt-penalty : réseau indisponible, cache utilisé (délai de réponse dépassé)");
+    expect(h.messages()).toContain("Dataset itt-penalty : réseau indisponible, aucun cache (délai de réponse dépassé)");
     expect(await getDataset(h.ctx, "itt-penalty")).toEqual([]);
   });
 
@@ -353,12 +353,16 @@ describe("failures of a whole table", () => {
 });
 
 describe("first start without a network", () => {
-  it("serves empty tables and logs that the cache is used", async () => {
+  it("serves empty tables, says every table is unavailable, and logs that there is no cache", async () => {
     const h = await host(START, { apiBase: `http://127.0.0.1:${await freePort()}` });
     await initDatasets(h.ctx);
-    expect(h.messages().some((m) => m.startsWith("/recup_maj indisponible, cache utilisé ("))).toBe(true);
-    expect(h.messages()).toContain("Dataset licencies : réseau indisponible, cache utilisé (réseau indisponible)");
-    for (const name of [...REFRESHED, "maj"]) expect(await getDataset(h.ctx, name)).toEqual([]);
+    expect(h.messages().some((m) => m.startsWith("/recup_maj indisponible, aucun cache ("))).toBe(true);
+    expect(h.messages()).toContain("Dataset licencies : réseau indisponible, aucun cache (réseau indisponible)");
+    expect(h.messages().some((m) => m.includes("cache utilisé"))).toBe(false);
+    for (const name of [...REFRESHED, "maj"]) {
+      expect(await getDataset(h.ctx, name)).toEqual([]);
+      expect(await getDatasetState(h.ctx, name), name).toMatchObject({ state: "unavailable", code: "refresh-failed" });
+    }
   });
 
   it("a licence request made after the freshness request failed waits for all 205 partitions", async () => {
@@ -474,5 +478,119 @@ describe("getDataset", () => {
     await older;
     expect(await getDataset(h.ctx, "itt-penalty")).toEqual([{ speed: 50, distance: 200, penalty: 11 }]);
     expect((await readCache(h.ctx, "itt-penalty"))?.rows).toEqual([{ speed: 50, distance: 200, penalty: 11 }]);
+  });
+});
+
+describe("a partial refresh is never fresh", () => {
+  it.each([
+    ["a table with a server date", false],
+    ["a table judged by its age (no freshness table)", true],
+  ])("%s: the next start within 6 hours asks for it again", async (_case, withoutMaj) => {
+    if (withoutMaj) sim.faults.set("/recup_maj", "http500");
+    sim.faults.set("/recup_licencies?nationalite_licencie=FRA", "http500");
+    const first = await host(START);
+    await initDatasets(first.ctx);
+    expect((await readCache(first.ctx, "licencies"))?.partial).toEqual(["FRA"]);
+    expect(await getDatasetState(first.ctx, "licencies")).toEqual({ state: "ready", rows: 3, fresh: false });
+
+    sim.faults.clear();
+    if (withoutMaj) sim.faults.set("/recup_maj", "http500");
+    sim.counts.reset();
+    const second = await host(START + HOUR);
+    await initDatasets(second.ctx);
+    expect(sim.counts.path("/recup_licencies")).toBe(205);
+    expect(sortedIds(await getDataset(second.ctx, "licencies"))).toHaveLength(5);
+    expect((await readCache(second.ctx, "licencies"))?.partial).toBeUndefined();
+    expect((await getDatasetState(second.ctx, "licencies")).state).toBe("ready");
+
+    // Complete now: the third start trusts it.
+    sim.counts.reset();
+    await initDatasets((await host(START + 2 * HOUR)).ctx);
+    expect(sim.counts.path("/recup_licencies")).toBe(0);
+  });
+});
+
+describe("the state of a table", () => {
+  it("is ready with the service's date of the rows held, and fresh when nothing had to be fetched", async () => {
+    await initDatasets((await host(START)).ctx);
+    const h = await host(START + HOUR);
+    // Before the refresh of this start: the cache, not yet judged.
+    expect(await getDatasetState(h.ctx, "morpho")).toEqual({ state: "ready", rows: 2, fresh: false, updatedAt: DATES.Morpho });
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "morpho")).toEqual({ state: "ready", rows: 2, fresh: true, updatedAt: DATES.Morpho });
+    // Judged by age: held, fresh, without a date of its own.
+    expect(await getDatasetState(h.ctx, "itt-penalty")).toEqual({ state: "ready", rows: 1, fresh: true });
+  });
+
+  it("keeps the cache's date when the refresh of an out-of-date cache fails", async () => {
+    await initDatasets((await host(START)).ctx);
+    sim.setMaj({ ...DATES, Morpho: "2026-05-11T10:00:00" });
+    sim.faults.set("/recup_morpho", "http500");
+    const h = await host(START + HOUR);
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "morpho")).toEqual({ state: "ready", rows: 2, fresh: false, updatedAt: DATES.Morpho });
+    expect(h.messages()).toContain("Dataset morpho : réseau indisponible, cache utilisé (réseau indisponible)");
+  });
+
+  it("is loading with partitions done of total while the first fetch runs, then ready", async () => {
+    sim.setLatency(300);
+    const h = await host(START);
+    expectRefresh(h.ctx);
+    expect(await getDatasetState(h.ctx, "licencies")).toEqual({ state: "loading", done: 0, total: 0 });
+    const refresh = initDatasets(h.ctx);
+    const seen: { done: number; total: number }[] = [];
+    for (;;) {
+      const s = await getDatasetState(h.ctx, "licencies");
+      if (s.state !== "loading") break;
+      seen.push({ done: s.done, total: s.total });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await refresh;
+    expect(seen.some((s) => s.total === 205 && s.done > 0 && s.done < 205)).toBe(true);
+    expect(seen.map((s) => s.done)).toEqual([...seen.map((s) => s.done)].sort((a, b) => a - b));
+    expect(await getDatasetState(h.ctx, "licencies")).toMatchObject({ state: "ready", rows: 5 });
+  });
+
+  it("is unavailable without cache before any refresh, and for a name that is not a table", async () => {
+    const h = await host(START);
+    expect(await getDatasetState(h.ctx, "morpho")).toEqual({ state: "unavailable", code: "no-cache" });
+    expect(await getDatasetState(h.ctx, "equipes")).toMatchObject({ state: "unavailable" });
+  });
+});
+
+describe("refreshDataset", () => {
+  it("after a first start without the service, fetches that one table (and the freshness table) once the service is back", async () => {
+    sim.faults.set(/./, "http500");
+    const h = await host(START);
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "licencies")).toEqual({ state: "unavailable", code: "refresh-failed", detail: "réseau indisponible" });
+    sim.faults.clear();
+    sim.counts.reset();
+    expect(refreshDataset(h.ctx, "licencies")).toEqual({ ok: true });
+    // A retry while it runs joins it.
+    expect(refreshDataset(h.ctx, "licencies")).toEqual({ ok: true });
+    expect((await getDatasetState(h.ctx, "licencies")).state).toBe("loading");
+    expect(sortedIds(await getDataset(h.ctx, "licencies"))).toHaveLength(5);
+    expect(sim.counts.byPath()).toEqual({ "/recup_maj": 1, "/recup_licencies": 205 });
+    expect(await getDatasetState(h.ctx, "licencies")).toEqual({ state: "ready", rows: 5, fresh: true, updatedAt: DATES["licenciés"] });
+    expect((await readCache(h.ctx, "licencies"))?.maj).toBe(DATES["licenciés"]);
+    // The other tables stay as they were.
+    expect((await getDatasetState(h.ctx, "morpho")).state).toBe("unavailable");
+  });
+
+  it("that fails again leaves the table unavailable with the new reason", async () => {
+    sim.faults.set(/./, "http500");
+    const h = await host(START);
+    await initDatasets(h.ctx);
+    sim.faults.clear();
+    sim.faults.set(/./, "not-list");
+    expect(refreshDataset(h.ctx, "itt-penalty")).toEqual({ ok: true });
+    expect(await getDataset(h.ctx, "itt-penalty")).toEqual([]);
+    expect(await getDatasetState(h.ctx, "itt-penalty")).toEqual({ state: "unavailable", code: "refresh-failed", detail: "réponse invalide" });
+  });
+
+  it("refuses a name that is not a table", async () => {
+    const h = await host(START);
+    expect(refreshDataset(h.ctx, "equipes")).toMatchObject({ ok: false });
   });
 });

@@ -2,7 +2,7 @@
 // each start from the data service, so the tools work at the roadside without a network.
 import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import type { BridgeHandlers, DatasetRow } from "../shared/bridge-contract.js";
+import type { BridgeHandlers, DatasetRow, DatasetState, Result } from "../shared/bridge-contract.js";
 import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
@@ -49,6 +49,8 @@ export function seasonsAt(nowMs: number): string[] {
 export interface CacheFile {
   ts?: unknown;
   maj?: unknown;
+  /** The partitions whose request failed when the file was written: such a file is never fresh. */
+  partial?: unknown;
   rows: DatasetRow[];
 }
 
@@ -71,10 +73,28 @@ function readiness(): Readiness {
   };
 }
 
-interface DatasetState {
+/** What the host knows of one table beyond its rows, for `getDatasetState`. */
+interface TableStatus {
+  /** Rows are held (from the cache or the service), possibly none. */
+  held: boolean;
+  fresh: boolean;
+  /** The service's date of the rows held, when one was known. */
+  heldMaj?: unknown;
+  /** Partitions answered (or failed) of all, while a fetch runs. */
+  progress?: { done: number; total: number };
+  /** The running load of this table; a retry joins it. */
+  running?: Promise<void>;
+  /** Why the last load found nothing to hold. */
+  failure?: string;
+}
+
+interface Datasets {
   defs: Map<string, DatasetDef>;
   store: Map<string, DatasetRow[]>;
   ready: Map<string, Readiness>;
+  status: Map<string, TableStatus>;
+  /** The freshness table was read from the service in this run. */
+  majFetched: boolean;
   /** Each start of the refresh is a run; a load of an older run no longer changes anything. */
   run: number;
   /**
@@ -84,14 +104,21 @@ interface DatasetState {
   starting?: { done: Promise<void>; settle(): void };
 }
 
-const states = new WeakMap<HostContext, DatasetState>();
+const states = new WeakMap<HostContext, Datasets>();
 
-function stateOf(ctx: HostContext): DatasetState {
+function stateOf(ctx: HostContext): Datasets {
   let state = states.get(ctx);
   if (!state) {
     // The calendar's seasons are those of the moment the host starts, for the whole run.
     const defs = datasetDefs(seasonsAt(ctx.now()));
-    state = { defs: new Map(defs.map((d) => [d.name, d])), store: new Map(), ready: new Map(), run: 0 };
+    state = {
+      defs: new Map(defs.map((d) => [d.name, d])),
+      store: new Map(),
+      ready: new Map(),
+      status: new Map(defs.map((d) => [d.name, { held: false, fresh: false }])),
+      majFetched: false,
+      run: 0,
+    };
     states.set(ctx, state);
   }
   return state;
@@ -126,11 +153,19 @@ export async function readCache(ctx: HostContext, name: string): Promise<CacheFi
  * Writes the cache file. `rowsJson`, when given, is `rows` already serialised (see
  * `RowCollector`); the file is the same as if the rows were serialised here.
  */
-export async function writeCache(ctx: HostContext, name: string, rows: DatasetRow[], serverDate: unknown, rowsJson?: string): Promise<void> {
+export async function writeCache(
+  ctx: HostContext,
+  name: string,
+  rows: DatasetRow[],
+  serverDate: unknown,
+  rowsJson?: string,
+  failedPartitions: readonly string[] = [],
+): Promise<void> {
   try {
     const file = cachePath(ctx, name);
     await mkdir(path.dirname(file), { recursive: true });
-    const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},"rows":`;
+    const partial = failedPartitions.length > 0 ? `"partial":${JSON.stringify(failedPartitions)},` : "";
+    const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},${partial}"rows":`;
     await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`, {
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     });
@@ -185,11 +220,16 @@ function warnIfCut(ctx: HostContext, name: string, rows: DatasetRow[], partition
   ctx.log.warn(`Dataset ${name}${where} : ${SERVICE_ROW_LIMIT} lignes reçues, la réponse est peut-être tronquée`);
 }
 
-export async function fetchAllDataset(ctx: HostContext, def: DatasetDef): Promise<FetchAllOutcome> {
+/** Partitions answered (or failed) of all; a table of one call counts as one partition. */
+export type ProgressListener = (done: number, total: number) => void;
+
+export async function fetchAllDataset(ctx: HostContext, def: DatasetDef, onProgress: ProgressListener = () => undefined): Promise<FetchAllOutcome> {
   const base = `${apiBase(ctx)}${def.endpoint}`;
   const partition = def.partition;
   if (!partition) {
+    onProgress(0, 1);
     const outcome = rowsOf(await requestJson(ctx, `${base}?limit=${SERVICE_ROW_LIMIT}`));
+    onProgress(1, 1);
     if (!outcome.ok) return outcome;
     warnIfCut(ctx, def.name, outcome.rows);
     return { ok: true, rows: outcome.rows, rowsJson: JSON.stringify(outcome.rows), failedPartitions: [] };
@@ -199,11 +239,15 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef): Promis
   const failedPartitions: string[] = [];
   let successes = 0;
   let cursor = 0;
+  let done = 0;
+  const total = partition.values.length;
+  onProgress(0, total);
   const worker = async () => {
     while (cursor < partition.values.length) {
       const value = partition.values[cursor++] as string;
       const url = `${base}?${partition.param}=${encodeURIComponent(value)}&limit=${SERVICE_ROW_LIMIT}`;
       const outcome = rowsOf(await requestJson(ctx, url));
+      onProgress(++done, total);
       if (!outcome.ok) {
         failedPartitions.push(value);
         continue;
@@ -220,35 +264,50 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef): Promis
 
 function isFresh(ctx: HostContext, cache: CacheFile | undefined, serverDate: unknown): boolean {
   if (!cache) return false;
+  // Whatever its dates say, a table that misses partitions is asked for again.
+  if (Array.isArray(cache.partial) && cache.partial.length > 0) return false;
   if (serverDate !== undefined) return cache.maj === serverDate;
   const ts = typeof cache.ts === "number" ? cache.ts : 0;
   return ctx.now() - ts < CACHE_TTL_MS;
 }
 
 /**
- * Loads one dataset: the cache at once, then the service when the cache is out of date. The
- * readiness is created before the first wait, so a `getDataset` that follows waits for it.
+ * Loads one dataset: the cache at once, then the service when the cache is out of date (or
+ * always, when `force` asks for a new refresh). The readiness is created before the first
+ * wait, so a `getDataset` that follows waits for it.
  */
-export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unknown): Promise<void> {
+export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unknown, force = false): Promise<void> {
   const state = stateOf(ctx);
   const run = state.run;
   const ready = readiness();
   state.ready.set(def.name, ready);
+  const status = statusOf(state, def.name);
   const current = () => state.run === run;
   const inMemory = () => (current() ? state.store.get(def.name) : undefined);
+  const hold = (rows: DatasetRow[], maj: unknown, fresh: boolean) => {
+    state.store.set(def.name, rows);
+    status.held = true;
+    status.heldMaj = maj ?? undefined;
+    status.fresh = fresh;
+    status.failure = undefined;
+  };
 
-  return (async () => {
+  const load = (async () => {
+    status.progress = { done: 0, total: def.partition?.values.length ?? 1 };
     const cache = await readCache(ctx, def.name);
+    const fresh = isFresh(ctx, cache, serverDate);
     if (cache && current()) {
-      state.store.set(def.name, cache.rows);
+      hold(cache.rows, cache.maj, fresh);
       ready.release(cache.rows);
     }
-    if (isFresh(ctx, cache, serverDate)) {
+    if (fresh && !force) {
       ready.release(inMemory() ?? cache?.rows ?? []);
       return;
     }
 
-    const fetched = await fetchAllDataset(ctx, def);
+    const fetched = await fetchAllDataset(ctx, def, (done, total) => {
+      if (current()) status.progress = { done, total };
+    });
     if (!current()) {
       ready.release(state.store.get(def.name) ?? []);
       return;
@@ -258,8 +317,8 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
       let rowsJson: string | undefined = fetched.rowsJson;
       let stamp = serverDate ?? null;
       if (fetched.failedPartitions.length > 0 && def.partition) {
-        // A partition that failed keeps the rows it had; the cache stays unstamped so that the
-        // next start fetches again instead of trusting an incomplete table.
+        // A partition that failed keeps the rows it had; the cache stays unstamped and marked
+        // partial, so that the next start fetches again instead of trusting an incomplete table.
         const param = def.partition.param;
         const failed = new Set(fetched.failedPartitions);
         // A cache file is only checked for holding a list: a stray non-record in it must not cost
@@ -273,17 +332,37 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
             `${kept.length} lignes du cache précédent conservées`,
         );
       }
-      state.store.set(def.name, rows);
-      await writeCache(ctx, def.name, rows, stamp, rowsJson);
+      hold(rows, stamp, fetched.failedPartitions.length === 0);
+      await writeCache(ctx, def.name, rows, stamp, rowsJson, fetched.failedPartitions);
       ctx.log.info(`Dataset ${def.name} chargé : ${rows.length} lignes`);
-    } else {
+    } else if (status.held) {
       ctx.log.warn(`Dataset ${def.name} : réseau indisponible, cache utilisé (${fetched.error})`);
+    } else {
+      status.failure = fetched.error;
+      ctx.log.warn(`Dataset ${def.name} : réseau indisponible, aucun cache (${fetched.error})`);
     }
     ready.release(inMemory() ?? []);
   })().catch((err: unknown) => {
+    if (!status.held) status.failure = errorMessage(err);
     ctx.log.error(`Dataset ${def.name} : chargement interrompu (${errorMessage(err)})`);
     ready.release(inMemory() ?? []);
   });
+  const running = load.finally(() => {
+    if (status.running !== running) return;
+    status.running = undefined;
+    status.progress = undefined;
+  });
+  status.running = running;
+  return running;
+}
+
+function statusOf(state: Datasets, name: string): TableStatus {
+  let status = state.status.get(name);
+  if (!status) {
+    status = { held: false, fresh: false };
+    state.status.set(name, status);
+  }
+  return status;
 }
 
 /**
@@ -316,31 +395,71 @@ export function expectRefresh(ctx: HostContext): { done: Promise<void>; settle()
   return state.starting;
 }
 
-async function refresh(ctx: HostContext, state: DatasetState): Promise<void> {
+async function refresh(ctx: HostContext, state: Datasets): Promise<void> {
   state.run += 1;
   const run = state.run;
   const settleLoads = () => state.starting?.settle();
   // Temporary files of a cache write cut short by a crash in an earlier run.
   await removeStaleTemps(path.join(ctx.dataDir, CACHE_DIR_NAME)).catch(() => 0);
 
-  const maj = await fetchMajTable(ctx);
-  if (state.run !== run) return;
-  let majRows: DatasetRow[];
-  if (maj.ok) {
-    majRows = maj.rows;
-    state.store.set("maj", majRows);
-    await writeCache(ctx, "maj", majRows, null);
-    ctx.log.info(`Table de MAJ chargée : ${majRows.length} entrées`);
-  } else {
-    majRows = (await readCache(ctx, "maj"))?.rows ?? [];
-    state.store.set("maj", majRows);
-    ctx.log.warn(`/recup_maj indisponible, cache utilisé (${maj.error})`);
-  }
-  if (state.run !== run) return;
+  const majStatus = statusOf(state, "maj");
+  const majLoad = loadMajTable(ctx, state, run);
+  const majRunning = majLoad.then(() => undefined);
+  majStatus.running = majRunning;
+  const majRows = await majLoad;
+  if (majStatus.running === majRunning) majStatus.running = undefined;
+  if (majRows === undefined) return;
   const majReady = readiness();
   majReady.release(majRows);
   state.ready.set("maj", majReady);
 
+  const serverDates = serverDatesOf(state, majRows);
+  const loads: Promise<void>[] = [];
+  for (const def of state.defs.values()) {
+    if (def.name === "maj") continue;
+    loads.push(loadDataset(ctx, def, serverDates.get(def.name)));
+  }
+  settleLoads();
+  await Promise.all(loads);
+}
+
+/**
+ * Reads the freshness table from the service, else from its cache; keeps it in memory as the
+ * dataset `maj`. Undefined when a newer run has begun meanwhile.
+ */
+async function loadMajTable(ctx: HostContext, state: Datasets, run: number): Promise<DatasetRow[] | undefined> {
+  const status = statusOf(state, "maj");
+  status.progress = { done: 0, total: 1 };
+  const maj = await fetchMajTable(ctx);
+  status.progress = { done: 1, total: 1 };
+  if (state.run !== run) return undefined;
+  let majRows: DatasetRow[];
+  if (maj.ok) {
+    majRows = maj.rows;
+    state.store.set("maj", majRows);
+    Object.assign(status, { held: true, fresh: true, heldMaj: undefined, failure: undefined });
+    state.majFetched = true;
+    await writeCache(ctx, "maj", majRows, null);
+    ctx.log.info(`Table de MAJ chargée : ${majRows.length} entrées`);
+  } else {
+    const cached = await readCache(ctx, "maj");
+    // A freshness table held from an earlier fetch in this run stays.
+    majRows = status.held ? (state.store.get("maj") ?? []) : (cached?.rows ?? []);
+    state.store.set("maj", majRows);
+    if (cached || status.held) {
+      if (!status.held) Object.assign(status, { held: true, fresh: false, heldMaj: undefined });
+      ctx.log.warn(`/recup_maj indisponible, cache utilisé (${maj.error})`);
+    } else {
+      status.failure = maj.error;
+      ctx.log.warn(`/recup_maj indisponible, aucun cache (${maj.error})`);
+    }
+  }
+  status.progress = undefined;
+  if (state.run !== run) return undefined;
+  return majRows;
+}
+
+function serverDatesOf(state: Datasets, majRows: readonly DatasetRow[]): Map<string, unknown> {
   const byEntry = new Map<string, string>();
   for (const def of state.defs.values()) if (def.majEntry) byEntry.set(def.majEntry, def.name);
   const serverDates = new Map<string, unknown>();
@@ -350,14 +469,7 @@ async function refresh(ctx: HostContext, state: DatasetState): Promise<void> {
     const date = row.date_heure_maj;
     if (dataset && date !== undefined && date !== null) serverDates.set(dataset, date);
   }
-
-  const loads: Promise<void>[] = [];
-  for (const def of state.defs.values()) {
-    if (def.name === "maj") continue;
-    loads.push(loadDataset(ctx, def, serverDates.get(def.name)));
-  }
-  settleLoads();
-  await Promise.all(loads);
+  return serverDates;
 }
 
 export async function getDataset(ctx: HostContext, name: unknown): Promise<DatasetRow[]> {
@@ -371,14 +483,94 @@ export async function getDataset(ctx: HostContext, name: unknown): Promise<Datas
     ready = state.ready.get(name);
   }
   if (ready) await ready.wait;
+  // A new refresh asked for a table that had nothing: its rows, once it has ended.
+  const status = statusOf(state, name);
+  if (!status.held && status.running) await status.running;
   const rows = state.store.get(name);
   if (rows) return rows;
   return (await readCache(ctx, name))?.rows ?? [];
 }
 
-export function datasetHandlers(ctx: HostContext): Pick<BridgeHandlers, "getDataset"> {
+/** Whether a table is held, on its way (with its progress) or unavailable, and why. */
+export async function getDatasetState(ctx: HostContext, name: unknown): Promise<DatasetState> {
+  const state = stateOf(ctx);
+  if (typeof name !== "string" || !state.defs.has(name)) return { state: "unavailable", code: "no-cache", detail: "table inconnue" };
+  const status = statusOf(state, name);
+  const rows = state.store.get(name);
+  if (status.held && rows) return readyState(rows.length, status.fresh, status.heldMaj);
+  const waiting = status.running !== undefined || (state.starting !== undefined && !state.ready.has(name));
+  if (!waiting && status.failure !== undefined) return { state: "unavailable", code: "refresh-failed", detail: status.failure };
+  if (!state.ready.has(name)) {
+    // Not loaded yet in this run: what `getDataset` would reply at once is the cache.
+    const cached = await readCache(ctx, name);
+    if (cached) return readyState(cached.rows.length, false, cached.maj);
+  }
+  if (waiting) return { state: "loading", done: status.progress?.done ?? 0, total: status.progress?.total ?? 0 };
+  return { state: "unavailable", code: "no-cache" };
+}
+
+function readyState(rows: number, fresh: boolean, maj: unknown): DatasetState {
+  return typeof maj === "string" && maj !== "" ? { state: "ready", rows, fresh, updatedAt: maj } : { state: "ready", rows, fresh };
+}
+
+/**
+ * Starts a new refresh of one table (the freshness table first, when it could not be read in
+ * this run). A refresh already running for that table is joined, never doubled.
+ */
+export function refreshDataset(ctx: HostContext, name: unknown): Result {
+  const state = stateOf(ctx);
+  const def = typeof name === "string" ? state.defs.get(name) : undefined;
+  if (!def) return { ok: false, error: "table inconnue" };
+  const status = statusOf(state, def.name);
+  // The refresh of the start will load this table in its turn.
+  if (status.running || (state.starting && !state.ready.has(def.name))) return { ok: true };
+  if (def.name === "maj") {
+    void refreshMaj(ctx, state);
+    return { ok: true };
+  }
+  status.progress = { done: 0, total: 0 };
+  const run = state.run;
+  const running = (async () => {
+    const majRows = state.majFetched ? (state.store.get("maj") ?? []) : await refreshMaj(ctx, state);
+    if (state.run !== run) return;
+    // The load takes the place of this refresh as the table's running load.
+    await loadDataset(ctx, def, serverDatesOf(state, majRows).get(def.name), true);
+  })().catch((err: unknown) => ctx.log.error(`Dataset ${def.name} : chargement interrompu (${errorMessage(err)})`));
+  status.running = running;
+  void running.finally(() => {
+    if (status.running === running) {
+      status.running = undefined;
+      status.progress = undefined;
+    }
+  });
+  return { ok: true };
+}
+
+/** The freshness table read again; a read already running is joined. */
+function refreshMaj(ctx: HostContext, state: Datasets): Promise<DatasetRow[]> {
+  const status = statusOf(state, "maj");
+  const rowsNow = () => state.store.get("maj") ?? [];
+  if (status.running) return status.running.then(rowsNow);
+  const run = state.run;
+  const running = loadMajTable(ctx, state, run).then(() => {
+    if (state.ready.get("maj") === undefined) {
+      const majReady = readiness();
+      majReady.release(rowsNow());
+      state.ready.set("maj", majReady);
+    }
+  });
+  status.running = running;
+  void running.finally(() => {
+    if (status.running === running) status.running = undefined;
+  });
+  return running.then(rowsNow);
+}
+
+export function datasetHandlers(ctx: HostContext): Pick<BridgeHandlers, "getDataset" | "getDatasetState" | "refreshDataset"> {
   stateOf(ctx);
   return {
     getDataset: (name) => getDataset(ctx, name),
+    getDatasetState: (name) => getDatasetState(ctx, name),
+    refreshDataset: async (name) => refreshDataset(ctx, name),
   };
 }

@@ -8,7 +8,7 @@ import { httpHandlers } from "./http.js";
 
 export { initDatasets } from "./datasets.js";
 
-export function referenceDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getJson" | "getDataset" | "getCountries" | "getCountryNames"> {
+export function referenceDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getJson" | "getDataset" | "getDatasetState" | "refreshDataset" | "getCountries" | "getCountryNames"> {
   return {
     ...httpHandlers(ctx),
     ...datasetHandlers(ctx),

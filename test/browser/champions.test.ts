@@ -192,14 +192,14 @@ describe("champions list window", () => {
     const road = await openTool(t, "Route", "Vérifier les Champions");
     await road.getByRole("button", { name: "Liste des champions" }).click();
     expect(await dialog().isVisible()).toBe(true);
-    expect(await listStatus()).toBe("Chargement des champions…");
+    await expect.poll(listStatus).toMatch(/^Chargement de la base de référence : \d+ sur 8 parties traitées$/);
     await t.page.keyboard.press("Escape");
 
     // The cyclo-cross list is opened while the road list still loads; the road rows, arriving
     // first, must not land in it.
     const cxView = await openTool(t, "Cyclo-cross", "Vérifier les Champions");
     await cxView.getByRole("button", { name: "Liste des champions" }).click();
-    expect(await listStatus()).toBe("Chargement des champions…");
+    expect(await listStatus()).toMatch(/^Chargement/);
     const cx = tables["champions-cx"]?.length ?? 0;
     await expect.poll(listStatus, { timeout: 20_000 }).toBe(`${cx} / ${cx}`);
     expect(await dialog().getByRole("heading").innerText()).toBe("Liste des champions — Cyclo-cross");

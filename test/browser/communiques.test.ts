@@ -274,7 +274,8 @@ describe("without the class dataset", () => {
       const view = await openWorkspace(t.page);
       await view.getByRole("button", { name: "Ajouter une course" }).click();
       const win = t.page.locator("dialog.course-window[open]");
-      await expect.poll(() => win.locator("#course-classe option").allInnerTexts()).toEqual(["(aucune)"]);
+      // Said as unavailable, not offered as "no class".
+      await expect.poll(() => win.locator("#course-classe option").allInnerTexts()).toEqual(["— classes indisponibles (base non chargée) —"]);
       expect(await win.getByLabel("Date de fin").isVisible()).toBe(false);
       await win.getByLabel("Nom de la course").fill("Hors ligne");
       await win.locator("#course-date-debut").fill("2025-03-02");

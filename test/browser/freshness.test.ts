@@ -9,7 +9,15 @@ const MAJ = [
   { description_maj: "Morpho", date_heure_maj: "2025-11-03T09:05:00" },
   { description_maj: "licenciés", date_heure_maj: "pas une date" },
   { description_maj: "champion_rr", date_heure_maj: "2026-01-15T18:30:00" },
+  { description_maj: "champion_cx", date_heure_maj: "2026-01-15T18:30:00" },
 ];
+
+/** The tables an earlier run left on disk, each with the service's date it was fetched with. */
+const CACHED: Record<string, string | null> = {
+  morpho: "2025-11-03T09:05:00",
+  licencies: "pas une date",
+  "champions-rr": "2026-01-15T18:30:00",
+};
 
 const label = (t: TestApp, entry: string) => t.page.locator(`[data-maj="${entry}"]`).first().textContent();
 
@@ -30,6 +38,9 @@ describe("freshness labels and version", () => {
     const dataDir = tempDir();
     mkdirSync(path.join(dataDir, "qor-data"), { recursive: true });
     writeFileSync(path.join(dataDir, "qor-data", "maj.json"), JSON.stringify({ ts: Date.now(), maj: null, rows: MAJ }));
+    for (const [name, maj] of Object.entries(CACHED)) {
+      writeFileSync(path.join(dataDir, "qor-data", `${name}.json`), JSON.stringify({ ts: Date.now(), maj, rows: [{ qor_id: "1" }] }));
+    }
     t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: sim.url, TARVIQUE_REQUEST_TIMEOUT_MS: "60000" } });
   }, 60_000);
 
@@ -46,9 +57,10 @@ describe("freshness labels and version", () => {
     await screenshot(t.page, "freshness-tt-size-fr");
   });
 
-  it("leaves a label empty when its date is not a date, or when the table has no entry", async () => {
-    expect(await label(t, "licenciés")).toBe("");
-    expect(await label(t, "champion_cx")).toBe("");
+  it("gives a date only for rows held: a table held without a readable date, or still on its way, says so", async () => {
+    expect(await label(t, "licenciés")).toBe(" (date de la base inconnue)");
+    // The freshness table has a date for it, but no copy of it is held yet.
+    expect(await label(t, "champion_cx")).toBe(" (base en cours de chargement)");
     expect(await label(t, "champion_rr")).toBe(" (Base des champions mise à jour le 15/01/2026 à 18:30)");
   });
 
@@ -71,14 +83,16 @@ describe("freshness labels and version", () => {
 });
 
 describe("first start without a network", () => {
-  it("leaves every freshness label empty", async () => {
+  it("says every table is unavailable, never a date", async () => {
     const t = await launchApp({ env: { TARVIQUE_API_BASE: "http://127.0.0.1:9" } });
     try {
       await openTool(t, "Route", "Vérifier les Champions");
       await expect.poll(() => t.page.locator("#app-version").textContent()).not.toBe("—");
       const texts = await t.page.$$eval("[data-maj]", (places) => places.map((p) => p.textContent));
       expect(texts.length).toBeGreaterThan(0);
-      expect(texts.every((text) => text === "")).toBe(true);
+      await expect
+        .poll(() => t.page.$$eval("[data-maj]", (places) => places.map((p) => p.textContent)), { timeout: 30_000 })
+        .toEqual(texts.map(() => " (base indisponible)"));
     } finally {
       await t.close();
     }

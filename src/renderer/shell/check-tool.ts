@@ -1,7 +1,7 @@
 // The frame of the tools that check one starters sheet against a reference table: the help
 // line with the table's freshness, a numbered import button, the tool's own choices, a
 // numbered check button, the status line, the result table and the export bar.
-import type { ExportPayload } from "../../shared/bridge-contract.js";
+import type { DatasetRow, ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
@@ -10,12 +10,18 @@ import { importSheet } from "./import-sheet.js";
 import { sheetWarning } from "./sheet-warning.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { loadTable, tableNoteText } from "./dataset.js";
+import { createTableWait, type TableNote } from "./table-wait.js";
+
+const NOTE_SEPARATOR = "   —   ";
 
 export interface CheckToolConfig<Note> {
   toolId: string;
   keys: { hint: string; import: string; verify: string };
   /** The freshness entry of the reference table, shown right after the help line. */
   majEntry: string;
+  /** The reference table the check needs. */
+  dataset: string;
   /** Placed after the help line (the list icon of the champions check). */
   afterHelp?: HTMLElement;
   /** The tool's own choices, between the import and the check buttons. */
@@ -23,8 +29,8 @@ export interface CheckToolConfig<Note> {
   /** The column headings' text keys; the headings follow the language by themselves. */
   columnKeys: readonly string[];
   onSheet(rows: SheetRows): void;
-  /** Fetches the reference table, computes and keeps the result; returns its rows of cells. */
-  check(): Promise<{ cells: string[][]; note: Note }>;
+  /** Computes and keeps the result from the reference table's rows; returns its rows of cells. */
+  check(rows: DatasetRow[]): { cells: string[][]; note: Note };
   /** Marks and tooltips of a drawn cell (the team control's differences). */
   decorate?(cell: HTMLTableCellElement, row: number, column: number): void;
   statusText(note?: Note): string;
@@ -60,6 +66,25 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   const verifyBtn = stepButton(config.keys.verify, true, () => void verify());
   verifyBtn.disabled = true;
   let checking = false;
+  /** Each check is a run; a check abandoned or followed by another draws nothing. */
+  let checkRun = 0;
+  /** The note of a table that is not there, kept while it applies (its buttons stay beside it). */
+  let tableNote: TableNote | null = null;
+  let hasSheet = false;
+  const tableWait = createTableWait({
+    dataset: config.dataset,
+    load: () => loadTable(config.dataset),
+    showNote(note) {
+      tableNote = note;
+      write();
+    },
+    onRetry: () => void verify(true),
+    onAbandon() {
+      checkRun += 1;
+      checking = false;
+      verifyBtn.disabled = !hasSheet;
+    },
+  });
 
   const parts: HTMLElement[] = [
     h(
@@ -76,10 +101,16 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     h("div", { class: "steps" }, importBtn),
   ];
   if (config.choices) parts.push(config.choices);
-  parts.push(h("div", { class: "steps" }, verifyBtn), status, warning.element, results, exportBar);
+  parts.push(h("div", { class: "steps" }, verifyBtn), status, warning.element, tableWait.actions, results, exportBar);
   toolBody(config.toolId).append(...parts);
 
   function write(note?: Note, kind: "info" | "error" = "info"): void {
+    if (note === undefined && tableNote) {
+      // A table that is not there is said until it is, whatever else rewrites the line.
+      setStatus(status, config.statusText() + NOTE_SEPARATOR + tableNoteText(t, tableNote), tableNote.state === "unavailable" ? "error" : "info");
+      if (tableNote.state === "abandoned") tableNote = null;
+      return;
+    }
     setStatus(status, config.statusText(note), kind);
   }
 
@@ -111,6 +142,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     if (!sheet) return;
     warning.judge("partants", sheet.name, sheet.rows);
     config.onSheet(sheet.rows);
+    hasSheet = true;
     importBtn.classList.add("done");
     hideResults();
     // A check under way keeps its button disabled until it ends: one check at a time.
@@ -118,23 +150,38 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     write();
   }
 
-  async function verify(): Promise<void> {
+  /**
+   * Waits for the reference table when it is on its way (the check then completes by itself
+   * when it arrives), says so when it is unavailable, and only then crosses the sheet with it:
+   * a table that could not be had never reads as "nobody found".
+   */
+  async function verify(refresh = false): Promise<void> {
+    const run = ++checkRun;
     checking = true;
     verifyBtn.disabled = true;
     hideResults();
+    tableNote = null;
     write(config.loadingNote);
     try {
-      const outcome = await config.check();
+      const loaded = await tableWait.wait({ refresh });
+      if (loaded === null || run !== checkRun) return;
+      if (loaded.state !== "ready") return;
+      tableNote = null;
+      const outcome = config.check(loaded.value);
       draw(outcome.cells);
       results.hidden = false;
       exportBar.hidden = outcome.cells.length === 0;
       write(outcome.note);
     } catch (err) {
+      if (run !== checkRun) return;
       console.error(config.failureLog, errorMessage(err));
+      tableNote = null;
       write(config.errorNote, "error");
     } finally {
-      checking = false;
-      verifyBtn.disabled = false;
+      if (run === checkRun) {
+        checking = false;
+        verifyBtn.disabled = false;
+      }
     }
   }
 

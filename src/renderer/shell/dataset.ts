@@ -1,6 +1,17 @@
-// The page's reading of a reference table from the host's dataset cache.
-import type { DatasetRow } from "../../shared/bridge-contract.js";
-import { host } from "./bridge.js";
+// The page's reading of a reference table from the host's dataset cache: the rows when the host
+// holds them, else whether they are on their way or unavailable. An empty list is never taken
+// for "could not look".
+import type { DatasetRow, DatasetState } from "../../shared/bridge-contract.js";
+import { host, hostOffers } from "./bridge.js";
+import { fillPlaceholder } from "./i18n.js";
+
+/** What the page waits for is one of three things, and the type says which. */
+export type Loaded<T> =
+  | { state: "ready"; value: T }
+  | { state: "loading"; done?: number; total?: number }
+  | { state: "unavailable"; code: string; detail?: string };
+
+export type NotReady = Exclude<Loaded<never>, { state: "ready" }>;
 
 /**
  * All rows of a reference table. The host answers a list; anything else is its failure record
@@ -10,6 +21,55 @@ import { host } from "./bridge.js";
 export async function fetchDataset(name: string): Promise<DatasetRow[]> {
   const reply: unknown = await host.getDataset(name);
   if (Array.isArray(reply)) return reply as DatasetRow[];
+  throw new Error(replyError(reply));
+}
+
+function replyError(reply: unknown): string {
   const error = reply && typeof reply === "object" ? (reply as { error?: unknown }).error : undefined;
-  throw new Error(typeof error === "string" && error !== "" ? error : "réponse invalide");
+  return typeof error === "string" && error !== "" ? error : "réponse invalide";
+}
+
+/** The host's state of a table; a reply that is not one reads as unavailable, with its reason. */
+export async function tableState(name: string): Promise<DatasetState> {
+  let reply: unknown;
+  try {
+    reply = hostOffers("getDatasetState") ? await host.getDatasetState(name) : undefined;
+  } catch (err) {
+    reply = { error: err instanceof Error ? err.message : String(err) };
+  }
+  const state = reply && typeof reply === "object" ? (reply as { state?: unknown }).state : undefined;
+  if (state === "ready" || state === "loading" || state === "unavailable") return reply as DatasetState;
+  return { state: "unavailable", code: "no-cache", detail: replyError(reply) };
+}
+
+/** The rows of a table when the host holds them; otherwise why not. */
+export async function loadTable(name: string): Promise<Loaded<DatasetRow[]>> {
+  const state = await tableState(name);
+  switch (state.state) {
+    case "ready":
+      return { state: "ready", value: await fetchDataset(name) };
+    case "loading":
+      return { state: "loading", done: state.done, total: state.total };
+    case "unavailable":
+      return { state: "unavailable", code: state.code, ...(state.detail === undefined ? {} : { detail: state.detail }) };
+  }
+}
+
+/** Asks the host for a new refresh of one table; a refresh already running is joined. */
+export async function refreshTable(name: string): Promise<void> {
+  const reply = await host.refreshDataset(name);
+  if (!reply || reply.ok !== true) console.warn(`Nouveau chargement de ${name} refusé :`, replyError(reply));
+}
+
+/** The sentence of a table that is not there, in the interface language. */
+export function tableNoteText(t: (key: string) => string, note: NotReady | { state: "abandoned" }): string {
+  switch (note.state) {
+    case "loading":
+      if (!note.total) return t("dataset.loadingStart");
+      return fillPlaceholder(fillPlaceholder(t("dataset.loading"), "done", String(note.done ?? 0)), "total", String(note.total));
+    case "unavailable":
+      return t(note.code === "refresh-failed" ? "dataset.unavailable" : "dataset.noCache");
+    case "abandoned":
+      return t("dataset.abandoned");
+  }
 }

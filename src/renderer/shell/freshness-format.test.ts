@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatVersion, majLabelText, parseMajDate, pickMajDates } from "./freshness-format.js";
+import type { DatasetState } from "../../shared/bridge-contract.js";
+import { formatVersion, majLabelFor, majLabelState, majLabelText, parseMajDate } from "./freshness-format.js";
 
 describe("formatVersion", () => {
   it.each([
@@ -18,24 +19,21 @@ describe("formatVersion", () => {
 });
 
 describe("freshness dates", () => {
-  const rows = [
-    { description_maj: "Morpho", date_heure_maj: "2025-11-03T09:05:00" },
-    { description_maj: "Morpho", date_heure_maj: "2024-01-01T00:00:00" },
-    { description_maj: "licenciés", date_heure_maj: "pas une date" },
-    { description_maj: "licenciés", date_heure_maj: "2025-01-01T00:00:00" },
-    { description_maj: "champion_rr", date_heure_maj: "2025-06-30T23:59:00Z" },
-    { description_maj: "articles" },
-    { description_maj: "MORPHO", date_heure_maj: "2030-01-01T00:00:00" },
-  ];
-
-  it("takes the first row of each entry, and only when its date is a date", () => {
-    const dates = pickMajDates(rows);
-    expect([...dates.keys()].sort()).toEqual(["Morpho", "champion_rr"]);
-    expect(dates.get("Morpho")?.getTime()).toBe(new Date(2025, 10, 3, 9, 5).getTime());
+  const t = (key: string) => (key.startsWith("dataset.") ? `<${key}>` : key);
+  it.each<[DatasetState, string, string]>([
+    [{ state: "ready", rows: 4, fresh: true, updatedAt: "2025-11-03T09:05:00" }, " (Base le 03/11/2025 à 09:05)", "the date of the rows held"],
+    [{ state: "ready", rows: 4, fresh: false }, " (<dataset.freshUnknown>)", "rows held without a known date"],
+    [{ state: "ready", rows: 4, fresh: true, updatedAt: "pas une date" }, " (<dataset.freshUnknown>)", "a date that is not one"],
+    [{ state: "ready", rows: 0, fresh: true, updatedAt: "2025-11-03T09:05:00" }, " (Base le 03/11/2025 à 09:05)", "an empty table, looked at and held"],
+    [{ state: "loading", done: 3, total: 205 }, " (<dataset.freshLoading>)", "still on its way: no date yet"],
+    [{ state: "unavailable", code: "refresh-failed" }, " (<dataset.freshUnavailable>)", "nothing held: never a date"],
+    [{ state: "unavailable", code: "no-cache" }, " (<dataset.freshUnavailable>)", "no copy at all"],
+  ])("%j reads %j (%s)", (state, text) => {
+    expect(majLabelFor(t, "Base le {date} à {time}", majLabelState(state))).toBe(text);
   });
 
-  it.each([[null], [undefined], [{}], ["maj"], [[null, 1, "x"]]])("a reply %j gives no date", (reply) => {
-    expect(pickMajDates(reply).size).toBe(0);
+  it("writes nothing before the host has been asked", () => {
+    expect(majLabelFor(t, "Base le {date} à {time}", undefined)).toBe("");
   });
 
   it.each([

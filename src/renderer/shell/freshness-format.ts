@@ -1,15 +1,42 @@
 // Wording of the data-freshness labels and of the version footer, apart from the page.
+import type { DatasetState } from "../../shared/bridge-contract.js";
 import { fillPlaceholder } from "./i18n.js";
 
-/** Each label: the freshness entry it shows and the key of its text. */
-export const MAJ_LABELS: readonly { entry: string; key: string }[] = [
-  { entry: "champion_rr", key: "champions.dbUpdated" },
-  { entry: "champion_cx", key: "champions.dbUpdated" },
-  { entry: "champion_tr", key: "champions.dbUpdated" },
-  { entry: "Morpho", key: "ttSize.dbUpdated" },
-  { entry: "licenciés", key: "teamControl.dbUpdated" },
-  { entry: "articles", key: "communiques.articlesDbUpdated" },
+/** Each label: the freshness entry it shows, the table it stands for and the key of its text. */
+export const MAJ_LABELS: readonly { entry: string; dataset: string; key: string }[] = [
+  { entry: "champion_rr", dataset: "champions-rr", key: "champions.dbUpdated" },
+  { entry: "champion_cx", dataset: "champions-cx", key: "champions.dbUpdated" },
+  { entry: "champion_tr", dataset: "champions-track", key: "champions.dbUpdated" },
+  { entry: "Morpho", dataset: "morpho", key: "ttSize.dbUpdated" },
+  { entry: "licenciés", dataset: "licencies", key: "teamControl.dbUpdated" },
+  { entry: "articles", dataset: "articles", key: "communiques.articlesDbUpdated" },
 ];
+
+/** What a label says: the date of the rows held, or why there is none. */
+export type MajLabelState = { kind: "date"; date: Date } | { kind: "unknown" } | { kind: "loading" } | { kind: "unavailable" };
+
+/** A date only for rows the host actually holds, and only the one they were fetched with. */
+export function majLabelState(state: DatasetState): MajLabelState {
+  switch (state.state) {
+    case "ready": {
+      const date = parseMajDate(state.updatedAt);
+      return date ? { kind: "date", date } : { kind: "unknown" };
+    }
+    case "loading":
+      return { kind: "loading" };
+    case "unavailable":
+      return { kind: "unavailable" };
+  }
+}
+
+const STATE_KEYS = { unknown: "dataset.freshUnknown", loading: "dataset.freshLoading", unavailable: "dataset.freshUnavailable" } as const;
+
+/** The label's text after a blank and in parentheses. */
+export function majLabelFor(t: (key: string) => string, key: string, state: MajLabelState | undefined): string {
+  if (!state) return "";
+  if (state.kind === "date") return majLabelText(t(key), state.date);
+  return ` (${t(STATE_KEYS[state.kind])})`;
+}
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -18,18 +45,6 @@ export function parseMajDate(value: unknown): Date | undefined {
   if (typeof value !== "string" || value.trim() === "") return undefined;
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : new Date(ms);
-}
-
-/** For each label's entry, the date of the first freshness row of that entry, when it is one. */
-export function pickMajDates(rows: unknown): Map<string, Date> {
-  const dates = new Map<string, Date>();
-  if (!Array.isArray(rows)) return dates;
-  for (const { entry } of MAJ_LABELS) {
-    const row: unknown = rows.find((r: unknown) => !!r && typeof r === "object" && (r as Record<string, unknown>).description_maj === entry);
-    const date = row ? parseMajDate((row as Record<string, unknown>).date_heure_maj) : undefined;
-    if (date) dates.set(entry, date);
-  }
-  return dates;
 }
 
 /** The label's text after a blank and in parentheses, with the local day as dd/mm/yyyy and time as hh:mm. */

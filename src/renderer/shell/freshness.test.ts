@@ -14,14 +14,21 @@ const PLACES = `
   <h3>Articles<span class="maj-label" data-maj="articles"></span></h3>
   <footer><span id="app-version">—</span></footer>`;
 
-const MAJ_ROWS = [
-  { description_maj: "Morpho", date_heure_maj: "2025-11-03T09:05:00" },
-  { description_maj: "licenciés", date_heure_maj: "pas une date" },
-  { description_maj: "champion_cx", date_heure_maj: "2026-02-14T18:30:00" },
-  { description_maj: "articles", date_heure_maj: "2025-12-20T16:40:00" },
-];
+/** What the host holds of each table: its state, by table name. */
+const STATES: Record<string, unknown> = {
+  morpho: { state: "ready", rows: 12, fresh: true, updatedAt: "2025-11-03T09:05:00" },
+  licencies: { state: "ready", rows: 40, fresh: true, updatedAt: "pas une date" },
+  "champions-cx": { state: "ready", rows: 3, fresh: false, updatedAt: "2026-02-14T18:30:00" },
+  articles: { state: "ready", rows: 9, fresh: true, updatedAt: "2025-12-20T16:40:00" },
+  "champions-rr": { state: "unavailable", code: "refresh-failed", detail: "réseau indisponible" },
+  "champions-track": { state: "loading", done: 3, total: 8 },
+};
 
-type Bridge = { getDataset?: (name: string) => Promise<unknown>; getAppVersion?: () => Promise<string> };
+type Bridge = {
+  getDataset?: (name: string) => Promise<unknown>;
+  getDatasetState?: (name: string) => Promise<unknown>;
+  getAppVersion?: () => Promise<string>;
+};
 
 async function startPage(bridge: Bridge | undefined) {
   vi.resetModules();
@@ -43,51 +50,72 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete (window as { tarvique?: Bridge }).tarvique;
 });
 
+const withStates = (states: Record<string, unknown>): Bridge => ({
+  getDataset: async () => [],
+  getDatasetState: async (name) => states[name] ?? { state: "unavailable", code: "no-cache" },
+});
+
 describe("freshness labels", () => {
-  it("show the date of each table after its help line, and follow the interface language", async () => {
-    const page = await startPage({ getDataset: async (name) => (name === "maj" ? MAJ_ROWS : []) });
+  it("show the date of the rows each table holds, say which tables have none, and follow the interface language", async () => {
+    const page = await startPage(withStates(STATES));
     await page.setLanguage("fr");
     await page.showMajLabels();
     expect(label("Morpho")).toBe(" (Base des tailles mise à jour le 03/11/2025 à 09:05)");
     expect(label("champion_cx")).toBe(" (Base des champions mise à jour le 14/02/2026 à 18:30)");
     expect(label("articles")).toBe(" (base mise à jour le 20/12/2025 à 16:40)");
-    expect(label("licenciés")).toBe("");
-    expect(label("champion_rr")).toBe("");
+    expect(label("licenciés")).toBe(" (date de la base inconnue)");
+    expect(label("champion_rr")).toBe(" (base indisponible)");
+    expect(label("champion_tr")).toBe(" (base en cours de chargement)");
 
     await page.setLanguage("en");
     expect(label("Morpho")).toBe(" (Sizes database updated on 03/11/2025 at 09:05)");
     expect(label("champion_cx")).toBe(" (Champions database updated on 14/02/2026 at 18:30)");
-    expect(label("licenciés")).toBe("");
+    expect(label("champion_rr")).toBe(" (database unavailable)");
   });
 
-  it.each([
-    ["an empty freshness table", async () => []],
-    ["a reply that is not a list", async () => ({ rows: MAJ_ROWS })],
-    ["a failed request", async () => Promise.reject(new Error("pont coupé"))],
-  ])("stay empty with %s", async (_case, getDataset) => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const page = await startPage({ getDataset });
+  it("never show a date without rows held: a first start without network says unavailable everywhere", async () => {
+    const page = await startPage(withStates({}));
     await page.setLanguage("fr");
     await page.showMajLabels();
-    for (const entry of ["champion_rr", "champion_cx", "champion_tr", "Morpho", "licenciés", "articles"]) expect(label(entry), entry).toBe("");
+    for (const entry of ["champion_rr", "champion_cx", "champion_tr", "Morpho", "licenciés", "articles"]) expect(label(entry), entry).toBe(" (base indisponible)");
   });
 
-  it("only the newest reading is shown when the table is read twice", async () => {
-    let answerFirst!: (rows: unknown) => void;
-    const replies = [
-      new Promise<unknown>((r) => (answerFirst = r)),
-      Promise.resolve([{ description_maj: "Morpho", date_heure_maj: "2026-01-02T03:04:00" }]),
-    ];
-    const page = await startPage({ getDataset: () => replies.shift() ?? Promise.resolve([]) });
+  it("a host without the state of its tables gives no date either", async () => {
+    const page = await startPage({ getDataset: async () => [{ description_maj: "Morpho", date_heure_maj: "2025-11-03T09:05:00" }] });
+    await page.setLanguage("fr");
+    await page.showMajLabels();
+    expect(label("Morpho")).toBe(" (base indisponible)");
+  });
+
+  it("read a table on its way again until it has arrived", async () => {
+    const states: Record<string, unknown> = { ...STATES };
+    const page = await startPage(withStates(states));
+    await page.setLanguage("fr");
+    vi.useFakeTimers();
+    await page.showMajLabels();
+    expect(label("champion_tr")).toBe(" (base en cours de chargement)");
+    states["champions-track"] = { state: "ready", rows: 2, fresh: true, updatedAt: "2026-03-01T08:00:00" };
+    await vi.advanceTimersByTimeAsync(page.MAJ_POLL_MS);
+    expect(label("champion_tr")).toBe(" (Base des champions mise à jour le 01/03/2026 à 08:00)");
+  });
+
+  it("only the newest reading is shown when the labels are read twice", async () => {
+    let answerFirst!: (state: unknown) => void;
+    const replies = [new Promise<unknown>((r) => (answerFirst = r)), Promise.resolve({ state: "ready", rows: 1, fresh: true, updatedAt: "2026-01-02T03:04:00" })];
+    const page = await startPage({
+      getDataset: async () => [],
+      getDatasetState: (name) => (name === "morpho" ? (replies.shift() ?? Promise.resolve({})) : Promise.resolve(STATES[name])),
+    });
     await page.setLanguage("fr");
     const older = page.showMajLabels();
     await page.showMajLabels();
-    answerFirst(MAJ_ROWS);
+    answerFirst(STATES.morpho);
     await older;
     expect(label("Morpho")).toBe(" (Base des tailles mise à jour le 02/01/2026 à 03:04)");
   });

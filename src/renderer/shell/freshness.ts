@@ -1,35 +1,40 @@
 // The data-freshness labels beside the tools that rely on a reference table, and the version
 // in the footer. The tool views keep an empty place `[data-maj="<entry>"]` after their help line.
 import { host, hostOffers } from "./bridge.js";
-import { MAJ_LABELS, formatVersion, majLabelText, pickMajDates } from "./freshness-format.js";
+import { tableState } from "./dataset.js";
+import { MAJ_LABELS, formatVersion, majLabelFor, majLabelState, type MajLabelState } from "./freshness-format.js";
 import { onLanguageApplied, t } from "./i18n.js";
 
-let majDates = new Map<string, Date>();
+/** How often labels of tables still on their way are read again. */
+export const MAJ_POLL_MS = 2000;
+
+let majStates = new Map<string, MajLabelState>();
 let majRun = 0;
 
 export function renderMajLabels(): void {
   const places = [...document.querySelectorAll<HTMLElement>("[data-maj]")];
   for (const { entry, key } of MAJ_LABELS) {
-    const date = majDates.get(entry);
-    const text = date ? majLabelText(t(key), date) : "";
+    const text = majLabelFor(t, key, majStates.get(entry));
     for (const place of places) if (place.dataset.maj === entry) place.textContent = text;
   }
 }
 
-/** Reads the freshness table once; only the newest reading is shown if it were asked twice. */
+/**
+ * Reads what the host holds of each labelled table and writes the labels; read again while a
+ * table is on its way, and after a table was loaded anew. Only the newest reading is shown.
+ */
 export async function showMajLabels(): Promise<void> {
   if (!hostOffers("getDataset")) return;
   const run = ++majRun;
-  let rows: unknown;
-  try {
-    rows = await host.getDataset("maj");
-  } catch (err) {
-    console.warn("Table de mise à jour illisible :", err);
-    rows = undefined;
-  }
+  const states = await Promise.all(MAJ_LABELS.map(({ dataset }) => tableState(dataset)));
   if (run !== majRun) return;
-  majDates = pickMajDates(rows);
+  majStates = new Map(MAJ_LABELS.map(({ entry }, i) => [entry, majLabelState(states[i] ?? { state: "unavailable", code: "no-cache" })]));
   renderMajLabels();
+  if ([...majStates.values()].some((s) => s.kind === "loading")) {
+    setTimeout(() => {
+      if (run === majRun) void showMajLabels();
+    }, MAJ_POLL_MS);
+  }
 }
 
 export async function showAppVersion(): Promise<void> {

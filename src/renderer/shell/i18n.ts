@@ -96,6 +96,7 @@ export const RERENDER_SLOTS = [
   "carOrderStatus",
   "teamControlStatus",
   "ttSizeStatus",
+  "ttPenaltyNotes",
   "majLabels",
   "grilleStatus",
   "championsResults",

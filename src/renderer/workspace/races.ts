@@ -10,6 +10,7 @@ import {
   type RaceRecord,
 } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
+import { tableState } from "../shell/dataset.js";
 import { h } from "../shell/dom.js";
 import { currentLang } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
@@ -143,18 +144,28 @@ export async function selectCourse(id: string): Promise<void> {
 // ---- Race classes --------------------------------------------------------------------------
 
 let classRun = 0;
+/** Whether the class table could be had: an empty class list must not look like "no class". */
+let classTable: "ready" | "loading" | "unavailable" = "ready";
 
 /** Loads the class dataset; an older load that ends after a newer one is dropped. */
 export async function loadCourseClasses(): Promise<void> {
   const run = ++classRun;
   let rows: unknown = [];
+  let state: typeof classTable = "unavailable";
   try {
     rows = await host.getDataset(COURSE_CLASSES_DATASET);
+    state = (await tableState(COURSE_CLASSES_DATASET)).state;
   } catch {
     rows = [];
   }
   if (run !== classRun) return;
+  classTable = state;
   courseClassesState.classes = readCourseClasses(rows);
+}
+
+function noClassKey(): string {
+  if (courseClassesState.classes.length > 0 || classTable === "ready") return "communiques.noClass";
+  return classTable === "loading" ? "dataset.classesLoading" : "dataset.classesUnavailable";
 }
 
 // ---- The race window -----------------------------------------------------------------------
@@ -212,9 +223,10 @@ export function setCourseModalCompetitionId(id: string): void {
 
 export async function populateCourseClassSelect(): Promise<void> {
   const chosen = classSelect.value;
+  if (courseClassesState.classes.length === 0) classSelect.replaceChildren(h("option", { attrs: { value: "" }, text: tx("dataset.classesLoading") }));
   await loadCourseClasses();
   const options = [
-    h("option", { attrs: { value: "" }, text: tx("communiques.noClass") }),
+    h("option", { attrs: { value: "" }, text: tx(noClassKey()) }),
     ...sortCourseClasses(courseClassesState.classes, currentLang()).map((c) => h("option", { attrs: { value: c.id }, text: courseClassLabel(c) })),
   ];
   classSelect.replaceChildren(...options);

@@ -7,6 +7,7 @@ import {
   filterForms,
   listTitle,
   nextSort,
+  compareCells,
   sortLoadedRows,
   sortMark,
   sortedOrder,
@@ -141,5 +142,56 @@ describe("filters", () => {
 
   it("counts the lines shown over the lines drawn", () => {
     expect(countText(12, 340)).toBe("12 / 340");
+  });
+});
+
+describe("one order for every column", () => {
+  function* permutations<T>(items: readonly T[]): Generator<T[]> {
+    if (items.length <= 1) {
+      yield [...items];
+      return;
+    }
+    for (let i = 0; i < items.length; i++) {
+      const rest = [...items.slice(0, i), ...items.slice(i + 1)];
+      for (const tail of permutations(rest)) yield [items[i] as T, ...tail];
+    }
+  }
+  const sorted = (values: readonly string[], direction: "asc" | "desc") =>
+    sortedOrder(
+      values.map((v) => [v]),
+      0,
+      direction,
+    ).map((i) => values[i] ?? "");
+
+  // Decimals, integers, a text that starts like a decimal, blanks, accented and plain texts,
+  // and a pair equal but for case and accents.
+  const MIXED = ["1.10", "1.9x", "1.9", "10", "", "Élan", "elan", "2,5"];
+
+  it.each(["asc", "desc"] as const)("every starting order of a mixed list sorts the same (%s)", (direction) => {
+    const reference = sorted(MIXED, direction);
+    let checked = 0;
+    for (const start of permutations(MIXED)) {
+      const result = sorted(start, direction);
+      // Cells equal in the order (Élan, elan) keep their starting order; all else must match.
+      const differs = result.findIndex((cell, i) => compareCells(cell, reference[i] ?? "") !== 0);
+      if (differs >= 0) expect.fail(`${JSON.stringify(start)} sorts as ${JSON.stringify(result)}, not ${JSON.stringify(reference)}`);
+      checked++;
+    }
+    expect(checked).toBe(40320);
+  });
+
+  it("puts blanks, then numbers by value, then texts in the locale's order", () => {
+    expect(sorted(["b", "1.9x", "10", "-3", " ", "1.10", "2,5", "1.9", "a"], "asc")).toEqual([" ", "-3", "1.10", "1.9", "2,5", "10", "1.9x", "a", "b"]);
+  });
+
+  it.each([
+    ["1.10", "1.9", "1.9x"],
+    ["9", "10", "9a"],
+    ["1,5", "1.50", "1.5a"],
+  ])("is transitive over %j, %j, %j", (a, b, c) => {
+    const all = [a, b, c];
+    for (const x of all) for (const y of all) for (const z of all) {
+      if (compareCells(x, y) <= 0 && compareCells(y, z) <= 0) expect(compareCells(x, z), `${x} ≤ ${y} ≤ ${z}`).toBeLessThanOrEqual(0);
+    }
   });
 });

@@ -104,15 +104,26 @@ const sortCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: 
 // as a whole is compared by its value.
 const DECIMAL = /^-?\d+(?:[.,]\d+)?$/;
 
-function decimalValue(cell: string): number {
+/**
+ * The kind of a cell, the first key of the order: blanks, then numbers, then other texts.
+ * Comparing numbers by value and texts by locale in one order is only consistent when each
+ * pair is compared the same way whatever else is in the column: mixing the two (1.10 < 1.9 by
+ * value, 1.9 < 1.9x < 1.10 by text) made the result depend on the order the rows came in.
+ */
+function cellKey(cell: string): { rank: 0 | 1 | 2; value: number } {
   const text = cell.trim();
-  return DECIMAL.test(text) ? Number(text.replace(",", ".")) : Number.NaN;
+  if (text === "") return { rank: 0, value: 0 };
+  if (DECIMAL.test(text)) return { rank: 1, value: Number(text.replace(",", ".")) };
+  return { rank: 2, value: 0 };
 }
 
+/** One order over every cell: kind, then value for numbers, then the locale's text order. */
 export function compareCells(a: string, b: string): number {
-  const x = decimalValue(a);
-  const y = decimalValue(b);
-  if (!Number.isNaN(x) && !Number.isNaN(y)) return x - y;
+  const x = cellKey(a);
+  const y = cellKey(b);
+  if (x.rank !== y.rank) return x.rank - y.rank;
+  if (x.rank === 0) return 0;
+  if (x.value !== y.value) return x.value < y.value ? -1 : 1;
   return sortCollator.compare(a, b);
 }
 

@@ -1,11 +1,12 @@
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
+import type { Loaded } from "../../shell/dataset.js";
 import { LIST_SOURCES, UNSORTED, type ListSource, type ListSourceId, type SortState } from "./compute.js";
 
 export interface SourceLoad {
   /** The rows in loaded order, once loaded; a source is loaded at most once per run. */
   rows: DatasetRow[] | null;
   /** The load under way, shared by everyone who asks meanwhile. */
-  pending: Promise<DatasetRow[]> | null;
+  pending: Promise<Loaded<DatasetRow[]>> | null;
 }
 
 export interface ListWindowState {

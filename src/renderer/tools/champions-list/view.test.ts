@@ -13,6 +13,9 @@ interface Asked {
 }
 
 const asked: Asked[] = [];
+/** What the host says it holds of each table; held when not said otherwise. */
+const states = new Map<string, unknown>();
+const refreshed: string[] = [];
 
 function installBridge(): void {
   const bridge = {
@@ -20,6 +23,11 @@ function installBridge(): void {
       new Promise<Reply>((resolve) => {
         asked.push({ name, answer: resolve });
       }),
+    getDatasetState: async (name: string) => states.get(name) ?? { state: "ready", rows: 1, fresh: true },
+    refreshDataset: async (name: string) => {
+      refreshed.push(name);
+      return { ok: true };
+    },
   };
   Object.defineProperty(window, "tarvique", { value: bridge, configurable: true });
 }
@@ -73,12 +81,20 @@ beforeAll(async () => {
 beforeEach(() => {
   dialog()?.close();
   asked.length = 0;
+  states.clear();
+  refreshed.length = 0;
 });
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flush();
+};
+const shownButtons = () => [...(dialog()?.querySelectorAll<HTMLButtonElement>(".table-wait-actions:not([hidden]) button:not([hidden])") ?? [])];
 
 describe("loading the lists", () => {
   it("shares one fetch between a ribbon click and an opening, and draws when it ends", async () => {
     ribbonButton("champions").click();
     listButton("champions-rr").click();
+    await settle();
     expect(asked.map((a) => a.name)).toEqual(["champions-rr"]);
     expect(dialog()?.open).toBe(true);
     expect(status()).toBe("Chargement des champions…");
@@ -97,6 +113,7 @@ describe("loading the lists", () => {
 
   it("leaves a late load of another list out of the window", async () => {
     listButton("champions-track").click();
+    await settle();
     const trackLoad = asked[0];
     // The road list is loaded already: it is drawn at once, and the track load ends later.
     listButton("champions-rr").click();
@@ -112,6 +129,7 @@ describe("loading the lists", () => {
 
   it("draws nothing into a window closed while its load ran, and shows the rows at the next opening", async () => {
     listButton("morpho").click();
+    await settle();
     dialog()?.close();
     asked[0]?.answer([{ nom_prenom: "HALNEL Elio", qor_id: "1" }]);
     await flush();
@@ -130,23 +148,27 @@ describe("an empty or failed load", () => {
       listButton("champions-cx").click();
     };
     listButton("champions-cx").click();
-    // On a first start the host answers an empty table until its own download has begun.
+    await settle();
+    // A table the service holds empty.
     asked[0]?.answer([]);
     await flush();
     expect(status()).toBe("0 / 0");
 
     reopen();
+    await settle();
     asked[1]?.answer({ ok: false, error: "opération non disponible" });
     await flush();
     expect(status()).toBe("Échec du chargement des champions");
     expect(bodyNames()).toEqual([]);
 
     reopen();
+    await settle();
     asked[2]?.answer(Promise.reject(new Error("pont coupé")));
     await flush();
     expect(status()).toBe("Échec du chargement des champions");
 
     reopen();
+    await settle();
     asked[3]?.answer([row("ME", "CROSS Rider", "7")]);
     await flush();
     expect(bodyNames()).toEqual(["CROSS Rider"]);
@@ -155,5 +177,50 @@ describe("an empty or failed load", () => {
     reopen();
     expect(asked.map((a) => a.name)).toEqual(["champions-cx", "champions-cx", "champions-cx", "champions-cx"]);
     expect(bodyNames()).toEqual(["CROSS Rider"]);
+  });
+});
+
+describe("a table the host does not hold", () => {
+  /** Forgets the rows an earlier test loaded. */
+  async function forget(id: string): Promise<void> {
+    const { sourceLoads } = await import("./state.js");
+    const load = sourceLoads.get(id as never);
+    if (load) load.rows = null;
+  }
+
+  it("says it is unavailable, draws nothing, and loads it again on \"Réessayer\"", async () => {
+    await forget("morpho");
+    states.set("morpho", { state: "unavailable", code: "refresh-failed", detail: "réseau indisponible" });
+    listButton("morpho").click();
+    await settle();
+    expect(status()).toBe(
+      "Base de référence indisponible : le chargement a échoué et aucune copie n'est enregistrée sur cet ordinateur. Vérifiez la connexion, puis réessayez.",
+    );
+    expect(asked).toEqual([]);
+    expect(bodyNames()).toEqual([]);
+    expect(shownButtons().map((b) => b.textContent)).toEqual(["Réessayer"]);
+
+    states.set("morpho", { state: "ready", rows: 1, fresh: true });
+    shownButtons()[0]?.click();
+    await settle();
+    expect(refreshed).toEqual(["morpho"]);
+    asked[0]?.answer([{ nom_prenom: "HALNEL Elio", qor_id: "1" }]);
+    await settle();
+    expect(dialog()?.querySelectorAll("tbody tr")).toHaveLength(1);
+    expect(status()).toBe("1 / 1");
+    expect(shownButtons()).toEqual([]);
+  });
+
+  it("shows how far a table on its way has come, and lets the wait be abandoned", async () => {
+    states.set("champions-track", { state: "loading", done: 3, total: 8 });
+    await forget("champions-track");
+    listButton("champions-track").click();
+    await settle();
+    expect(status()).toBe("Chargement de la base de référence : 3 sur 8 parties traitées");
+    expect(shownButtons().map((b) => b.textContent)).toEqual(["Abandonner l'attente"]);
+    shownButtons()[0]?.click();
+    expect(status()).toBe("Attente abandonnée : la base continue de se charger ; relancez quand vous le souhaitez.");
+    expect(shownButtons()).toEqual([]);
+    expect(asked).toEqual([]);
   });
 });

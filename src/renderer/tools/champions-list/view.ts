@@ -2,10 +2,11 @@
 // sortable columns, a filter per column, and the count of lines shown.
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
 import { escapeHtml } from "../../../shared/escape-html.js";
-import { fetchDataset } from "../../shell/dataset.js";
+import { loadTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { t } from "../../shell/i18n.js";
 import { setStatus } from "../../shell/views.js";
+import { TABLE_POLL_MS, createTableWait, type TableWait } from "../../shell/table-wait.js";
 import {
   LIST_SOURCES,
   UNSORTED,
@@ -19,24 +20,29 @@ import {
   sortedOrder,
   visibleLines,
   type ListSource,
+  type ListSourceId,
 } from "./compute.js";
 import { listWindow, sourceLoads } from "./state.js";
 import { errorMessage } from "../../../shared/error-message.js";
 
-/** The rows of a source: loaded once, one fetch shared by everyone who asks meanwhile. */
-export function loadListSource(source: ListSource): Promise<DatasetRow[]> {
+/**
+ * The rows of a source: loaded once, one fetch shared by everyone who asks meanwhile. A table
+ * the host does not hold yet (on its way, or unavailable) is said so, never taken for an empty
+ * list, and asked for again next time.
+ */
+export function loadListSource(source: ListSource): Promise<Loaded<DatasetRow[]>> {
   const load = sourceLoads.get(source.id);
   if (!load) return Promise.reject(new Error(`liste inconnue : ${source.id}`));
-  if (load.rows) return Promise.resolve(load.rows);
+  if (load.rows) return Promise.resolve({ state: "ready", value: load.rows });
   if (load.pending) return load.pending;
-  const pending = fetchDataset(source.dataset).then(
-    (rows) => {
-      const sorted = sortLoadedRows(rows);
-      // An empty table is not kept: on a first start the host answers empty until its own
-      // download has begun, and the list would stay empty for the whole run.
-      load.rows = sorted.length > 0 ? sorted : null;
+  const pending = loadTable(source.dataset).then(
+    (loaded): Loaded<DatasetRow[]> => {
       load.pending = null;
-      return sorted;
+      if (loaded.state !== "ready") return loaded;
+      const sorted = sortLoadedRows(loaded.value);
+      // An empty table is not kept: it is asked for again at the next opening.
+      load.rows = sorted.length > 0 ? sorted : null;
+      return { state: "ready", value: sorted };
     },
     (err: unknown) => {
       // Forgotten, so that the next attempt fetches again.
@@ -46,6 +52,26 @@ export function loadListSource(source: ListSource): Promise<DatasetRow[]> {
   );
   load.pending = pending;
   return pending;
+}
+
+const preloading = new Set<ListSourceId>();
+
+/** Loads a source in advance, waiting for a table still on its way; silent but for the log. */
+async function preloadListSource(source: ListSource): Promise<void> {
+  if (preloading.has(source.id)) return;
+  preloading.add(source.id);
+  try {
+    for (;;) {
+      const loaded = await loadListSource(source);
+      if (loaded.state === "unavailable") console.warn("Préchargement liste champions : table indisponible", source.dataset);
+      if (loaded.state !== "loading") return;
+      await new Promise((resolve) => setTimeout(resolve, TABLE_POLL_MS));
+    }
+  } catch (err) {
+    console.error("Préchargement liste champions échoué :", errorMessage(err));
+  } finally {
+    preloading.delete(source.id);
+  }
 }
 
 interface Drawn {
@@ -66,6 +92,22 @@ export function initChampionsListModal(): void {
   });
   const status = h("p", { class: "status", attrs: { role: "status", "aria-live": "polite" } });
   const headRow = h("tr");
+  // One wait per source: the window says how far the table shown has come, and offers to
+  // stop waiting or, when it is unavailable, to load it again.
+  const waits = new Map<string, TableWait<DatasetRow[]>>();
+  for (const source of LIST_SOURCES) {
+    waits.set(
+      source.id,
+      createTableWait({
+        dataset: source.dataset,
+        load: () => loadListSource(source),
+        showNote(note) {
+          if (listWindow.source === source) setStatus(status, tableNoteText(t, note), note.state === "unavailable" ? "error" : "info");
+        },
+        onRetry: () => void waitForRows(source, listWindow.run, true),
+      }),
+    );
+  }
   let body = h("tbody");
   const table = h("table", { class: "data-table list-table" }, h("thead", {}, headRow), body);
   const dialog = h(
@@ -75,7 +117,13 @@ export function initChampionsListModal(): void {
       "div",
       { class: "list-modal-frame" },
       h("div", { class: "modal-head" }, title, closeBtn),
-      h("div", { class: "list-modal-body" }, status, h("div", { class: "table-wrap list-table-wrap" }, table)),
+      h(
+        "div",
+        { class: "list-modal-body" },
+        status,
+        ...[...waits.values()].map((w) => w.actions),
+        h("div", { class: "table-wrap list-table-wrap" }, table),
+      ),
     ),
   );
   document.body.append(dialog);
@@ -164,6 +212,7 @@ export function initChampionsListModal(): void {
     listWindow.run += 1;
     const run = listWindow.run;
     listWindow.source = source;
+    for (const wait of waits.values()) wait.cancel();
     listWindow.sort = UNSORTED;
     title.textContent = listTitle(t, source);
     buildHeader(source);
@@ -178,21 +227,26 @@ export function initChampionsListModal(): void {
       return;
     }
     setStatus(status, t("champions.loading"));
-    loadListSource(source).then(
-      (rows) => {
-        if (listWindow.run === run) drawRows(source, rows);
-      },
-      (err: unknown) => {
-        console.error("Liste des champions échouée :", errorMessage(err));
-        if (listWindow.run === run) setStatus(status, t("champions.loadError"), "error");
-      },
-    );
+    void waitForRows(source, run, false);
+  }
+
+  async function waitForRows(source: ListSource, run: number, refresh: boolean): Promise<void> {
+    const wait = waits.get(source.id);
+    if (!wait) return;
+    try {
+      const loaded = await wait.wait({ refresh });
+      if (loaded?.state === "ready" && listWindow.run === run) drawRows(source, loaded.value);
+    } catch (err) {
+      console.error("Liste des champions échouée :", errorMessage(err));
+      if (listWindow.run === run) setStatus(status, t("champions.loadError"), "error");
+    }
   }
 
   // Closing (button, Escape, a click on the backdrop) only hides the window; a load still
   // under way then draws nothing.
   dialog.addEventListener("close", () => {
     listWindow.run += 1;
+    for (const wait of waits.values()) wait.cancel();
   });
   dialog.addEventListener("click", (event) => {
     if (event.target === dialog) dialog.close();
@@ -207,7 +261,7 @@ export function initChampionsListModal(): void {
   for (const source of LIST_SOURCES) {
     for (const button of document.querySelectorAll(`button[data-tool="${source.toolId}"]`)) {
       button.addEventListener("click", () => {
-        loadListSource(source).catch((err: unknown) => console.error("Préchargement liste champions échoué :", errorMessage(err)));
+        void preloadListSource(source);
       });
     }
   }

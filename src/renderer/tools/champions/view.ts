@@ -2,7 +2,6 @@
 import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
-import { fetchDataset } from "../../shell/dataset.js";
 import { h, icon } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import {
@@ -92,14 +91,14 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
       toolId: settings.toolId,
       keys: { hint: "champions.hint", import: "champions.import", verify: "champions.verify" },
       majEntry: settings.majEntry,
+      dataset: settings.dataset,
       afterHelp: listButton,
       choices,
       columnKeys: championsColumnKeys(settings),
       onSheet: (rows) => {
         state.partants = preparePartantsFull(rows);
       },
-      async check() {
-        const rows = await fetchDataset(settings.dataset);
+      check(rows) {
         // The choices in force when the table arrives are the ones applied.
         const index = indexChampions(filterChampions(rows, settings, state));
         state.lastResults = state.partants ? crossChampions(state.partants, index) : [];

@@ -3,7 +3,6 @@
 import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
-import { fetchDataset } from "../../shell/dataset.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import {
   TEAM_CONTROL_COLUMNS,
@@ -31,12 +30,12 @@ export function initTeamControl(): void {
     toolId: "team-control",
     keys: { hint: "teamControl.hint", import: "teamControl.import", verify: "teamControl.verify" },
     majEntry: "licenciés",
+    dataset: "licencies",
     columnKeys: TEAM_CONTROL_COLUMNS,
     onSheet: (rows) => {
       teamControl.engages = preparePartantsFull(rows);
     },
-    async check() {
-      const records = await fetchDataset("licencies");
+    check(records) {
       teamControl.lastResults = teamControl.engages ? matchTeamControl(teamControl.engages, records) : [];
       return { cells: drawnCells(), note: doneNote(teamControl.lastResults) };
     },

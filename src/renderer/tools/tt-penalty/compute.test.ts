@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildIttPenaltyMap, lookupTtPenalty, penaltyText, readFieldNumber } from "./compute.js";
+import { readFileSync } from "node:fs";
+import { buildIttPenaltyMap, lookupTtPenalty, penaltyNoteTexts, penaltyOutcome, penaltyText, readFieldNumber } from "./compute.js";
 
 // A full grid whose value tells which point was read: speed × 10000 + distance.
 function fullGrid(): Record<string, unknown>[] {
@@ -92,5 +93,33 @@ describe("reading a typed field", () => {
 
   it("shows the penalty in its shortest form, or a dash", () => {
     expect([penaltyText(12), penaltyText(7.5), penaltyText(null)]).toEqual(["12", "7.5", "—"]);
+  });
+});
+
+describe("what is said beside the result", () => {
+  const fr = JSON.parse(readFileSync("src/i18n/fr.json", "utf8")) as Record<string, Record<string, Record<string, string>>>;
+  const en = JSON.parse(readFileSync("src/i18n/en.json", "utf8")) as Record<string, Record<string, Record<string, string>>>;
+  const lookup = (table: typeof fr) => (key: string) => table["ttPenalty"]?.["notes"]?.[key.replace("ttPenalty.notes.", "")] ?? key;
+
+  it.each<[string, string, number | null, string[], string]>([
+    ["10", "100", point(30, 100), ["Vitesse hors du tableau : calculée à 30 km/h, borne du tableau"], "a speed under the table gets the 30 km/h penalty, said"],
+    ["72", "100", point(60, 100), ["Vitesse hors du tableau : calculée à 60 km/h, borne du tableau"], "a speed over the table"],
+    ["45", "20", point(45, 50), ["Distance hors du tableau : calculée à 50 m, borne du tableau"], "a distance under the table"],
+    ["45", "1200", point(45, 1000), ["Distance hors du tableau : calculée à 1000 m, borne du tableau"], "a distance over the table"],
+    ["29,6", "74", point(30, 50), [], "rounding onto the grid is not a bound"],
+    ["45", "100", point(45, 100), [], "a point of the table"],
+    ["abc", "100", null, ["Vitesse illisible : saisissez un nombre, par exemple 45,5"], "a speed that cannot be read"],
+    ["45", "x", null, ["Distance illisible : saisissez un nombre de mètres, par exemple 150"], "a distance that cannot be read"],
+    ["0", "-50", null, ["La vitesse doit être supérieure à 0", "La distance doit être supérieure à 0"], "zero and negative"],
+    ["", "100", null, [], "an empty field is not an error"],
+    ["5", "abc", null, ["Distance illisible : saisissez un nombre de mètres, par exemple 150"], "no bound is said for a result that is not given"],
+  ])("speed %j, distance %j", (speed, distance, penalty, notes) => {
+    const outcome = penaltyOutcome(grid, speed, distance);
+    expect(outcome.penalty).toBe(penalty);
+    expect(penaltyNoteTexts(lookup(fr), outcome.notes)).toEqual(notes);
+  });
+
+  it("names the bound in the interface language", () => {
+    expect(penaltyNoteTexts(lookup(en), penaltyOutcome(grid, "10", "100").notes)).toEqual(["Speed outside the table: computed at 30 km/h, the table's limit"]);
   });
 });

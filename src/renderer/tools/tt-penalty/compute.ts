@@ -51,17 +51,79 @@ function clamp(x: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, x));
 }
 
+export interface GridPoint {
+  speed: number;
+  distance: number;
+  /** Set when the rounded value lay outside the table and was brought to this bound. */
+  speedBound?: number;
+  distanceBound?: number;
+}
+
 /** The grid point a speed and a distance fall on, or null when either is not above 0. */
-export function penaltyGridPoint(
-  speedKmh: number | null,
-  distanceM: number | null,
-): { speed: number; distance: number } | null {
+export function penaltyGridPoint(speedKmh: number | null, distanceM: number | null): GridPoint | null {
   if (speedKmh === null || distanceM === null) return null;
   if (!(speedKmh > 0) || !(distanceM > 0) || !Number.isFinite(speedKmh) || !Number.isFinite(distanceM)) return null;
+  const roundedSpeed = roundHalfUp(speedKmh);
+  const roundedDistance = roundHalfUp(distanceM / DISTANCE_STEP) * DISTANCE_STEP;
+  const speed = clamp(roundedSpeed, SPEED_MIN, SPEED_MAX);
+  const distance = clamp(roundedDistance, DISTANCE_MIN, DISTANCE_MAX);
   return {
-    speed: clamp(roundHalfUp(speedKmh), SPEED_MIN, SPEED_MAX),
-    distance: clamp(roundHalfUp(distanceM / DISTANCE_STEP) * DISTANCE_STEP, DISTANCE_MIN, DISTANCE_MAX),
+    speed,
+    distance,
+    ...(speed === roundedSpeed ? {} : { speedBound: speed }),
+    ...(distance === roundedDistance ? {} : { distanceBound: distance }),
   };
+}
+
+/** A typed field as the calculator reads it. */
+export type FieldReading = { kind: "empty" } | { kind: "unreadable" } | { kind: "notPositive" } | { kind: "number"; value: number };
+
+export function readField(text: string): FieldReading {
+  if (text.trim() === "") return { kind: "empty" };
+  const value = readFieldNumber(text);
+  if (value === null) return { kind: "unreadable" };
+  if (!(value > 0)) return { kind: "notPositive" };
+  return { kind: "number", value };
+}
+
+/** What is said beside the result: a value brought to the table's bound, or an entry that cannot be used. */
+export type PenaltyNote =
+  | { key: "speedBound" | "distanceBound"; bound: number }
+  | { key: "speedUnreadable" | "distanceUnreadable" | "speedNotPositive" | "distanceNotPositive" };
+
+export interface PenaltyOutcome {
+  penalty: number | null;
+  notes: PenaltyNote[];
+}
+
+function fieldNote(field: "speed" | "distance", reading: FieldReading): PenaltyNote[] {
+  if (reading.kind === "unreadable") return [{ key: field === "speed" ? "speedUnreadable" : "distanceUnreadable" }];
+  if (reading.kind === "notPositive") return [{ key: field === "speed" ? "speedNotPositive" : "distanceNotPositive" }];
+  return [];
+}
+
+/**
+ * The penalty of the two typed fields, with what the commissaire must know to trust it: a
+ * speed or distance outside the table still gets the penalty of the table's bound (the
+ * regulation's table ends there), but is said to have been brought to it.
+ */
+export function penaltyOutcome(table: IttPenaltyMap | null, speedText: string, distanceText: string): PenaltyOutcome {
+  const speed = readField(speedText);
+  const distance = readField(distanceText);
+  const notes = [...fieldNote("speed", speed), ...fieldNote("distance", distance)];
+  if (speed.kind !== "number" || distance.kind !== "number") return { penalty: null, notes };
+  const point = penaltyGridPoint(speed.value, distance.value);
+  if (point?.speedBound !== undefined) notes.push({ key: "speedBound", bound: point.speedBound });
+  if (point?.distanceBound !== undefined) notes.push({ key: "distanceBound", bound: point.distanceBound });
+  return { penalty: lookupTtPenalty(table, speed.value, distance.value), notes };
+}
+
+/** The notes in the interface language, one sentence each. */
+export function penaltyNoteTexts(t: (key: string) => string, notes: readonly PenaltyNote[]): string[] {
+  return notes.map((note) => {
+    const text = t(`ttPenalty.notes.${note.key}`);
+    return "bound" in note ? text.replace("{bound}", () => String(note.bound)) : text;
+  });
 }
 
 /** The penalty in seconds, or null: no table yet, an empty table, or a point the table lacks. */

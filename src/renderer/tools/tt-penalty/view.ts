@@ -1,23 +1,14 @@
 // Time-trial wake-penalty calculator: type a speed and a distance, read the penalty.
-import { fetchDataset } from "../../shell/dataset.js";
+import { loadTable, tableNoteText } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
-import { toolBody } from "../../shell/views.js";
-import { buildIttPenaltyMap, lookupTtPenalty, penaltyText, readFieldNumber, type IttPenaltyMap } from "./compute.js";
+import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { createTableWait, type TableNote } from "../../shell/table-wait.js";
+import { setStatus, statusLine, toolBody } from "../../shell/views.js";
+import { buildIttPenaltyMap, penaltyNoteTexts, penaltyOutcome, penaltyText } from "./compute.js";
 import { ttPenalty } from "./state.js";
 import { errorMessage } from "../../../shared/error-message.js";
 
-export async function loadIttPenalty(): Promise<IttPenaltyMap> {
-  let map: IttPenaltyMap;
-  try {
-    map = buildIttPenaltyMap(await fetchDataset("itt-penalty"));
-  } catch (err) {
-    // Without the table every lookup shows a dash; the commissaire sees no message.
-    console.warn("Table des pénalités CLM indisponible :", errorMessage(err));
-    map = new Map();
-  }
-  ttPenalty.ittPenaltyMap = map;
-  return map;
-}
+const DATASET = "itt-penalty";
 
 // Text fields, not number fields: a number field silently drops a decimal comma (45,5 would
 // read as 455), and commissaires type commas.
@@ -33,33 +24,76 @@ export function initTtPenalty(): void {
   const distance = decimalInput("tt-penalty-distance");
   const value = h("output", { class: "penalty-value", attrs: { for: "tt-penalty-speed tt-penalty-distance" } });
   const unit = h("span", { class: "penalty-unit", i18n: "ttPenalty.seconds" });
+  const notes = h("div", { class: "penalty-notes", hidden: true, attrs: { "aria-live": "polite" } });
+  // Whether the table itself is there: a dash must never stand for "no table".
+  const tableStatus = statusLine();
+  tableStatus.hidden = true;
+  let tableNote: TableNote | null = null;
 
   function show(): void {
-    const penalty = lookupTtPenalty(ttPenalty.ittPenaltyMap, readFieldNumber(speed.value), readFieldNumber(distance.value));
-    value.textContent = penaltyText(penalty);
-    unit.hidden = penalty === null;
+    const outcome = penaltyOutcome(ttPenalty.ittPenaltyMap, speed.value, distance.value);
+    value.textContent = penaltyText(outcome.penalty);
+    unit.hidden = outcome.penalty === null;
+    const texts = penaltyNoteTexts(t, outcome.notes);
+    notes.replaceChildren(...texts.map((text) => h("p", { class: "penalty-note", text })));
+    notes.hidden = texts.length === 0;
   }
 
-  // On a first start the host may answer an empty table before its own download of the
-  // reference data has begun; an empty table is asked for again at the next entry rather than
-  // kept for the whole run.
-  let loading: Promise<void> | null = null;
-  function ensureTable(): void {
+  function showTableNote(): void {
+    if (!tableNote) setStatus(tableStatus, "");
+    else setStatus(tableStatus, tableNoteText(t, tableNote), tableNote.state === "unavailable" ? "error" : "info");
+  }
+
+  const wait = createTableWait({
+    dataset: DATASET,
+    load: () => loadTable(DATASET),
+    showNote(note) {
+      tableNote = note;
+      showTableNote();
+    },
+    onRetry: () => void ensureTable(true),
+  });
+
+  let loads = 0;
+  let loading = false;
+  /**
+   * Loads the table unless it is held; while it is on its way the progress is shown, and
+   * whatever the fields hold when it arrives gets its result at once.
+   */
+  async function ensureTable(refresh = false): Promise<void> {
     const table = ttPenalty.ittPenaltyMap;
-    if (loading || (table && table.size > 0)) return;
-    loading = loadIttPenalty().then(() => {
-      loading = null;
-      // Whatever the fields hold when the table arrives gets its result at once.
+    if (!refresh && (loading || (table && table.size > 0))) return;
+    const run = ++loads;
+    loading = true;
+    try {
+      const loaded = await wait.wait({ refresh });
+      if (loaded === null || run !== loads) return;
+      if (loaded.state === "ready") {
+        ttPenalty.ittPenaltyMap = buildIttPenaltyMap(loaded.value);
+        tableNote = null;
+        showTableNote();
+      } else {
+        ttPenalty.ittPenaltyMap = new Map();
+      }
       show();
-    });
+    } catch (err) {
+      console.warn("Table des pénalités CLM indisponible :", errorMessage(err));
+      if (run === loads) ttPenalty.ittPenaltyMap = new Map();
+    } finally {
+      if (run === loads) loading = false;
+    }
   }
 
   const onEntry = () => {
     show();
-    ensureTable();
+    void ensureTable();
   };
   speed.addEventListener("input", onEntry);
   distance.addEventListener("input", onEntry);
+  onLanguageApplied("ttPenaltyNotes", () => {
+    show();
+    showTableNote();
+  });
 
   toolBody("tt-penalty").append(
     h("p", { class: "tool-help", i18n: "ttPenalty.hint" }),
@@ -82,7 +116,10 @@ export function initTtPenalty(): void {
       value,
       unit,
     ),
+    notes,
+    tableStatus,
+    wait.actions,
   );
   show();
-  ensureTable();
+  void ensureTable();
 }

@@ -2,7 +2,6 @@
 import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
-import { fetchDataset } from "../../shell/dataset.js";
 import { h, icon } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import { toolView } from "../../shell/views.js";
@@ -36,12 +35,12 @@ export function initTtSize(): void {
     toolId: "tt-size",
     keys: { hint: "ttSize.hint", import: "ttSize.import", verify: "ttSize.verify" },
     majEntry: "Morpho",
+    dataset: "morpho",
     columnKeys: TT_SIZE_COLUMNS,
     onSheet: (rows) => {
       ttSize.engages = preparePartantsFull(rows);
     },
-    async check() {
-      const records = await fetchDataset("morpho");
+    check(records) {
       ttSize.lastResults = ttSize.engages ? listTtSize(ttSize.engages, records) : [];
       return { cells: ttSize.lastResults.map(ttSizeCells), note: { found: ttSize.lastResults.length } };
     },
