@@ -255,7 +255,7 @@ export async function saveCommFromModal(): Promise<void> {
 export async function deleteSelectedComm(): Promise<void> {
   const comm = selectedCommunique();
   if (!comm) return;
-  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`);
+  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
   if (!ok) return;
   commState.list = commState.list.filter((c) => c !== comm);
   commState.selectedId = commState.list[0]?.id ?? null;
