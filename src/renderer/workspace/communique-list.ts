@@ -4,7 +4,7 @@ import { h, icon } from "../shell/dom.js";
 import { t } from "../shell/i18n.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { articlePanel } from "./article-panel.js";
-import { articlesFinesTotal, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
+import { articlesFinesCentimes, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
 import { currentCourse, currentCourseIsStages } from "./current.js";
 import { commState } from "./state.js";
 import { loadRecord, saveRecord } from "./store.js";
@@ -293,7 +293,7 @@ export async function runUpdateCourseFinesTotal(): Promise<void> {
     const held = articlePanel().held();
     const list: readonly ArticleRecord[] =
       held && held.commId === comm.id ? held.list : readArticlesDocument(await loadRecord(articlesKey(comm.id))).list;
-    total += articlesFinesTotal(list);
+    total += articlesFinesCentimes(list);
   }
   if (run !== finesRun || commState.courseId !== courseId) return;
   finesLine.textContent = finesTotalLine(total, tx);
