@@ -35,8 +35,6 @@ describe("the host's handler table", () => {
 
   // What the page receives from each operation not built yet: the "nothing" of its declared reply.
   it.each<[NotBuiltOperation, unknown[], unknown]>([
-    ["getDatasetState", ["champions"], { state: "unavailable", code: "no-cache", detail: NOT_AVAILABLE }],
-    ["refreshDataset", ["champions"], NOT_AVAILABLE_RESULT],
     ["getDefaultLogo", [], null],
     ["getHeaderLogo", [], null],
     ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],

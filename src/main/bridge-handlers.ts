@@ -22,12 +22,9 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
 
 /**
  * The operations whose host side is not built yet. A result operation fails with "not
- * available"; a value operation answers its own "nothing": no image, no translation, a table
- * that cannot be shown.
+ * available"; a value operation answers its own "nothing": no image, no translation.
  */
 export const notBuiltHandlers = {
-  getDatasetState: async () => ({ state: "unavailable", code: "no-cache", detail: NOT_AVAILABLE }),
-  refreshDataset: async () => notAvailable(),
   getDefaultLogo: async () => null,
   getHeaderLogo: async () => null,
   exportRecapPdfs: async () => notAvailable(),

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, damagedCopyName, isRecordName, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -410,11 +410,42 @@ describe("course files", () => {
     expect(proposed.startsWith(".")).toBe(false);
   });
 
-  it("replies the reason when the chosen place cannot be written", async () => {
+  it("says why the chosen place cannot be written in plain words, not as a system error code", async () => {
     const { ctx } = fakeContext({ save: [path.join(dataDir, "no-such-folder", "x.json")] });
     const reply = await userDataHandlers(ctx).exportCourse({ data: courseFile });
-    expect(reply.ok).toBe(false);
-    expect(reply.ok ? "" : reply.error).toMatch(/ENOENT/);
+    expect(reply).toEqual({ ok: false, code: "folder-missing", error: "dossier introuvable" });
+  });
+
+  it.each([
+    ["ENOSPC", "write", { code: "disk-full", error: "disque plein" }],
+    ["EACCES", "write", { code: "access-denied", error: "accès refusé" }],
+    ["EPERM", "write", { code: "access-denied", error: "accès refusé" }],
+    ["EROFS", "write", { code: "read-only", error: "support en lecture seule" }],
+    ["ENOENT", "write", { code: "folder-missing", error: "dossier introuvable" }],
+    ["ENOENT", "read", { code: "file-missing", error: "fichier introuvable" }],
+    ["EISDIR", "write", { error: "illegal operation on a directory, open '/x'" }],
+  ] as const)("says %s on a %s as %j", (errno, doing, expected) => {
+    const err = Object.assign(new Error(`${errno}: illegal operation on a directory, open '/x'`), { code: errno });
+    expect(fileFailure(err, doing)).toEqual({ ok: false, ...expected });
+  });
+
+  it("refuses before its dialog a course larger than an import takes, and writes one at the bound that imports again", async () => {
+    const bare = { format: "qor-course", version: 1, course: { nom: "Logo lourd", logo: "data:image/png;base64," }, communiques: [], articlesByComm: {}, partants: [] };
+    const fill = MAX_COURSE_BYTES - Buffer.byteLength(serialise(bare));
+    const atBound = { ...bare, course: { ...bare.course, logo: bare.course.logo + "A".repeat(fill) } };
+    const overBound = { ...bare, course: { ...bare.course, logo: bare.course.logo + "A".repeat(fill + 1) } };
+
+    const over = fakeContext({ save: [path.join(dataDir, "over.json")] });
+    expect(await userDataHandlers(over.ctx).exportCourse({ data: overBound })).toEqual({
+      ok: false, code: "too-large", bound: MAX_COURSE_BYTES, error: "fichier trop volumineux (plus de 20 Mo)",
+    });
+    expect(over.asked.save).toEqual([]);
+
+    const file = path.join(dataDir, "at-bound.json");
+    const at = fakeContext({ save: [file], open: [[file]] });
+    expect(await userDataHandlers(at.ctx).exportCourse({ data: atBound })).toEqual({ ok: true, path: file });
+    expect((await readFile(file)).length).toBe(MAX_COURSE_BYTES);
+    expect(await userDataHandlers(at.ctx).importCourse()).toEqual({ ok: true, data: atBound });
   });
 
   it.each([
@@ -434,15 +465,15 @@ describe("course files", () => {
   });
 
   it.each([
-    ["{ not json", /JSON/],
-    [null, /ENOENT/],
-  ])("replies the reader's or parser's message for %j", async (text, message) => {
+    ["broken JSON", "{ not json", { code: "invalid-json", error: "ce n'est pas un fichier JSON" }],
+    ["bytes of another kind of file", "\u00ff\u00fe\u0000\u0001PK binaire", { code: "invalid-json", error: "ce n'est pas un fichier JSON" }],
+    ["JSON nested a hundred thousand levels deep", `{"format":"qor-course","course":{"pays":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`, { code: "too-deep", error: "structure trop imbriquée pour un fichier de course" }],
+    ["a file that is not there", null, { code: "file-missing", error: "fichier introuvable" }],
+  ])("replies a code and a plain reason for %s", async (_why, text, expected) => {
     const file = path.join(dataDir, "in.json");
     if (text !== null) await writeFile(file, text);
     const { ctx } = fakeContext({ open: [[file]] });
-    const reply = await userDataHandlers(ctx).importCourse();
-    expect(reply.ok).toBe(false);
-    expect(reply.ok ? "" : reply.error).toMatch(message);
+    expect(await userDataHandlers(ctx).importCourse()).toEqual({ ok: false, ...expected });
   });
 
   it("refuses a file larger than a course can be, without reading it", async () => {
@@ -451,6 +482,6 @@ describe("course files", () => {
     await truncate(file, MAX_COURSE_BYTES + 1);
     const { ctx } = fakeContext({ open: [[file]] });
     const reply = await userDataHandlers(ctx).importCourse();
-    expect(reply).toEqual({ ok: false, error: expect.stringMatching(/trop volumineux/) });
+    expect(reply).toEqual({ ok: false, code: "too-large", bound: MAX_COURSE_BYTES, error: "fichier trop volumineux (plus de 20 Mo)" });
   });
 });

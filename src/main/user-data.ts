@@ -5,15 +5,15 @@
 import { lstat, mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
-import { safeFileName } from "../shared/workspace-records.js";
+import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
+import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
 import type { HostContext, Logger } from "./context.js";
 import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 export const USERDATA_FOLDER = "qor-userdata";
 
-/** A course file is a few megabytes at most (logo and signature included); anything far larger is not one. */
-export const MAX_COURSE_BYTES = 20 * 1024 * 1024;
+export { MAX_COURSE_BYTES };
 
 const COURSE_FILTERS = [{ name: "Course QOR", extensions: ["json"] }];
 
@@ -264,24 +264,72 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   };
 }
 
-/** Reads a chosen course file, refusing one too large to be a course before reading it. */
+type CourseFailure = { ok: false; error: string; code?: FileFailureCode; bound?: number };
+
+const ERRNO_FAILURES: Record<string, FileFailureCode> = {
+  ENOSPC: "disk-full",
+  EDQUOT: "disk-full",
+  EACCES: "access-denied",
+  EPERM: "access-denied",
+  EROFS: "read-only",
+};
+
+/**
+ * A failed read or write of a course file in plain words: the commissaire reads "disque plein",
+ * not "ENOSPC: no space left on device, write".
+ */
+export function fileFailure(err: unknown, doing: "read" | "write"): CourseFailure {
+  const errno = (err as { code?: unknown } | null)?.code;
+  let code = typeof errno === "string" ? ERRNO_FAILURES[errno] : undefined;
+  if (errno === "ENOENT") code = doing === "read" ? "file-missing" : "folder-missing";
+  if (code) return { ok: false, code, error: FILE_FAILURES[code] };
+  // Node writes "EISDIR: illegal operation on a directory, open '…'": the reason without its code.
+  return { ok: false, error: errorMessage(err).replace(/^E[A-Z0-9_]+: /, "") };
+}
+
+const tooLarge = (bound: number): CourseFailure => ({
+  ok: false,
+  code: "too-large",
+  bound,
+  error: `${FILE_FAILURES["too-large"]} (plus de ${megabytes(bound)} Mo)`,
+});
+
+/** True when the value nests deeper than `limit` levels; walked without recursion. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Reads a chosen course file, refusing one over the bound of a course file before reading it. */
 export async function readCourseFile(file: string, maxBytes = MAX_COURSE_BYTES): Promise<Result<{ data: unknown }>> {
+  let text: string;
   try {
     const handle = await open(file, "r");
-    let text: string;
     try {
       const { size } = await handle.stat();
-      if (size > maxBytes) {
-        return { ok: false, error: `Fichier trop volumineux (plus de ${Math.round(maxBytes / (1024 * 1024))} Mo) : ce n'est pas un fichier de course.` };
-      }
+      if (size > maxBytes) return tooLarge(maxBytes);
       text = await handle.readFile("utf8");
     } finally {
       await handle.close();
     }
-    return { ok: true, data: JSON.parse(text) as unknown };
   } catch (err) {
-    return { ok: false, error: errorMessage(err) };
+    return fileFailure(err, "read");
   }
+  let data: unknown;
+  try {
+    data = JSON.parse(text) as unknown;
+  } catch {
+    // The parser's own text quotes the file's bytes, which may be anything: the code says enough.
+    return { ok: false, code: "invalid-json", error: FILE_FAILURES["invalid-json"] };
+  }
+  if (nestsDeeper(data, MAX_COURSE_DEPTH)) return { ok: false, code: "too-deep", error: FILE_FAILURES["too-deep"] };
+  return { ok: true, data };
 }
 
 export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "setUserData" | "exportCourse" | "importCourse"> {
@@ -296,6 +344,13 @@ export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUse
       const rawName = options && typeof options === "object" && typeof options.defaultName === "string" ? options.defaultName : "";
       // The proposed name comes from the page: it may name a file, never a folder.
       const defaultName = safeFileName(rawName || "course").replace(/^\.+/, "") || "course";
+      const text = serialise(data);
+      // The bound of an import holds at export too, and is said before the commissaire picks a place:
+      // a file this application would refuse to read back is never written.
+      if (Buffer.byteLength(text, "utf8") > MAX_COURSE_BYTES) {
+        ctx.log.warn(`export de course refusé : plus de ${megabytes(MAX_COURSE_BYTES)} Mo`);
+        return tooLarge(MAX_COURSE_BYTES);
+      }
       const target = await ctx.dialogs.showSave({
         title: "Exporter la course",
         defaultPath: `${defaultName}.json`,
@@ -303,14 +358,14 @@ export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUse
       });
       if (!target) return { ok: false, canceled: true };
       try {
-        await writeFileSafely(target, serialise(data), {
+        await writeFileSafely(target, text, {
           onFlushError: (err) => ctx.log.warn(`export de course vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
         });
         ctx.writtenDirs.add(path.dirname(target));
         return { ok: true, path: target };
       } catch (err) {
         ctx.log.warn(`export de course vers ${target} impossible : ${errorMessage(err)}`);
-        return { ok: false, error: errorMessage(err) };
+        return fileFailure(err, "write");
       }
     },
 

@@ -164,7 +164,7 @@ describe("packing and unpacking a course", () => {
   });
 });
 
-describe("hostile or wrong course files", () => {
+describe("course files from other versions or edited by hand", () => {
   const deep = (n: number) => {
     let v: unknown = "x";
     for (let i = 0; i < n; i++) v = [v];
@@ -174,6 +174,9 @@ describe("hostile or wrong course files", () => {
   const withComm = (fields: Record<string, unknown>) => ({ ...goodFile(), communiques: [{ ...comms[0], ...fields }] });
   const withArticle = (fields: Record<string, unknown>) => ({ ...goodFile(), articlesByComm: { m1: [{ ...fineArticle, ...fields }] } });
   const withTeam = (fields: Record<string, unknown>) => ({ ...goodFile(), partants: [{ ...teams[0], ...fields }] });
+  type Checked = NonNullable<ReturnType<typeof checkCourseFile>>;
+  const article = (c: Checked) => c.articles[0]![0] as unknown as Record<string, unknown>;
+  const persons = (c: Checked) => c.articles[0]![0]!.persons as unknown[];
 
   it.each([
     ["a number", 42],
@@ -183,29 +186,77 @@ describe("hostile or wrong course files", () => {
     ["no format", { ...goodFile(), format: undefined }],
     ["no race", { ...goodFile(), course: undefined }],
     ["a race that is a text", { ...goodFile(), course: "Tour" }],
-    ["a race name that is a list", withCourse({ nom: ["Tour"] })],
-    ["a date that is an object", withCourse({ dateDebut: { y: 2025 } })],
-    ["a race name of five million characters", withCourse({ nom: "x".repeat(5_000_000) })],
-    ["a country nested fifty thousand levels deep", withCourse({ pays: deep(50_000) })],
-    ["communiqués that are not a list", { ...goodFile(), communiques: { m1: comms[0] } }],
-    ["a number that is an object", withComm({ numero: { n: 1 } })],
-    ["an unknown stage type", withComm({ etapeType: "stage" })],
-    ["RAS as a text", withComm({ ras: "true" })],
-    ["articles that are a list", { ...goodFile(), articlesByComm: [] }],
-    ["an article list that is a text", { ...goodFile(), articlesByComm: { m1: "none" } }],
-    ["an unknown article kind", withArticle({ type: "script" })],
-    ["languages that are a text", withArticle({ langs: "fr" })],
-    ["an unknown sanction", withArticle({ sanction: "prison" })],
-    ["an amount that is a list", withArticle({ fine: { montant: [200] } })],
-    ["a removal that is a text", withArticle({ fine: { montant: 200, horsCourse: "no" } })],
-    ["a text that is an object", withArticle({ texts: { fr: { html: "<b>" } } })],
-    ["an unknown kind of person", withArticle({ persons: [{ kind: "admin", name: "x" }] })],
-    ["a sport director slot out of range", withArticle({ persons: [{ kind: "ds", team: "T", dsSlot: 7 }] })],
-    ["persons that are not a list", withArticle({ persons: { 0: {} } })],
-    ["a rider that is a list", withTeam({ riders: [["12", "DOE"]] })],
-    ["four sport directors", withTeam({ ds: [null, null, null, { name: "fourth" }] })],
-  ])("refuses %s", (why, file) => {
+    ["a race that is a list", { ...goodFile(), course: [race] }],
+  ])("refuses what is not a course file: %s", (why, file) => {
     expect(checkCourseFile(file), why).toBeNull();
+  });
+
+  it.each<[string, unknown, (c: Checked) => unknown, unknown]>([
+    ["an article of a kind this version does not know", withArticle({ type: "podium", texts: { fr: "x" } }), article, { ...fineArticle, type: "podium", texts: { fr: "x" } }],
+    ["a person without kind", withArticle({ persons: [{ name: "DOE", team: "T" }] }), persons, [{ name: "DOE", team: "T" }]],
+    ["a person of a later kind", withArticle({ persons: [{ kind: "coach", name: "X", badge: { n: 1 } }] }), persons, [{ kind: "coach", name: "X", badge: { n: 1 } }]],
+    ["a race name of five million characters", withCourse({ nom: "x".repeat(5_000_000) }), (c) => c.course.nom.length, 5_000_000],
+    ["an article text of a million characters", withArticle({ texts: { fr: "y".repeat(1_000_000) } }), (c) => c.articles[0]![0]!.texts?.fr?.length, 1_000_000],
+    ["four sport directors (a team has three slots)", withTeam({ ds: [null, { name: "B" }, null, { name: "D" }] }), (c) => c.partants[0]!.ds, [null, { name: "B", qorId: "" }, null]],
+    ["a sport director of a fourth slot", withArticle({ persons: [{ kind: "ds", team: "T", dsSlot: 4, name: "D" }] }), (c) => persons(c)[0], { kind: "ds", team: "T", dsSlot: 4, name: "D", qorId: "", details: "" }],
+    ["a sport director slot that is a text", withArticle({ persons: [{ kind: "ds", team: "T", dsSlot: "two" }] }), (c) => (persons(c)[0] as { dsSlot: number }).dsSlot, 0],
+    ["languages in another order, one this version does not print", withArticle({ langs: ["es", "fr", "de", 3, "fr"] }), (c) => c.articles[0]![0]!.langs, ["es", "fr", "de", "fr"]],
+    ["a race name that is a list", withCourse({ nom: ["Tour"] }), (c) => c.course.nom, ""],
+    ["a start date that is an object", withCourse({ dateDebut: { y: 2025 } }), (c) => c.course.dateDebut, ""],
+    ["a country nested fifty thousand levels deep", withCourse({ pays: deep(50_000) }), (c) => c.course.pays, ""],
+    ["a number that is an object", withComm({ numero: { n: 1 } }), (c) => c.communiques[0]!.numero, 0],
+    ["a number that is a text", withComm({ numero: "7" }), (c) => c.communiques[0]!.numero, 7],
+    ["an unknown stage type", withComm({ etapeType: "stage" }), (c) => c.communiques[0]!.etapeType, ""],
+    ["RAS as a text", withComm({ ras: "true" }), (c) => c.communiques[0]!.ras, false],
+    ["communiqués that are not a list", { ...goodFile(), communiques: { m1: comms[0] } }, (c) => c.communiques, []],
+    ["a communiqué that is a text", { ...goodFile(), communiques: ["m1", comms[1]] }, (c) => c.communiques.map((m) => m.numero), [2]],
+    ["articles that are a list", { ...goodFile(), articlesByComm: [] }, (c) => c.articles, [[], []]],
+    ["an article list that is a text", { ...goodFile(), articlesByComm: { m1: "none" } }, (c) => c.articles, [[], []]],
+    ["languages that are a text", withArticle({ langs: "fr" }), (c) => "langs" in article(c), false],
+    ["an unknown sanction", withArticle({ sanction: "prison" }), (c) => "sanction" in article(c), false],
+    ["an amount that is a list", withArticle({ fine: { montant: [200], pointsQOR: 3 } }), (c) => c.articles[0]![0]!.fine, { montant: 0, pointsQOR: 3, pointsClassif: 0, pointsGPM: 0, horsCourse: false }],
+    ["a removal that is a text", withArticle({ fine: { montant: 200, horsCourse: "no" } }), (c) => c.articles[0]![0]!.fine?.horsCourse, false],
+    ["a fine that is a text", withArticle({ fine: "200" }), (c) => c.articles[0]![0]!.fine, null],
+    ["a text that is an object", withArticle({ texts: { fr: { html: "<b>" }, en: "Pushing" } }), (c) => c.articles[0]![0]!.texts, { en: "Pushing" }],
+    ["persons that are not a list", withArticle({ persons: { 0: {} } }), persons, []],
+    ["a person that is a text", withArticle({ persons: ["DOE", fineArticle.persons[1]] }), persons, [fineArticle.persons[1]]],
+    ["a rider that is a list", withTeam({ riders: [["12", "DOE"], { bib: 7 }] }), (c) => c.partants[0]!.riders, [{ bib: "7", name: "", qorId: "" }]],
+    ["a team name that is a number", withTeam({ name: 12 }), (c) => c.partants[0]!.name, "12"],
+  ])("keeps the race through %s", (_why, file, pick, expected) => {
+    const checked = checkCourseFile(file);
+    expect(checked?.course.id).toBe(race.id);
+    expect(pick(checked!)).toEqual(expected);
+  });
+
+  it("carries the fields it does not know at every level, through import and the next export", () => {
+    const file = goodFile() as Record<string, any>;
+    file.course.meteo = { vent: "fort", km: [1, 2] };
+    file.communiques[0].heure = "12:30";
+    const a = file.articlesByComm.m1[0];
+    a.priorite = 2;
+    a.fine.points = { sprint: 3 };
+    a.texts.de = "Schieben";
+    a.persons[0].licence = "L-12";
+    file.partants[0].sponsor = "Acme";
+    file.partants[0].riders[0].taille = 182;
+    file.partants[0].ds[0].tel = "+41";
+    const checked = checkCourseFile(file)!;
+    const out = unpackCourse(checked, 1000, new Set());
+    const again = checkCourseFile(JSON.parse(JSON.stringify(packCourse(out.race, out.communiques, (id) => out.articles.find((x) => x.commId === id)!.list, out.partants))))!;
+    for (const c of [checked, again]) {
+      expect(c.course).toMatchObject({ meteo: { vent: "fort", km: [1, 2] } });
+      expect(c.communiques[0]).toMatchObject({ heure: "12:30" });
+      expect(c.articles[0]![0]).toMatchObject({ priorite: 2, fine: { montant: 200, points: { sprint: 3 } }, texts: { fr: "Poussette", de: "Schieben" } });
+      expect(c.articles[0]![0]!.persons[0]).toMatchObject({ kind: "rider", bib: "12", licence: "L-12" });
+      expect(c.partants[0]).toMatchObject({ sponsor: "Acme", riders: [{ bib: "12", taille: 182 }], ds: [{ name: "Smith", tel: "+41" }, null, null] });
+    }
+  });
+
+  it("leaves out an unknown field nested too deep to be written back, and keeps its neighbours", () => {
+    const checked = checkCourseFile(withCourse({ abyss: deep(50_000), plan: deep(10) }))!;
+    expect(checked.course).not.toHaveProperty("abyss");
+    expect(checked.course).toHaveProperty("plan", deep(10));
+    expect(() => JSON.stringify(checked)).not.toThrow();
   });
 
   it.each([
@@ -221,29 +272,30 @@ describe("hostile or wrong course files", () => {
     expect(checked?.course).not.toHaveProperty("signature");
   });
 
-  it("ignores __proto__ and constructor keys at every level", () => {
+  it("ignores __proto__, constructor and prototype keys at every level, known or not", () => {
     const text = JSON.stringify(goodFile())
-      .replace('"course":{', '"course":{"__proto__":{"polluted":true},"constructor":{"x":1},')
+      .replace('"course":{', '"course":{"__proto__":{"polluted":true},"constructor":{"x":1},"prototype":{"y":1},"extra":{"__proto__":{"polluted":true},"ok":1},')
       .replace('"articlesByComm":{', '"articlesByComm":{"__proto__":[{"id":"evil","persons":[]}],')
-      .replace('"titles":{', '"titles":{"__proto__":{"fr":"evil"},');
+      .replace('"titles":{', '"titles":{"__proto__":{"fr":"evil"},')
+      .replace('"kind":"rider",', '"kind":"rider","__proto__":{"polluted":true},')
+      .replace('"numero":1,', '"numero":{"__proto__":1},');
     const checked = checkCourseFile(JSON.parse(text));
     expect(checked).not.toBeNull();
     expect(Object.getPrototypeOf(checked!.course)).toBe(Object.prototype);
     expect(checked!.course).not.toHaveProperty("polluted");
     expect(Object.keys(checked!.course)).not.toContain("constructor");
+    expect(Object.keys(checked!.course)).not.toContain("prototype");
+    expect(checked!.course).toMatchObject({ extra: { ok: 1 } });
+    expect(Object.keys((checked!.course as unknown as { extra: object }).extra)).toEqual(["ok"]);
     expect(checked!.articles.flat().map((a) => a.id)).toEqual(["a1"]);
     expect(checked!.articles[0]![0]!.titles).toEqual({ fr: "Art. 1", en: "Art. 1" });
+    expect(Object.keys(checked!.articles[0]![0]!.persons[0]!)).not.toContain("__proto__");
+    expect(checked!.communiques[0]!.numero).toBe(0);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it("gives a communiqué named __proto__ no articles rather than the prototype's", () => {
     const file = { ...goodFile(), communiques: [{ ...comms[0], id: "__proto__" }], articlesByComm: {} };
     expect(checkCourseFile(file)!.articles).toEqual([[]]);
-  });
-
-  it("keeps only the known fields of a record", () => {
-    const checked = checkCourseFile(withArticle({ onclick: "alert(1)", persons: [{ ...fineArticle.persons[0], html: "<img>" }] }));
-    expect(checked!.articles[0]![0]).not.toHaveProperty("onclick");
-    expect(checked!.articles[0]![0]!.persons[0]).not.toHaveProperty("html");
   });
 });

@@ -48,10 +48,16 @@ export interface FineRecord {
   retroDSPlace?: number;
 }
 
+/**
+ * A sanctioned person. A person of another kind (written by a later version, or with none) is
+ * kept as it was stored, so readers give a kind they do not know its empty form.
+ */
 export type PersonRecord =
   | { kind: "rider"; bib: string; name: string; team: string; qorId: string; details: string }
   | { kind: "rider-unknown"; team: string; details: string }
-  | { kind: "ds"; team: string; dsSlot: 1 | 2 | 3; name: string; qorId: string; details: string }
+  // `dsSlot` is 1, 2 or 3 as this version writes it; a course file may bring a later version's
+  // higher slot, kept as it is, or 0 when its slot could not be read.
+  | { kind: "ds"; team: string; dsSlot: number; name: string; qorId: string; details: string }
   | { kind: "team-licensee"; team: string; name: string; qorId: string; fonction: string; details: string }
   | { kind: "licensee"; name: string; qorId: string; fonction: string; details: string };
 
@@ -65,12 +71,14 @@ export type ArticleKind = (typeof ARTICLE_KINDS)[number];
 
 /**
  * An article of any kind, or of an older form without `type`. Which fields are present depends
- * on the kind; readers treat an absent field as empty.
+ * on the kind; readers treat an absent field as empty. A `type` written by a later version is
+ * kept as it was stored, so readers handle a kind they do not know as "anything else".
  */
 export interface ArticleRecord {
   id: string;
   type?: ArticleKind;
-  langs?: ArticleLang[];
+  /** As stored; the documents print the known languages in their fixed order fr, en, it, es. */
+  langs?: string[];
   persons: PersonRecord[];
   sanction?: Sanction;
   fine?: FineRecord | null;
@@ -331,17 +339,13 @@ export function packCourse(
   };
 }
 
-/** Thrown inside the course-file check; the import then shows one message and changes nothing. */
-class InvalidCourseFile extends Error {}
-
-function invalid(where: string): never {
-  throw new InvalidCourseFile(where);
-}
-
-/** No text of a race record is near this long; a longer one is not a course file of ours. */
-export const MAX_TEXT_LENGTH = 100_000;
-/** Images travel inline; the host already refuses a file over 20 MB. */
-export const MAX_IMAGE_LENGTH = 20 * 1024 * 1024;
+/** The one bound of a course file, at export as at import: a large race logo fits, a stray file does not. */
+export const MAX_COURSE_BYTES = 20 * 1024 * 1024;
+/**
+ * The deepest nesting a course file may have. Its own form is a few levels deep; a value nested
+ * far deeper could not be written back (nor carried to the page) without overflowing the stack.
+ */
+export const MAX_COURSE_DEPTH = 200;
 
 // Keys that would reach an object's prototype if copied by assignment.
 const HOSTILE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
@@ -350,199 +354,226 @@ function ownField(obj: Plain, key: string): unknown {
   return !HOSTILE_KEYS.has(key) && Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-function checkText(value: unknown, where: string, fallback = ""): string {
-  if (value === undefined) return fallback;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  if (typeof value !== "string") invalid(where);
-  if (value.length > MAX_TEXT_LENGTH) invalid(where);
-  return value;
+/**
+ * A value of the file as it is, for a field this version does not know: copied without the
+ * prototype keys; undefined when it is nested too deep to be carried (the field is then left out).
+ */
+function carried(value: unknown, depth: number): unknown {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (depth >= MAX_COURSE_DEPTH) return undefined;
+  if (Array.isArray(value)) {
+    const list: unknown[] = [];
+    for (const item of value) {
+      const copy = carried(item, depth + 1);
+      if (copy === undefined) return undefined;
+      list.push(copy);
+    }
+    return list;
+  }
+  if (!isPlain(value)) return undefined;
+  const obj: Plain = {};
+  for (const key of Object.keys(value)) {
+    if (HOSTILE_KEYS.has(key)) continue;
+    const copy = carried(value[key], depth + 1);
+    if (copy === undefined) return undefined;
+    obj[key] = copy;
+  }
+  return obj;
 }
 
-function checkNumber(value: unknown, where: string): number {
-  if (value === undefined || value === null || value === "") return 0;
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.length <= 64) return asNumber(value);
-  return invalid(where);
+/** The fields of a record that this version does not know, carried as they are (a later version wrote them). */
+function otherFields(obj: Plain, known: readonly string[], depth: number): Plain {
+  const others: Plain = {};
+  for (const key of Object.keys(obj)) {
+    if (HOSTILE_KEYS.has(key) || known.includes(key)) continue;
+    const copy = carried(obj[key], depth + 1);
+    if (copy !== undefined) others[key] = copy;
+  }
+  return others;
 }
 
-function checkBool(value: unknown, where: string): boolean {
-  if (value === undefined) return false;
-  if (typeof value !== "boolean") invalid(where);
-  return value;
+// A known field whose value has the wrong type is defaulted when the record needs it and left
+// out when it is optional: one odd value never costs the commissaire the rest of the race.
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value)) ? textOr(value) : undefined;
 }
 
-function checkList(value: unknown, where: string): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) invalid(where);
-  return value;
+function optionalNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
 }
 
-function checkObject(value: unknown, where: string): Plain {
-  if (!isPlain(value)) invalid(where);
-  return value;
+function optionalBool(value: unknown): boolean | undefined {
+  return typeof value === "boolean" ? value : undefined;
+}
+
+function plainItems(value: unknown): Plain[] {
+  return Array.isArray(value) ? value.filter(isPlain) : [];
 }
 
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+[;,][^\s"'<>\\]*$/i;
 
 /** An image field is kept only as an image data URL; anything else is dropped. */
-function checkImage(value: unknown): string | undefined {
-  return typeof value === "string" && value.length <= MAX_IMAGE_LENGTH && IMAGE_DATA_URL.test(value) ? value : undefined;
+function imageOf(value: unknown): string | undefined {
+  return typeof value === "string" && IMAGE_DATA_URL.test(value) ? value : undefined;
 }
 
-function checkLangTexts(value: unknown, where: string): LangTexts {
-  const obj = checkObject(value, where);
-  const texts: LangTexts = {};
+function langTextsOf(value: unknown, depth: number): LangTexts | undefined {
+  if (!isPlain(value)) return undefined;
+  // Languages this version does not print are carried as they are, like any unknown field.
+  const texts = otherFields(value, ARTICLE_LANGS, depth) as LangTexts;
   for (const lang of ARTICLE_LANGS) {
-    const text = ownField(obj, lang);
-    if (text !== undefined) texts[lang] = checkText(text, `${where}.${lang}`);
+    const entry = optionalText(ownField(value, lang));
+    if (entry !== undefined) texts[lang] = entry;
   }
   return texts;
 }
 
-function checkLangs(value: unknown, where: string): ArticleLang[] {
-  const list = checkList(value, where);
-  for (const lang of list) if (typeof lang !== "string") invalid(where);
-  // Kept in the fixed order of the article languages, each once.
-  return ARTICLE_LANGS.filter((lang) => list.includes(lang));
-}
+const RACE_TEXT_FIELDS = ["id", "nom", "dateDebut", "dateFin", "classeId", "pays", "pcc", "organisateur", "qorCompetitionId"] as const;
+const RACE_FIELDS: readonly string[] = [...RACE_TEXT_FIELDS, "logo", "signature"];
 
-function checkRace(value: unknown): RaceRecord {
-  const obj = checkObject(value, "course");
-  const text = (field: string) => checkText(ownField(obj, field), `course.${field}`);
-  const race: RaceRecord = {
-    id: text("id"),
-    nom: text("nom"),
-    dateDebut: text("dateDebut"),
-    dateFin: text("dateFin"),
-    classeId: text("classeId"),
-    pays: text("pays"),
-    pcc: text("pcc"),
-    organisateur: text("organisateur"),
-    qorCompetitionId: text("qorCompetitionId"),
-  };
-  const logo = checkImage(ownField(obj, "logo"));
+function checkRace(obj: Plain): RaceRecord {
+  const race = {} as RaceRecord;
+  for (const field of RACE_TEXT_FIELDS) race[field] = textOr(ownField(obj, field));
+  const logo = imageOf(ownField(obj, "logo"));
   if (logo !== undefined) race.logo = logo;
-  const signature = checkImage(ownField(obj, "signature"));
+  const signature = imageOf(ownField(obj, "signature"));
   if (signature !== undefined) race.signature = signature;
-  return race;
+  return { ...race, ...otherFields(obj, RACE_FIELDS, 1) };
 }
 
-function checkCommunique(value: unknown, where: string): CommuniqueRecord {
-  const obj = checkObject(value, where);
-  const etapeType = ownField(obj, "etapeType");
-  if (etapeType !== undefined && etapeType !== "" && etapeType !== "prologue" && etapeType !== "etape") invalid(`${where}.etapeType`);
-  const etape = ownField(obj, "etape");
+const COMMUNIQUE_FIELDS: readonly string[] = ["id", "numero", "date", "etapeType", "etape", "ras"];
+
+function checkCommunique(obj: Plain): CommuniqueRecord {
   return {
-    id: checkText(ownField(obj, "id"), `${where}.id`),
-    numero: checkNumber(ownField(obj, "numero"), `${where}.numero`),
-    date: checkText(ownField(obj, "date"), `${where}.date`),
-    etapeType: etapeTypeOf(etapeType),
-    etape: etape === "" || etape === undefined || etape === null ? "" : etapeOf(checkNumber(etape, `${where}.etape`)),
-    ras: checkBool(ownField(obj, "ras"), `${where}.ras`),
+    id: textOr(ownField(obj, "id")),
+    numero: asNumber(ownField(obj, "numero")),
+    date: textOr(ownField(obj, "date")),
+    etapeType: etapeTypeOf(ownField(obj, "etapeType")),
+    etape: etapeOf(ownField(obj, "etape")),
+    ras: ownField(obj, "ras") === true,
+    ...otherFields(obj, COMMUNIQUE_FIELDS, 2),
   };
 }
 
-function checkFine(value: unknown, where: string): FineRecord | null {
-  if (value === null || value === undefined) return null;
-  const obj = checkObject(value, where);
-  const fine: FineRecord = {
-    montant: checkNumber(ownField(obj, "montant"), `${where}.montant`),
-    pointsQOR: checkNumber(ownField(obj, "pointsQOR"), `${where}.pointsQOR`),
-    pointsClassif: checkNumber(ownField(obj, "pointsClassif"), `${where}.pointsClassif`),
-    pointsGPM: checkNumber(ownField(obj, "pointsGPM"), `${where}.pointsGPM`),
-    horsCourse: checkBool(ownField(obj, "horsCourse"), `${where}.horsCourse`),
-  };
-  for (const field of ["secondes", "retroDSPlace"] as const) {
-    const v = ownField(obj, field);
-    if (v !== undefined) fine[field] = checkNumber(v, `${where}.${field}`);
+const FINE_NUMBER_FIELDS = ["montant", "pointsQOR", "pointsClassif", "pointsGPM"] as const;
+const FINE_OPTIONAL_NUMBERS = ["secondes", "retroDSPlace"] as const;
+const FINE_OPTIONAL_BOOLS = ["relegation", "cartonJaune", "departRefuse", "retroDS"] as const;
+const FINE_FIELDS: readonly string[] = [...FINE_NUMBER_FIELDS, "horsCourse", ...FINE_OPTIONAL_NUMBERS, ...FINE_OPTIONAL_BOOLS];
+
+function checkFine(value: unknown, depth: number): FineRecord | null {
+  if (!isPlain(value)) return null;
+  const fine = {} as FineRecord;
+  for (const field of FINE_NUMBER_FIELDS) fine[field] = asNumber(ownField(value, field));
+  fine.horsCourse = ownField(value, "horsCourse") === true;
+  for (const field of FINE_OPTIONAL_NUMBERS) {
+    const n = optionalNumber(ownField(value, field));
+    if (n !== undefined) fine[field] = n;
   }
-  for (const field of ["relegation", "cartonJaune", "departRefuse", "retroDS"] as const) {
-    const v = ownField(obj, field);
-    if (v !== undefined) fine[field] = checkBool(v, `${where}.${field}`);
+  for (const field of FINE_OPTIONAL_BOOLS) {
+    const b = optionalBool(ownField(value, field));
+    if (b !== undefined) fine[field] = b;
   }
-  return fine;
+  return { ...fine, ...otherFields(value, FINE_FIELDS, depth) };
 }
 
-function checkPerson(value: unknown, where: string): PersonRecord {
-  const obj = checkObject(value, where);
-  const text = (field: string) => checkText(ownField(obj, field), `${where}.${field}`);
+const PERSON_FIELDS: Record<PersonKind, readonly string[]> = {
+  rider: ["bib", "name", "team", "qorId", "details"],
+  "rider-unknown": ["team", "details"],
+  ds: ["team", "dsSlot", "name", "qorId", "details"],
+  "team-licensee": ["team", "name", "qorId", "fonction", "details"],
+  licensee: ["name", "qorId", "fonction", "details"],
+};
+
+function checkPerson(obj: Plain, depth: number): PersonRecord {
   const kind = ownField(obj, "kind");
-  switch (kind) {
-    case "rider":
-      return { kind, bib: text("bib"), name: text("name"), team: text("team"), qorId: text("qorId"), details: text("details") };
-    case "rider-unknown":
-      return { kind, team: text("team"), details: text("details") };
-    case "ds": {
-      const slot = checkNumber(ownField(obj, "dsSlot"), `${where}.dsSlot`);
-      if (slot !== 1 && slot !== 2 && slot !== 3) invalid(`${where}.dsSlot`);
-      return { kind, team: text("team"), dsSlot: slot, name: text("name"), qorId: text("qorId"), details: text("details") };
-    }
-    case "team-licensee":
-      return { kind, team: text("team"), name: text("name"), qorId: text("qorId"), fonction: text("fonction"), details: text("details") };
-    case "licensee":
-      return { kind, name: text("name"), qorId: text("qorId"), fonction: text("fonction"), details: text("details") };
-    default:
-      return invalid(`${where}.kind`);
+  if (!(PERSON_KINDS as readonly unknown[]).includes(kind)) {
+    // A kind of a later version, or none: the person stays, as it is, so that it is still
+    // counted in its article and travels on with the next export.
+    return otherFields(obj, [], depth) as unknown as PersonRecord;
   }
+  const known = PERSON_FIELDS[kind as PersonKind];
+  const person: Plain = { kind };
+  for (const field of known) {
+    person[field] = field === "dsSlot" ? dsSlotOf(ownField(obj, field)) : textOr(ownField(obj, field));
+  }
+  return { ...person, ...otherFields(obj, ["kind", ...known], depth) } as PersonRecord;
+}
+
+/** A sport director's slot: a whole number from 1 (a later version may have more than three); 0 when unreadable. */
+function dsSlotOf(value: unknown): number {
+  const n = optionalNumber(value);
+  return n !== undefined && Number.isInteger(n) && n >= 1 ? n : 0;
 }
 
 const ARTICLE_TEXT_FIELDS = ["title", "text", "articleRowId", "articleNo", "winnerTime", "delaiPercent", "delaiTime"] as const;
 const ARTICLE_NUMBER_FIELDS = ["tablette", "rayonsX", "fromKm", "toKm"] as const;
 const ARTICLE_LANG_TEXT_FIELDS = ["titles", "texts", "motifs", "penalites", "textsFrom", "textsTo", "textsOptional"] as const;
+const ARTICLE_FIELDS: readonly string[] = [
+  "id", "type", "langs", "persons", "sanction", "fine", ...ARTICLE_TEXT_FIELDS, ...ARTICLE_NUMBER_FIELDS, ...ARTICLE_LANG_TEXT_FIELDS,
+];
+const SANCTIONS: readonly unknown[] = ["none", "warning", "fine"];
 
-function checkArticle(value: unknown, where: string): ArticleRecord {
-  const obj = checkObject(value, where);
-  const type = ownField(obj, "type");
-  if (type !== undefined && !(ARTICLE_KINDS as readonly unknown[]).includes(type)) invalid(`${where}.type`);
+function checkArticle(obj: Plain): ArticleRecord {
+  // Articles sit at file → articlesByComm → communiqué → list → article.
+  const depth = 4;
   const article: ArticleRecord = {
-    id: checkText(ownField(obj, "id"), `${where}.id`),
-    persons: checkList(ownField(obj, "persons"), `${where}.persons`).map((p, i) => checkPerson(p, `${where}.persons[${i}]`)),
+    id: textOr(ownField(obj, "id")),
+    persons: plainItems(ownField(obj, "persons")).map((p) => checkPerson(p, depth + 2)),
   };
-  if (type !== undefined) article.type = type as ArticleKind;
+  const type = ownField(obj, "type");
+  // A kind this version does not know (a later version's) is kept: the article is listed by its
+  // title and text, and goes on to the next export whole.
+  if (typeof type === "string") article.type = type as ArticleKind;
   const langs = ownField(obj, "langs");
-  if (langs !== undefined) article.langs = checkLangs(langs, `${where}.langs`);
+  // Kept as stored, order and all: the documents take the known languages in their fixed order.
+  if (Array.isArray(langs)) article.langs = langs.filter((l): l is string => typeof l === "string");
   const sanction = ownField(obj, "sanction");
-  if (sanction !== undefined) {
-    if (sanction !== "none" && sanction !== "warning" && sanction !== "fine") invalid(`${where}.sanction`);
-    article.sanction = sanction;
-  }
-  if (Object.prototype.hasOwnProperty.call(obj, "fine")) article.fine = checkFine(obj.fine, `${where}.fine`);
+  if (SANCTIONS.includes(sanction)) article.sanction = sanction as Sanction;
+  if (Object.prototype.hasOwnProperty.call(obj, "fine")) article.fine = checkFine(obj.fine, depth + 1);
   for (const field of ARTICLE_TEXT_FIELDS) {
-    const v = ownField(obj, field);
-    if (v !== undefined) article[field] = checkText(v, `${where}.${field}`);
+    const v = optionalText(ownField(obj, field));
+    if (v !== undefined) article[field] = v;
   }
   for (const field of ARTICLE_NUMBER_FIELDS) {
-    const v = ownField(obj, field);
-    if (v !== undefined) article[field] = checkNumber(v, `${where}.${field}`);
+    const v = optionalNumber(ownField(obj, field));
+    if (v !== undefined) article[field] = v;
   }
   for (const field of ARTICLE_LANG_TEXT_FIELDS) {
-    const v = ownField(obj, field);
-    if (v !== undefined) article[field] = checkLangTexts(v, `${where}.${field}`);
+    const v = langTextsOf(ownField(obj, field), depth + 1);
+    if (v !== undefined) article[field] = v;
   }
-  return article;
+  return { ...article, ...otherFields(obj, ARTICLE_FIELDS, depth) };
 }
 
-function checkDs(value: unknown, where: string): DsEntry | null {
-  if (value === null || value === undefined) return null;
-  const obj = checkObject(value, where);
-  return { name: checkText(ownField(obj, "name"), `${where}.name`), qorId: checkText(ownField(obj, "qorId"), `${where}.qorId`) };
+function checkDs(value: unknown): DsEntry | null {
+  if (!isPlain(value)) return null;
+  return { name: textOr(ownField(value, "name")), qorId: textOr(ownField(value, "qorId")), ...otherFields(value, ["name", "qorId"], 4) };
 }
 
-function checkTeam(value: unknown, where: string): TeamRecord {
-  const obj = checkObject(value, where);
-  const text = (field: string) => checkText(ownField(obj, field), `${where}.${field}`);
-  const ds = checkList(ownField(obj, "ds"), `${where}.ds`);
-  if (ds.length > 3) invalid(`${where}.ds`);
+const TEAM_FIELDS: readonly string[] = ["name", "country", "type", "riders", "ds"];
+const RIDER_FIELDS: readonly string[] = ["bib", "name", "qorId"];
+
+function checkTeam(obj: Plain): TeamRecord {
+  const ds = ownField(obj, "ds");
+  // A team has exactly three sport-director slots, the ones the starters window shows and a
+  // sanctioned director points at; the slots after the third have no place to be kept.
+  const slots = Array.isArray(ds) ? ds : [];
   return {
-    name: text("name"),
-    country: text("country"),
-    type: text("type"),
-    riders: checkList(ownField(obj, "riders"), `${where}.riders`).map((r, i) => {
-      const rider = checkObject(r, `${where}.riders[${i}]`);
-      const field = (f: string) => checkText(ownField(rider, f), `${where}.riders[${i}].${f}`);
-      return { bib: field("bib"), name: field("name"), qorId: field("qorId") };
-    }),
-    ds: [checkDs(ds[0], `${where}.ds[0]`), checkDs(ds[1], `${where}.ds[1]`), checkDs(ds[2], `${where}.ds[2]`)],
+    name: textOr(ownField(obj, "name")),
+    country: textOr(ownField(obj, "country")),
+    type: textOr(ownField(obj, "type")),
+    riders: plainItems(ownField(obj, "riders")).map((r) => ({
+      bib: textOr(ownField(r, "bib")),
+      name: textOr(ownField(r, "name")),
+      qorId: textOr(ownField(r, "qorId")),
+      ...otherFields(r, RIDER_FIELDS, 4),
+    })),
+    ds: [checkDs(slots[0]), checkDs(slots[1]), checkDs(slots[2])],
+    ...otherFields(obj, TEAM_FIELDS, 2),
   };
 }
 
@@ -556,31 +587,22 @@ export interface CheckedCourseFile {
 }
 
 /**
- * Checks every field of an imported course file before anything of it is used. Returns null for
- * anything that is not a course file; image fields that are not image data URLs are dropped.
+ * Reads an imported course file before anything of it is used. Null only for what is not a course
+ * file at all (no "qor-course" format, no race); every other odd value is defaulted or left out
+ * field by field, and fields this version does not know are kept as they are.
  */
 export function checkCourseFile(data: unknown): CheckedCourseFile | null {
-  try {
-    const file = checkObject(data, "file");
-    if (ownField(file, "format") !== COURSE_FORMAT) return null;
-    const rawCourse = ownField(file, "course");
-    if (rawCourse === undefined || rawCourse === null) return null;
-    const course = checkRace(rawCourse);
-    const communiques = checkList(ownField(file, "communiques"), "communiques").map((c, i) => checkCommunique(c, `communiques[${i}]`));
-    const byCommRaw = ownField(file, "articlesByComm");
-    const byComm = byCommRaw === undefined || byCommRaw === null ? {} : checkObject(byCommRaw, "articlesByComm");
-    // Each communiqué gets its own copy, even when two of them share an identifier in the file.
-    const articles = communiques.map((c) =>
-      checkList(ownField(byComm, c.id), `articlesByComm.${c.id}`).map((a, i) => checkArticle(a, `articlesByComm.${c.id}[${i}]`)),
-    );
-    // Starters that are not a list at all are no starters; a list is checked team by team.
-    const rawPartants = ownField(file, "partants");
-    const partants = (Array.isArray(rawPartants) ? rawPartants : []).map((t, i) => checkTeam(t, `partants[${i}]`));
-    return { course, communiques, articles, partants };
-  } catch (err) {
-    if (err instanceof InvalidCourseFile) return null;
-    throw err;
-  }
+  if (!isPlain(data) || ownField(data, "format") !== COURSE_FORMAT) return null;
+  const rawCourse = ownField(data, "course");
+  if (!isPlain(rawCourse)) return null;
+  const course = checkRace(rawCourse);
+  const communiques = plainItems(ownField(data, "communiques")).map(checkCommunique);
+  const byCommRaw = ownField(data, "articlesByComm");
+  const byComm = isPlain(byCommRaw) ? byCommRaw : {};
+  // Each communiqué gets its own copy, even when two of them share an identifier in the file.
+  const articles = communiques.map((c) => plainItems(ownField(byComm, c.id)).map(checkArticle));
+  const partants = plainItems(ownField(data, "partants")).map(checkTeam);
+  return { course, communiques, articles, partants };
 }
 
 /** The records an import writes: fresh race and communiqué identifiers, articles as in the file. */

@@ -42,6 +42,17 @@ async function answerBox(page: Page, button: "OK" | "Annuler" = "OK"): Promise<s
   return text;
 }
 
+/** Reads the open question, checks that Annuler holds the focus, presses a key, and gives its text. */
+async function pressOnQuestion(page: Page, key: "Enter" | "Escape"): Promise<string> {
+  const box = page.locator("dialog.modal-message[open]");
+  await box.waitFor();
+  const text = (await box.locator(".modal-text").textContent()) ?? "";
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Annuler");
+  await page.keyboard.press(key);
+  await box.waitFor({ state: "detached" });
+  return text;
+}
+
 /** The tree as read: year lines as shown, race lines as "date | name". */
 const treeLines = (view: Locator) =>
   view.locator(".ws-tree").locator(".ws-year, .ws-race").evaluateAll((lines) =>
@@ -208,8 +219,11 @@ describe("race register and communiqué list", () => {
     expect((await commRows(view))[0]).toEqual(["0", "01/06/2025", "P"]);
     expect(await view.locator(".ws-comm-table tr.ws-selected td").first().innerText()).toBe("0");
 
-    // Deleting 5 brings the proposal back to 5.
+    // Enter on the question deletes nothing; OK deletes, and the proposal comes back to 5.
     await view.locator(".ws-comm-table tbody tr", { hasText: /^5/ }).click();
+    await view.getByRole("button", { name: "Supprimer le communiqué" }).click();
+    expect(await pressOnQuestion(t.page, "Enter")).toBe("Supprimer ce communiqué ?\nN° 5");
+    expect((await commRows(view)).map((r) => r[0])).toEqual(["0", "1", "2", "4", "5"]);
     await view.getByRole("button", { name: "Supprimer le communiqué" }).click();
     expect(await answerBox(t.page)).toBe("Supprimer ce communiqué ?\nN° 5");
     expect((await commRows(view)).map((r) => r[0])).toEqual(["0", "1", "2", "4"]);
@@ -239,6 +253,13 @@ describe("race register and communiqué list", () => {
     rmSync(file, { recursive: true });
     writeFileSync(file, saved);
     await view.locator(".ws-race", { hasText: "Course non enregistrée" }).click();
+    // Enter or Escape on the question deletes nothing.
+    for (const key of ["Enter", "Escape"] as const) {
+      await view.getByRole("button", { name: "Supprimer la course" }).click();
+      expect(await pressOnQuestion(t.page, key)).toBe("Supprimer cette course ?\nCourse non enregistrée");
+      expect((await treeLines(view)).join("\n")).toContain("Course non enregistrée");
+      expect(await view.locator(".ws-race.ws-selected").innerText()).toContain("Course non enregistrée");
+    }
     await view.getByRole("button", { name: "Supprimer la course" }).click();
     expect(await answerBox(t.page)).toBe("Supprimer cette course ?\nCourse non enregistrée");
     await expect.poll(() => warning.isVisible()).toBe(false);
@@ -382,13 +403,13 @@ describe("course files", () => {
       // A failed export is said, with the host's reason.
       t.dialogs.save.push(path.join(out, "missing-folder", "x.json"));
       await view.getByRole("button", { name: "Exporter la course" }).click();
-      expect(await answerBox(t.page)).toMatch(/^La course n'a pas pu être exportée : .*ENOENT/);
+      expect(await answerBox(t.page)).toBe("La course n'a pas pu être exportée : dossier introuvable");
     } finally {
       await t.close();
     }
   }, 60_000);
 
-  it("imports it on a fresh data folder as the same race, twice as two independent races", async () => {
+  it("imports it on a fresh data folder as the same race, and a second copy only when asked for", async () => {
     const t = await launch(folderB);
     try {
       const view = await openWorkspace(t.page);
@@ -406,8 +427,19 @@ describe("course files", () => {
       ]);
       await expect.poll(() => finesLine(view).innerText()).toBe("Total des amendes : 1100 CHF");
 
+      // The same race again is a question first, whose Enter and Annuler add nothing.
+      const question = "La course « Tour du Lac » du 01/06/2025 existe déjà. L'importer quand même comme une seconde course ?";
+      for (const answer of ["Enter", "Annuler"] as const) {
+        t.dialogs.open.push([exported]);
+        await view.getByRole("button", { name: "Importer une course" }).click();
+        expect(answer === "Enter" ? await pressOnQuestion(t.page, "Enter") : await answerBox(t.page, "Annuler")).toBe(question);
+        expect(await treeLines(view)).toEqual(["▾ 2025", "Du 01/06/2025 au 08/06/2025 | Tour du Lac (2 partants)"]);
+        expect(await t.page.locator("dialog.modal-message[open]").count()).toBe(0);
+        expect(readStore(folderB, "courses")).toHaveLength(1);
+      }
       t.dialogs.open.push([exported]);
       await view.getByRole("button", { name: "Importer une course" }).click();
+      expect(await answerBox(t.page)).toBe(question);
       expect(await answerBox(t.page)).toBe("Course importée avec succès.");
       const races = readStore(folderB, "courses") as { id: string; nom: string }[];
       expect(races.map((r) => r.nom)).toEqual(["Tour du Lac", "Tour du Lac"]);
@@ -424,6 +456,29 @@ describe("course files", () => {
 
 });
 
+describe("a race too large for a course file", () => {
+  it("is not exported, and the commissaire is told the bound before any dialog", async () => {
+    const dataDir = tempDir("tarvique-comm-big-");
+    mkdirSync(path.join(dataDir, "qor-userdata"));
+    const heavy = { id: "c1", nom: "Logo lourd", dateDebut: "2026-05-01", dateFin: "2026-05-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "", logo: "data:image/png;base64," + "A".repeat(21 * 1024 * 1024) };
+    writeFileSync(storeFile(dataDir, "courses"), JSON.stringify([heavy]));
+    const t = await launch(dataDir);
+    try {
+      const view = await openWorkspace(t.page);
+      await view.locator(".ws-race", { hasText: "Logo lourd" }).click();
+      t.dialogs.save.push(path.join(out, "heavy.json"));
+      await view.getByRole("button", { name: "Exporter la course" }).click();
+      expect(await answerBox(t.page)).toBe(
+        "La course n'a pas été exportée : le fichier dépasserait 20 Mo, la taille maximale d'un fichier de course. Un logo ou une signature plus légers réduisent sa taille.",
+      );
+      expect(t.dialogs.asked.filter((d) => d.kind === "save")).toEqual([]);
+      expect(() => readFileSync(path.join(out, "heavy.json"))).toThrow();
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});
+
 describe("files that are not course files", () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -431,16 +486,16 @@ describe("files that are not course files", () => {
   }, 60_000);
   afterAll(async () => t?.close());
 
+  const unreadable = (reason: string) => `Le fichier choisi n'a pas pu être lu comme fichier de course (${reason}). Aucune course n'a été ajoutée.`;
   it.each([
     ["a number", "42", "Fichier de course invalide."],
     ["another format", JSON.stringify({ format: "other", course: { nom: "X" } }), "Fichier de course invalide."],
     ["no race", JSON.stringify({ format: "qor-course" }), "Fichier de course invalide."],
-    ["wrong types", JSON.stringify({ format: "qor-course", course: { nom: ["X"] } }), "Fichier de course invalide."],
-    ["a prototype key", '{"format":"qor-course","course":{"nom":"X"},"communiques":[{"id":"m1","numero":{"__proto__":1}}]}', "Fichier de course invalide."],
-    ["a huge name", JSON.stringify({ format: "qor-course", course: { nom: "x".repeat(3_000_000) } }), "Fichier de course invalide."],
-    ["a country nested a hundred thousand levels deep", `{"format":"qor-course","course":{"nom":"X","pays":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`, /^Le fichier choisi n'a pas pu être lu comme fichier de course \(.+\)\. Aucune course n'a été ajoutée\.$/],
-    ["broken JSON", '{"format":"qor-course",', /^Le fichier choisi n'a pas pu être lu comme fichier de course \(.*JSON.*\)\. Aucune course n'a été ajoutée\.$/],
-    ["a 40 MB file", null, /^Le fichier choisi n'a pas pu être lu comme fichier de course \(Fichier trop volumineux/],
+    ["a race that is a text", JSON.stringify({ format: "qor-course", course: "X" }), "Fichier de course invalide."],
+    ["a country nested a hundred thousand levels deep", `{"format":"qor-course","course":{"nom":"X","pays":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`, "Fichier de course invalide."],
+    ["broken JSON", '{"format":"qor-course",', "Fichier de course invalide."],
+    ["bytes that are no text at all", Buffer.from([0xff, 0xfe, 0x00, 0x50, 0x4b, 0x03, 0x04, 0x9c, 0x80]), "Fichier de course invalide."],
+    ["a 40 MB file", null, unreadable("fichier trop volumineux (plus de 20 Mo)")],
   ])("refuses a course file with %s, and changes nothing", async (_why, text, message) => {
     const file = path.join(out, "hostile.json");
     if (text === null) writeFileSync(file, JSON.stringify({ format: "qor-course", course: { nom: "Big", logo: "data:image/png;base64," + "A".repeat(40 * 1024 * 1024) } }));
@@ -451,10 +506,77 @@ describe("files that are not course files", () => {
     t.dialogs.open.push([file]);
     await view.getByRole("button", { name: "Importer une course" }).click();
     const shown = await answerBox(t.page);
-    if (typeof message === "string") expect(shown).toBe(message);
-    else expect(shown).toMatch(message);
+    expect(shown).toBe(message);
     expect(await treeLines(view)).toEqual(treeBefore);
     expect(readFileSync(storeFile(folderB, "courses"), "utf8")).toBe(before);
+  });
+
+  it.each([
+    ["fr", "Fichier de course invalide."],
+    ["en", "Invalid race file."],
+    ["ar", "ملف سباق غير صالح."],
+  ])("says in %s that a file which is not JSON is no race file", async (lang, message) => {
+    const file = path.join(out, "not-json.json");
+    writeFileSync(file, "Ceci n'est pas une course \u00e9\u00e8 \u0000\u00ff");
+    const view = await openWorkspace(t.page);
+    await chooseLanguage(t.page, lang);
+    const treeBefore = await treeLines(view);
+    try {
+      t.dialogs.open.push([file]);
+      await view.locator(".ws-courses-panel .ws-panel-actions button").nth(4).click();
+      const box = t.page.locator("dialog.modal-message[open]");
+      await box.waitFor();
+      expect(await box.locator(".modal-text").textContent()).toBe(message);
+      await box.locator(".btn-primary").click();
+      await box.waitFor({ state: "detached" });
+      expect(await treeLines(view)).toEqual(treeBefore);
+    } finally {
+      await chooseLanguage(t.page, "fr");
+    }
+  });
+
+  it("imports a file of a later version whole: odd values read with their defaults, unknown fields carried to the next export", async () => {
+    const file = path.join(out, "later-version.json");
+    const later = {
+      format: "qor-course",
+      version: 3,
+      meteo: "ignored at the top",
+      course: { id: "c9", nom: "Course future", dateDebut: { annee: 2027 }, pays: "Suisse", chronometreur: { nom: "Bolt" } },
+      communiques: [{ id: "m1", numero: "3", date: "2027-04-01", etapeType: "contre-la-montre", ras: "non", heure: "12:00" }],
+      articlesByComm: {
+        m1: [
+          { id: "a1", type: "podium", langs: ["es", "fr", "de"], texts: { fr: "Podium", de: "Siegerehrung" }, persons: [] },
+          {
+            id: "a2", type: "manual", langs: ["en", "fr"], titles: { fr: "T", en: "T" }, texts: { fr: "x", en: "x" }, sanction: "fine",
+            fine: { montant: 0.1, pointsQOR: "n/a", horsCourse: false, bonus: 1 },
+            persons: [{ name: "Sans genre" }, { kind: "coach", name: "Entraîneur" }, { kind: "ds", team: "Team A", dsSlot: 4, name: "DS4", qorId: "", details: "" }],
+          },
+        ],
+      },
+      partants: [{ name: "Team A", country: "SUI", type: "", sponsor: "Acme", riders: [{ bib: 1, name: "R1", qorId: "" }], ds: [null, null, { name: "C" }, { name: "D" }] }],
+    };
+    writeFileSync(file, JSON.stringify(later));
+    const view = await openWorkspace(t.page);
+    t.dialogs.open.push([file]);
+    await view.getByRole("button", { name: "Importer une course" }).click();
+    expect(await answerBox(t.page)).toBe("Course importée avec succès.");
+    // Three persons fined 0.10 each.
+    await expect.poll(() => finesLine(view).innerText()).toBe("Total des amendes : 0.3 CHF");
+    expect(await commRows(view)).toEqual([["3", "01/04/2027", ""]]);
+
+    const again = path.join(out, "later-again.json");
+    t.dialogs.save.push(again);
+    await view.getByRole("button", { name: "Exporter la course" }).click();
+    await expect.poll(() => { try { return JSON.parse(readFileSync(again, "utf8")).format; } catch { return null; } }).toBe("qor-course");
+    const exported = JSON.parse(readFileSync(again, "utf8"));
+    expect(exported.course).toMatchObject({ nom: "Course future", dateDebut: "", pays: "Suisse", chronometreur: { nom: "Bolt" } });
+    expect(exported.communiques).toEqual([expect.objectContaining({ numero: 3, etapeType: "", ras: false, heure: "12:00" })]);
+    const [podium, manual] = exported.articlesByComm[exported.communiques[0].id];
+    expect(podium).toEqual({ id: "a1", type: "podium", langs: ["es", "fr", "de"], texts: { fr: "Podium", de: "Siegerehrung" }, persons: [] });
+    expect(manual.langs).toEqual(["en", "fr"]);
+    expect(manual.fine).toEqual({ montant: 0.1, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false, bonus: 1 });
+    expect(manual.persons).toEqual([{ name: "Sans genre" }, { kind: "coach", name: "Entraîneur" }, later.articlesByComm.m1[1]!.persons[2]]);
+    expect(exported.partants).toEqual([{ name: "Team A", country: "SUI", type: "", riders: [{ bib: "1", name: "R1", qorId: "" }], ds: [null, null, { name: "C", qorId: "" }], sponsor: "Acme" }]);
   });
 
   it("adds no race when its documents cannot be written, and says why", async () => {
@@ -471,7 +593,9 @@ describe("files that are not course files", () => {
         await chooseLanguage(t.page, lang);
         t.dialogs.open.push([path.join(out, "Course_Tour_du_Lac.json")]);
         await view.locator(".ws-courses-panel .ws-panel-actions button").nth(4).click();
-        await t.page.locator("dialog.modal-message[open]").waitFor();
+        // The race is already in the register: its copy is asked for first.
+        await t.page.locator("dialog.modal-message[open] .btn-danger").click();
+        await t.page.locator("dialog.modal-message[open] .btn-primary").waitFor();
         await screenshot(t.page, `communiques-import-failed-${lang}`);
         const shown = await t.page.locator("dialog.modal-message[open] .modal-text").textContent();
         await t.page.locator("dialog.modal-message[open] .btn-primary").click();

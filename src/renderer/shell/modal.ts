@@ -2,10 +2,19 @@
 import { h } from "./dom.js";
 import { t } from "./i18n.js";
 
-function openBox(message: string, withCancel: boolean): Promise<boolean> {
+export interface ConfirmOptions {
+  /**
+   * A question whose yes deletes something, or adds what may be a mistake: the focus starts on
+   * "Annuler" so that Enter alone never says yes, and OK is drawn as a danger button.
+   */
+  destructive?: boolean;
+}
+
+function openBox(message: string, withCancel: boolean, options: ConfirmOptions = {}): Promise<boolean> {
   return new Promise((resolve) => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const ok = h("button", { class: "btn btn-primary", attrs: { type: "button" }, text: t("ui.ok") });
+    const destructive = withCancel && options.destructive === true;
+    const ok = h("button", { class: destructive ? "btn btn-danger" : "btn btn-primary", attrs: { type: "button" }, text: t("ui.ok") });
     const cancel = withCancel
       ? h("button", { class: "btn btn-secondary", attrs: { type: "button" }, text: t("ui.cancel") })
       : null;
@@ -32,14 +41,15 @@ function openBox(message: string, withCancel: boolean): Promise<boolean> {
       finish(!withCancel);
     });
     dialog.addEventListener("keydown", (event) => {
-      if (event.key === "Enter" && document.activeElement !== cancel) {
-        event.preventDefault();
-        finish(true);
-      }
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      // Enter answers with the focused button; a destructive question says yes only on OK itself.
+      if (document.activeElement === cancel) finish(false);
+      else if (document.activeElement === ok || !destructive) finish(true);
     });
     document.body.append(dialog);
     dialog.showModal();
-    ok.focus();
+    (destructive && cancel ? cancel : ok).focus();
   });
 }
 
@@ -47,6 +57,6 @@ export async function showAlert(message: string): Promise<void> {
   await openBox(message, false);
 }
 
-export function showConfirm(message: string): Promise<boolean> {
-  return openBox(message, true);
+export function showConfirm(message: string, options?: ConfirmOptions): Promise<boolean> {
+  return openBox(message, true, options);
 }

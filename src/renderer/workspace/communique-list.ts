@@ -4,7 +4,7 @@ import { h, icon } from "../shell/dom.js";
 import { t } from "../shell/i18n.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { articlePanel } from "./article-panel.js";
-import { articlesFinesTotal, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
+import { articlesFinesCentimes, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
 import { currentCourse, currentCourseIsStages } from "./current.js";
 import { commState } from "./state.js";
 import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
@@ -259,7 +259,7 @@ export async function saveCommFromModal(): Promise<void> {
 export async function deleteSelectedComm(): Promise<void> {
   const comm = selectedCommunique();
   if (!comm) return;
-  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`);
+  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
   if (!ok) return;
   commState.list = commState.list.filter((c) => c !== comm);
   commState.selectedId = commState.list[0]?.id ?? null;
@@ -298,7 +298,7 @@ export async function runUpdateCourseFinesTotal(): Promise<void> {
     const held = articlePanel().held();
     const list: readonly ArticleRecord[] =
       held && held.commId === comm.id ? held.list : readArticlesDocument(recordValue(await loadRecord(articlesKey(comm.id)))).list;
-    total += articlesFinesTotal(list);
+    total += articlesFinesCentimes(list);
     // Articles that could not be read are missing from the sum: the line says it is short.
     if (isUnreadable(articlesKey(comm.id))) incomplete = true;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../../shared/workspace-records.js";
 import {
-  articlesFinesTotal,
+  articlesFinesCentimes,
   commEtapeLabel,
   courseDateLabel,
   courseYear,
@@ -147,18 +147,22 @@ describe("fines total", () => {
     ({ id: "a", type: "manual", sanction, fine: { montant, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false }, persons: Array(persons).fill(person) }) as ArticleRecord;
 
   it.each([
-    [[article("fine", 200, 3), article("fine", 500, 1)], 1100, "each sanctioned person pays"],
-    [[article("fine", 200, 0)], 0, "a fine without anybody adds nothing"],
-    [[article("warning", 200, 2)], 0, "a warning is no fine"],
-    [[article("fine", "150", 2), article("fine", "abc", 2)], 300, "an amount that is not a number counts 0"],
-    [[{ id: "b", type: "base", sanction: "fine", fine: null, persons: [person] } as ArticleRecord], 0, "a fine sanction without its record"],
-  ])("adds %j to %i (%s)", (articles, total, _why) => {
-    expect(articlesFinesTotal(articles)).toBe(total);
+    [[article("fine", 200, 3), article("fine", 500, 1)], "1100", "each sanctioned person pays"],
+    [[article("fine", 200, 0)], "0", "a fine without anybody adds nothing"],
+    [[article("warning", 200, 2)], "0", "a warning is no fine"],
+    [[article("fine", "150", 2), article("fine", "abc", 2)], "300", "an amount that is not a number counts 0"],
+    [[{ id: "b", type: "base", sanction: "fine", fine: null, persons: [person] } as ArticleRecord], "0", "a fine sanction without its record"],
+    [[article("fine", 0.1, 3)], "0.3", "three fines of 0.10 make 0.30, not 0.30000000000000004"],
+    [[article("fine", 0.1, 1), article("fine", 0.2, 1)], "0.3", "0.10 and 0.20 make 0.30"],
+    [[article("fine", 19.99, 3), article("fine", 0.01, 1)], "59.98", "francs and centimes"],
+    [[article("fine", 1.15, 7)], "8.05", "an amount that is no binary fraction, times seven"],
+  ])("adds up to the line %#: %s (%s)", (articles, total, _why) => {
+    expect(finesTotalLine(articlesFinesCentimes(articles), en)).toBe(`Total fines : ${total} CHF`);
   });
 
   it("writes the line with the space before the colon and no thousands separator", () => {
-    expect(finesTotalLine(1500, en)).toBe("Total fines : 1500 CHF");
-    expect(finesTotalLine(1234567, en)).toBe("Total fines : 1234567 CHF");
+    expect(finesTotalLine(150000, en)).toBe("Total fines : 1500 CHF");
+    expect(finesTotalLine(123456700, en)).toBe("Total fines : 1234567 CHF");
   });
 });
 

@@ -169,17 +169,22 @@ export function readCommFields(fields: CommFields, raceHasStages: boolean): Comm
   return { ok: true, values: { numero, date: fields.date, etapeType, etape, ras: fields.ras } };
 }
 
-/** A fine applies to each sanctioned person; an article with a fine and nobody adds nothing. */
-export function articlesFinesTotal(articles: readonly ArticleRecord[]): number {
+/**
+ * The fines of some articles in centimes. A fine applies to each sanctioned person; an article
+ * with a fine and nobody adds nothing. Whole centimes add up exactly, where francs as binary
+ * fractions would print 0.30000000000000004 for three fines of 0.10.
+ */
+export function articlesFinesCentimes(articles: readonly ArticleRecord[]): number {
   let total = 0;
   for (const article of articles) {
     if (article.sanction !== "fine" || !article.fine) continue;
-    total += asNumber(article.fine.montant) * (Array.isArray(article.persons) ? article.persons.length : 0);
+    total += Math.round(asNumber(article.fine.montant) * 100) * (Array.isArray(article.persons) ? article.persons.length : 0);
   }
   return total;
 }
 
-export function finesTotalLine(total: number, t: Translate, incomplete = false): string {
-  const line = `${t("communiques.finesTotal")} : ${String(total)} CHF`;
+/** The total in francs as a plain number (1500, 0.3), without thousands separator. */
+export function finesTotalLine(totalCentimes: number, t: Translate, incomplete = false): string {
+  const line = `${t("communiques.finesTotal")} : ${String(totalCentimes / 100)} CHF`;
   return incomplete ? `${line} (${t("userData.unreadable.finesIncomplete")})` : line;
 }

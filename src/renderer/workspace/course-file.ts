@@ -13,16 +13,33 @@ import {
   unpackCourse,
   type ArticleRecord,
 } from "../../shared/workspace-records.js";
+import { isFileFailureCode, megabytes } from "../../shared/file-failure.js";
 import { hostReason } from "../shell/host-reason.js";
 import { host } from "../shell/bridge.js";
 import { fillPlaceholder } from "../shell/i18n.js";
-import { showAlert } from "../shell/modal.js";
+import { showAlert, showConfirm } from "../shell/modal.js";
+import { formatCourseDate } from "./compute.js";
 import { currentCourse } from "./current.js";
 import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
 import { communiques } from "./state.js";
 import { forgetFailedWrites, loadRecord, recordValue, writeRecord } from "./store.js";
 import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
+
+type Failure = { error?: string; code?: string; bound?: number };
+
+/** The host's reason for a failed read or write of a course file, in the interface language. */
+function failureReason(reply: Failure): string {
+  if (isFileFailureCode(reply.code) && reply.code !== "invalid-json" && reply.code !== "too-deep") {
+    return fillPlaceholder(tx(`courseFile.reasons.${reply.code}`), "max", String(megabytes(reply.bound ?? 0)));
+  }
+  return hostReason(reply.error ?? "?");
+}
+
+/** A race of the register that an imported race looks like a copy of: same name, same start date. */
+function sameRace(nom: string, dateDebut: string) {
+  return communiques.courses.find((r) => r.nom === nom && r.dateDebut === dateDebut);
+}
 
 export async function exportCourse(): Promise<void> {
   const race = currentCourse();
@@ -47,15 +64,20 @@ export async function exportCourse(): Promise<void> {
     return;
   }
   const data = packCourse(race, list, (id) => articles.get(id) ?? [], teams);
-  let reason: string | null = null;
+  let failure: Failure | null = null;
   try {
     const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom) });
-    if (!reply.ok && !reply.canceled) reason = reply.error;
+    if (!reply.ok && !reply.canceled) failure = reply;
   } catch (err) {
-    reason = errorMessage(err);
+    failure = { error: errorMessage(err) };
   }
   // A failed export is said: the commissaire would otherwise believe the file was written.
-  if (reason !== null) await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", hostReason(reason)));
+  if (failure === null) return;
+  if (failure.code === "too-large") {
+    await showAlert(fillPlaceholder(tx("courseFile.exportTooLarge"), "max", String(megabytes(failure.bound ?? 0))));
+  } else {
+    await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", failureReason(failure)));
+  }
 }
 
 export async function importCourse(): Promise<void> {
@@ -66,15 +88,26 @@ export async function importCourse(): Promise<void> {
     reply = { ok: false, error: errorMessage(err) };
   }
   if (!reply.ok) {
-    // Said in the interface language, with the reader's own words for the reason.
-    if (reply.error) await showAlert(fillPlaceholder(tx("userData.importUnreadable"), "reason", hostReason(reply.error)));
+    if (reply.canceled) return;
+    // What is not JSON (or nests like no course file) is not a course file; the parser's text
+    // would only quote the file's bytes back.
+    if (reply.code === "invalid-json" || reply.code === "too-deep") await showAlert(tx("communiques.importInvalid"));
+    else await showAlert(fillPlaceholder(tx("userData.importUnreadable"), "reason", failureReason(reply)));
     return;
   }
-  // Every field is checked before anything is written: a wrong file changes nothing.
+  // Every field is read with its default before anything is written: an odd file changes nothing
+  // of what is stored, and only what is not a course file is refused.
   const checked = checkCourseFile(reply.data);
   if (!checked) {
     await showAlert(tx("communiques.importInvalid"));
     return;
+  }
+  const existing = sameRace(checked.course.nom, checked.course.dateDebut);
+  if (existing) {
+    const question = existing.dateDebut
+      ? fillPlaceholder(fillPlaceholder(tx("courseFile.duplicate"), "date", formatCourseDate(existing.dateDebut)), "nom", existing.nom)
+      : fillPlaceholder(tx("courseFile.duplicateNoDate"), "nom", existing.nom);
+    if (!(await showConfirm(question, { destructive: true }))) return;
   }
   const course = unpackCourse(checked, Date.now(), new Set(communiques.courses.map((c) => c.id)));
   const documents: [string, unknown][] = [

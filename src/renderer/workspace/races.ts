@@ -309,7 +309,7 @@ export async function saveCourseFromModal(): Promise<void> {
 export async function deleteSelectedCourse(): Promise<void> {
   const race = currentCourse();
   if (!race) return;
-  if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`))) return;
+  if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`, { destructive: true }))) return;
   communiques.courses = communiques.courses.filter((c) => c !== race);
   communiques.selectedId = null;
   void saveCourses();
