@@ -48,7 +48,7 @@ beforeAll(async () => {
   const tool = mountCheckTool<string>({
     toolId: "probe",
     keys: { hint: "probe.hint", import: "probe.import", verify: "probe.verify" },
-    majEntry: "probe",
+    majEntry: "Morpho",
     dataset: "licencies",
     columnKeys: ["probe.col"],
     onSheet: () => undefined,

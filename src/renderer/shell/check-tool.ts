@@ -1,7 +1,7 @@
 // The frame of the tools that check one starters sheet against a reference table: the help
 // line with the table's freshness, a numbered import button, the tool's own choices, a
 // numbered check button, the status line, the result table and the export bar.
-import type { DatasetRow, ExportPayload } from "../../shared/bridge-contract.js";
+import type { DatasetName, DatasetRow, ExportPayload, MajEntry } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
@@ -19,9 +19,9 @@ export interface CheckToolConfig<Note> {
   toolId: string;
   keys: { hint: string; import: string; verify: string };
   /** The freshness entry of the reference table, shown right after the help line. */
-  majEntry: string;
+  majEntry: MajEntry;
   /** The reference table the check needs. */
-  dataset: string;
+  dataset: DatasetName;
   /** Placed after the help line (the list icon of the champions check). */
   afterHelp?: HTMLElement;
   /** The tool's own choices, between the import and the check buttons. */

@@ -1,9 +1,10 @@
 // Wording of the data-freshness labels and of the version footer, apart from the page.
-import type { DatasetState } from "../../shared/bridge-contract.js";
+import type { DatasetName, DatasetState, MajEntry } from "../../shared/bridge-contract.js";
 import { fillPlaceholder } from "./i18n.js";
+import type { Translate } from "../../shared/text.js";
 
 /** Each label: the freshness entry it shows, the table it stands for and the key of its text. */
-export const MAJ_LABELS: readonly { entry: string; dataset: string; key: string }[] = [
+export const MAJ_LABELS: readonly { entry: MajEntry; dataset: DatasetName; key: string }[] = [
   { entry: "champion_rr", dataset: "champions-rr", key: "champions.dbUpdated" },
   { entry: "champion_cx", dataset: "champions-cx", key: "champions.dbUpdated" },
   { entry: "champion_tr", dataset: "champions-track", key: "champions.dbUpdated" },
@@ -32,7 +33,7 @@ export function majLabelState(state: DatasetState): MajLabelState {
 const STATE_KEYS = { unknown: "dataset.freshUnknown", loading: "dataset.freshLoading", unavailable: "dataset.freshUnavailable" } as const;
 
 /** The label's text after a blank and in parentheses. */
-export function majLabelFor(t: (key: string) => string, key: string, state: MajLabelState | undefined): string {
+export function majLabelFor(t: Translate, key: string, state: MajLabelState | undefined): string {
   if (!state) return "";
   if (state.kind === "date") return majLabelText(t(key), state.date);
   return ` (${t(STATE_KEYS[state.kind])})`;

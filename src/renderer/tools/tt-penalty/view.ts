@@ -1,4 +1,5 @@
 // Time-trial wake-penalty calculator: type a speed and a distance, read the penalty.
+import type { DatasetName } from "../../../shared/dataset-names.js";
 import { loadTable, tableNoteText } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
@@ -8,7 +9,7 @@ import { buildIttPenaltyMap, penaltyNoteTexts, penaltyOutcome, penaltyText } fro
 import { ttPenalty } from "./state.js";
 import { errorMessage } from "../../../shared/error-message.js";
 
-const DATASET = "itt-penalty";
+const DATASET: DatasetName = "itt-penalty";
 
 // Text fields, not number fields: a number field silently drops a decimal comma (45,5 would
 // read as 455), and commissaires type commas.
