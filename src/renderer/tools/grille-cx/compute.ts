@@ -4,7 +4,7 @@ import type { Cell, ExportPayload } from "../../../shared/bridge-contract.js";
 import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
 import { cellAt, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
-import { sheetCountsStatus } from "../../../shared/status-line.js";
+import type { RankedListLabels } from "../../../shared/status-line.js";
 import type { Translate } from "../../../shared/text.js";
 
 export const GRILLE_PER_ROW = 8;
@@ -156,18 +156,4 @@ export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[]
   );
 }
 
-export function grilleStatus(
-  partants: PartantsFull | null,
-  ranking: Ranking | null,
-  lastGrid: readonly GridEntry[],
-  t: Translate,
-): string[] {
-  const ranked = lastGrid.length > 0 ? `${lastGrid.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
-  return sheetCountsStatus(
-    [
-      [t("grille.partantsLabel"), partants],
-      [t("grille.rankingLabel"), ranking],
-    ],
-    ranked,
-  );
-}
+export const GRILLE_STATUS_LABELS: RankedListLabels = { partants: "grille.partantsLabel", ranking: "grille.rankingLabel" };

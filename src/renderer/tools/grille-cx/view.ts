@@ -1,4 +1,5 @@
 import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
@@ -7,7 +8,7 @@ import {
   GRILLE_COLUMN_KEYS,
   grilleExportPayload,
   grilleRows,
-  grilleStatus,
+  GRILLE_STATUS_LABELS,
   startsGridRow,
   type GridEntry,
 } from "./compute.js";
@@ -56,7 +57,7 @@ export function initGrilleCx(): void {
       renderGrille(grille.lastGrid);
       return grille.lastGrid.length;
     },
-    statusParts: () => grilleStatus(grille.partants, grille.ranking, grille.lastGrid, t),
+    statusParts: () => rankedListStatus(t, GRILLE_STATUS_LABELS, grille.partants, grille.ranking, grille.lastGrid),
     exportPayload: (kind) => (grille.lastGrid.length ? grilleExportPayload(kind, grille.lastGrid, t) : null),
   });
   onLanguageApplied("grilleStatus", updateGrilleStatus);

@@ -3,7 +3,7 @@ import type { ExportPayload, ExportTable } from "../../../shared/bridge-contract
 import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
 import { cellAt, findCol, TEAM_CODE_TESTS, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
-import { labelled, sheetCountsStatus } from "../../../shared/status-line.js";
+import { labelled, type RankedListLabels } from "../../../shared/status-line.js";
 import type { Translate } from "../../../shared/text.js";
 
 export type StartSide = "balustrade" | "azur";
@@ -87,19 +87,4 @@ export function startListExportPayload(kind: ExportKind, list: readonly StartLis
   );
 }
 
-export function startListStatus(
-  partants: PartantsFull | null,
-  ranking: Ranking | null,
-  last: readonly StartListEntry[],
-  t: Translate,
-): string[] {
-  // The ranked count speaks of the last list built, even after a new import.
-  const ranked = last.length > 0 ? `${last.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
-  return sheetCountsStatus(
-    [
-      [t("startlist.partantsLabel"), partants],
-      [t("startlist.rankingLabel"), ranking],
-    ],
-    ranked,
-  );
-}
+export const START_LIST_STATUS_LABELS: RankedListLabels = { partants: "startlist.partantsLabel", ranking: "startlist.rankingLabel" };

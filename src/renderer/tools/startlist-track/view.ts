@@ -1,4 +1,5 @@
 import { preparePartantsFull, prepareRanking, RANKING_HEADINGS } from "../../../shared/sheets.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
 import { onLanguageApplied, t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
@@ -8,7 +9,7 @@ import {
   startListExportPayload,
   startListNameParts,
   startListRankLabelParts,
-  startListStatus,
+  START_LIST_STATUS_LABELS,
   type StartListEntry,
   type StartSide,
 } from "./compute.js";
@@ -84,7 +85,7 @@ export function initStartListTrack(): void {
       renderStartList(startList.last);
       return startList.last.length;
     },
-    statusParts: () => startListStatus(startList.partants, startList.ranking, startList.last, t),
+    statusParts: () => rankedListStatus(t, START_LIST_STATUS_LABELS, startList.partants, startList.ranking, startList.last),
     exportPayload: (kind) => (startList.last.length ? startListExportPayload(kind, startList.last, t) : null),
   });
   onLanguageApplied("startListStatus", updateStartListStatus);
