@@ -1,17 +1,7 @@
 // Wording of the data-freshness labels and of the version footer, apart from the page.
-import type { DatasetName, DatasetState, MajEntry } from "../../shared/bridge-contract.js";
+import type { DatasetState } from "../../shared/bridge-contract.js";
 import { fillPlaceholder } from "./i18n.js";
 import type { Translate } from "../../shared/text.js";
-
-/** Each label: the freshness entry it shows, the table it stands for and the key of its text. */
-export const MAJ_LABELS: readonly { entry: MajEntry; dataset: DatasetName; key: string }[] = [
-  { entry: "champion_rr", dataset: "champions-rr", key: "champions.dbUpdated" },
-  { entry: "champion_cx", dataset: "champions-cx", key: "champions.dbUpdated" },
-  { entry: "champion_tr", dataset: "champions-track", key: "champions.dbUpdated" },
-  { entry: "Morpho", dataset: "morpho", key: "ttSize.dbUpdated" },
-  { entry: "licenciés", dataset: "licencies", key: "teamControl.dbUpdated" },
-  { entry: "articles", dataset: "articles", key: "communiques.articlesDbUpdated" },
-];
 
 /** What a label says: the date of the rows held, or why there is none. */
 export type MajLabelState = { kind: "date"; date: Date } | { kind: "unknown" } | { kind: "loading" } | { kind: "unavailable" };

@@ -1,7 +1,7 @@
 import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
 import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
 import {
   buildGrille,
@@ -32,6 +32,11 @@ export function updateGrilleStatus(): void {
   tool?.updateStatus();
 }
 
+/** Draws the grid shown again (after a change of language). */
+export function rerenderGrille(): void {
+  if (tool?.resultsShown()) renderGrille(grille.lastGrid);
+}
+
 export function initGrilleCx(): void {
   body = h("tbody");
   const table = h(
@@ -43,7 +48,6 @@ export function initGrilleCx(): void {
   tool = mountSheetPairTool({
     toolId: "grille-cx",
     keys: {
-      hint: "grille.hint",
       importPartants: "grille.importPartants",
       importRanking: "grille.importRanking",
       build: "grille.build",
@@ -59,9 +63,5 @@ export function initGrilleCx(): void {
     },
     statusParts: () => rankedListStatus(t, GRILLE_STATUS_LABELS, grille.partants, grille.ranking, grille.lastGrid),
     exportPayload: (kind) => (grille.lastGrid.length ? grilleExportPayload(kind, grille.lastGrid, t) : null),
-  });
-  onLanguageApplied("grilleStatus", updateGrilleStatus);
-  onLanguageApplied("grilleResults", () => {
-    if (tool?.resultsShown()) renderGrille(grille.lastGrid);
   });
 }

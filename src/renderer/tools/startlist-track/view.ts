@@ -1,7 +1,7 @@
 import { preparePartantsFull, prepareRanking, RANKING_HEADINGS } from "../../../shared/sheets.js";
 import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
 import {
   buildStartList,
@@ -49,6 +49,11 @@ export function updateStartListStatus(): void {
   tool?.updateStatus();
 }
 
+/** Draws the list shown again (after a change of language). */
+export function rerenderStartList(): void {
+  if (tool?.resultsShown()) renderStartList(startList.last);
+}
+
 function sideColumn(lists: Record<StartSide, HTMLOListElement>, side: StartSide, titleKey: string, accent: boolean): HTMLElement {
   return h(
     "section",
@@ -64,7 +69,6 @@ export function initStartListTrack(): void {
   tool = mountSheetPairTool({
     toolId: "startlist-track",
     keys: {
-      hint: "startlist.hint",
       importPartants: "startlist.importPartants",
       importRanking: "startlist.importRanking",
       build: "startlist.build",
@@ -87,9 +91,5 @@ export function initStartListTrack(): void {
     },
     statusParts: () => rankedListStatus(t, START_LIST_STATUS_LABELS, startList.partants, startList.ranking, startList.last),
     exportPayload: (kind) => (startList.last.length ? startListExportPayload(kind, startList.last, t) : null),
-  });
-  onLanguageApplied("startListStatus", updateStartListStatus);
-  onLanguageApplied("startListResults", () => {
-    if (tool?.resultsShown()) renderStartList(startList.last);
   });
 }

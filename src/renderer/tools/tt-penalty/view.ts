@@ -2,7 +2,7 @@
 import type { DatasetName } from "../../../shared/dataset-names.js";
 import { loadTable, tableNoteText } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { createTableWait, type TableNote } from "../../shell/table-wait.js";
 import { setStatus, statusLine, toolBody } from "../../shell/views.js";
 import { buildIttPenaltyMap, penaltyNoteTexts, penaltyOutcome, penaltyText } from "./compute.js";
@@ -18,6 +18,13 @@ function decimalInput(id: string): HTMLInputElement {
     id,
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", spellcheck: "false" },
   });
+}
+
+let rerenderNotes: (() => void) | null = null;
+
+/** Writes the penalty, its notes and the table's state again (after a change of language). */
+export function rerenderTtPenalty(): void {
+  rerenderNotes?.();
 }
 
 export function initTtPenalty(): void {
@@ -91,13 +98,12 @@ export function initTtPenalty(): void {
   };
   speed.addEventListener("input", onEntry);
   distance.addEventListener("input", onEntry);
-  onLanguageApplied("ttPenaltyNotes", () => {
+  rerenderNotes = () => {
     show();
     showTableNote();
-  });
+  };
 
   toolBody("tt-penalty").append(
-    h("p", { class: "tool-help", i18n: "ttPenalty.hint" }),
     h(
       "div",
       { class: "penalty-form" },
