@@ -1,7 +1,7 @@
 // Builds the page bundle, the desktop layer's scripts for the page and the host bundle into
-// dist/, and copies the page's own files.
+// dist/, writes the page's colours from the shared palette, and copies the page's own files.
 import { build } from "esbuild";
-import { cp, mkdir, rm, readdir } from "node:fs/promises";
+import { cp, mkdir, rm, readdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -50,6 +50,7 @@ export async function buildAll({ quiet = false } = {}) {
     sourcemap: "linked",
     logLevel: quiet ? "error" : "warning",
   });
+  await writeFile(path.join(dist, "renderer", "palette.css"), await paletteCss());
   for (const f of ["index.html", "style.css"]) {
     await cp(path.join(root, "src/renderer", f), path.join(dist, "renderer", f));
   }
@@ -57,6 +58,21 @@ export async function buildAll({ quiet = false } = {}) {
     if (f.endsWith(".json")) await cp(path.join(root, "src/i18n", f), path.join(dist, "renderer/i18n", f));
   }
   await cp(path.join(root, "src/assets"), path.join(dist, "renderer/assets"), { recursive: true });
+}
+
+/** The page's colours as the shared palette module writes them (one source for screen and exports). */
+export async function paletteCss() {
+  const out = await build({
+    entryPoints: [path.join(root, "src/shared/palette.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    write: false,
+    logLevel: "error",
+  });
+  const code = out.outputFiles[0].text;
+  const palette = await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+  return palette.paletteCss();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

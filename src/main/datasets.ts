@@ -3,6 +3,7 @@
 import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, DatasetRow, DatasetState, Result } from "../shared/bridge-contract.js";
+import type { DatasetName, MajEntry } from "../shared/dataset-names.js";
 import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
@@ -18,11 +19,11 @@ export const PARTITION_WORKERS = 8;
 export const SERVICE_ROW_LIMIT = 1000;
 
 export interface DatasetDef {
-  name: string;
+  name: DatasetName;
   endpoint: string;
   partition?: { param: string; values: readonly string[] };
   /** The freshness table's `description_maj` for this dataset; none means judged by age. */
-  majEntry?: string;
+  majEntry?: MajEntry;
 }
 
 /** The datasets in the order they are started. The calendar covers this season and the next. */

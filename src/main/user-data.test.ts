@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
 import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import type { RecordName } from "../shared/record-names.js";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -186,7 +187,8 @@ describe("records that exist but cannot be read", () => {
     expect(await handlers.readUserData("courses")).toEqual({ state: "missing" });
     await handlers.setUserData("courses", []);
     expect(await handlers.readUserData("courses")).toEqual({ state: "ready", value: [] });
-    expect(await handlers.readUserData("../courses")).toEqual({ state: "missing" });
+    // The page can send any text; the contract's names are a promise the host does not rely on.
+    expect(await handlers.readUserData("../courses" as RecordName)).toEqual({ state: "missing" });
   });
 
   it("moves a damaged record aside before a write even when this run never read it", async () => {

@@ -1,22 +1,12 @@
 // Start-up of the interface, in its fixed order.
 import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
-import { initRibbon } from "./shell/ribbon.js";
 import { showAppVersion, showMajLabels } from "./shell/freshness.js";
+import { mountHeaderActions } from "./shell/header-actions.js";
 import { showAlert } from "./shell/modal.js";
 import { t } from "./shell/i18n.js";
-import { initCommuniques } from "./workspace/index.js";
-import { initChampions } from "./tools/champions/view.js";
+import { initTools } from "./shell/tool-registry.js";
+import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
 import { initChampionsListModal } from "./tools/champions-list/view.js";
-import { initTtPenalty } from "./tools/tt-penalty/view.js";
-import { initTtSize } from "./tools/tt-size/view.js";
-import { initTeamControl } from "./tools/team-control/view.js";
-import { initCarOrder } from "./tools/car-order/view.js";
-import { initGrilleCx } from "./tools/grille-cx/view.js";
-import { initStartListTrack } from "./tools/startlist-track/view.js";
-
-function notBuilt(): void {
-  void showAlert(t("ui.notAvailable"));
-}
 
 function showAbout(): void {
   const version = document.getElementById("app-version")?.textContent ?? "";
@@ -25,21 +15,13 @@ function showAbout(): void {
 
 function start(): void {
   window.addEventListener("tarvique:about", showAbout);
-  initRibbon();
-
-  // Tools, each wiring its own view and loading in the background:
-  initCarOrder();
-  initChampions();
+  // The ribbon and the tools, each wiring its own view and loading in the background; the
+  // champions list window loads its tables when their tools' buttons are clicked.
+  initTools(TOOLS);
   initChampionsListModal();
-  initTtPenalty();
-  initTtSize();
-  initTeamControl();
-  initGrilleCx();
-  initStartListTrack();
-  initCommuniques();
 
-  // downloadPartantsTemplate
-  document.getElementById("btn-template-partants")?.addEventListener("click", notBuilt);
+  const headerActions = document.querySelector<HTMLElement>(".header-actions");
+  if (headerActions) mountHeaderActions(headerActions, HEADER_ACTIONS);
 
   const picker = document.getElementById("lang-picker");
   const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";

@@ -1,5 +1,10 @@
 // The one contract between the host and the page. Every operation is declared here once, with
 // its arguments and its reply; the host's table and the page's client are derived from it.
+import type { DatasetName } from "./dataset-names.js";
+import type { RecordName } from "./record-names.js";
+
+export type { DatasetName, MajEntry } from "./dataset-names.js";
+export type { RecordName } from "./record-names.js";
 
 /**
  * Reply of an operation that can fail. A failure carries its text (French, as the host says it)
@@ -88,12 +93,12 @@ export interface BridgeOperations {
   exportXlsx(payload: ExportPayload): Result<{ path: string }>;
   exportPdf(payload: ExportPayload): Result<{ path: string }>;
   exportWord(payload: { html?: string; defaultName?: string }): Result<{ path: string }>;
-  getDataset(name: string): DatasetRow[];
-  getDatasetState(name: string): DatasetState;
-  refreshDataset(name: string): Result;
-  getUserData(name: string): unknown;
-  readUserData(name: string): RecordRead;
-  setUserData(name: string, value: unknown): Result;
+  getDataset(name: DatasetName): DatasetRow[];
+  getDatasetState(name: DatasetName): DatasetState;
+  refreshDataset(name: DatasetName): Result;
+  getUserData(name: RecordName): unknown;
+  readUserData(name: RecordName): RecordRead;
+  setUserData(name: RecordName, value: unknown): Result;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
   exportRecapPdfs(options: { files: { name: string; html: string }[]; landscape?: boolean }): Result<{ dir: string; count: number }>;

@@ -1,4 +1,5 @@
 // The kinds of champion title, shared by the champions check and the champions list.
+import { textOf, type Translate } from "./text.js";
 
 export const CHAMPION_TYPE_KEYS: Readonly<Record<string, string>> = {
   "QOR World Championships": "champions.typeWorld",
@@ -6,13 +7,9 @@ export const CHAMPION_TYPE_KEYS: Readonly<Record<string, string>> = {
   "National Championships": "champions.typeNational",
 };
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** The translated kind for the three known values; any other value is shown as it is. */
-export function championTypeLabel(t: (key: string) => string, championType: unknown): string {
-  const value = text(championType);
+export function championTypeLabel(t: Translate, championType: unknown): string {
+  const value = textOf(championType);
   const key = Object.hasOwn(CHAMPION_TYPE_KEYS, value) ? CHAMPION_TYPE_KEYS[value] : undefined;
   return key === undefined ? value : t(key);
 }

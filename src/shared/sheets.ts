@@ -1,5 +1,6 @@
 // Reading of the two kinds of imported sheets (starters, ranking) shared by every tool.
 // Everything here works on rows already in memory: cell texts as the spreadsheet displays them.
+import { textOf } from "./text.js";
 
 /** The first sheet of an imported file: rows of cell texts, column A at index 0, header first. */
 export type SheetRows = readonly (readonly string[])[];
@@ -22,14 +23,10 @@ export type Ranking = PreparedSheet<RankingField>;
 /** A header test: a pattern or a predicate over the lowercased, trimmed header text. */
 export type HeaderTest = RegExp | ((header: string) => boolean);
 
-function asText(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** The text of a cell; a cell beyond the end of a short row (or a negative index) is empty. */
 export function cellAt(row: readonly string[] | undefined, index: number): string {
   if (!row || index < 0) return "";
-  return asText(row[index]);
+  return textOf(row[index]);
 }
 
 /** The data rows of a prepared sheet (every row after the header), in sheet order. */
@@ -46,7 +43,7 @@ function matches(test: HeaderTest, header: string): boolean {
 /** Index of the leftmost header satisfying any of the tests, or -1. */
 export function findCol(headers: readonly unknown[], patterns: readonly HeaderTest[]): number {
   for (let i = 0; i < headers.length; i++) {
-    const header = asText(headers[i]).toLowerCase().trim();
+    const header = textOf(headers[i]).toLowerCase().trim();
     if (patterns.some((p) => matches(p, header))) return i;
   }
   return -1;
@@ -69,7 +66,7 @@ export const TEAM_CODE_TESTS: readonly HeaderTest[] = [/team\s*code/, /(?<![A-Za
 
 /** A QOR ID compared by its digits only; the empty text means no QOR ID. */
 export function normQorId(value: unknown): string {
-  return asText(value).replace(/[^0-9]/g, "");
+  return textOf(value).replace(/[^0-9]/g, "");
 }
 
 /**
@@ -77,7 +74,7 @@ export function normQorId(value: unknown): string {
  * as decimal point, a unit after the figure. Anything unreadable is 0.
  */
 export function toNumber(value: unknown): number {
-  const text = asText(value).replace(/\s/g, "").replace(",", ".");
+  const text = textOf(value).replace(/\s/g, "").replace(",", ".");
   // parseFloat reads exactly the longest leading decimal number (sign, digits, fraction,
   // exponent); "Infinity" is the one non-finite text it accepts.
   const n = Number.parseFloat(text);
@@ -120,12 +117,12 @@ export function prepareRanking(rows: SheetRows): Ranking {
 
 /** Loose comparison form of a text: trimmed and lowercased, inner spaces and accents kept. */
 export function normCompare(value: unknown): string {
-  return asText(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 /** Staff markers (sports director, team manager) stand in the bib column: DS1, D.S.2, TM … */
 export function isStaffBib(bib: unknown): boolean {
-  const letters = asText(bib).toUpperCase().replace(/[^A-Z]/g, "");
+  const letters = textOf(bib).toUpperCase().replace(/[^A-Z]/g, "");
   return letters.includes("DS") || letters.includes("TM");
 }
 
@@ -180,7 +177,7 @@ export type SheetVerdict =
  */
 export function judgeSheet(rows: SheetRows, asked: SheetKind, expected: readonly HeadingName[]): SheetVerdict {
   // Accented letters may come decomposed from some writers.
-  const headers = (rows[0] ?? []).map((cell) => asText(cell).normalize("NFC"));
+  const headers = (rows[0] ?? []).map((cell) => textOf(cell).normalize("NFC"));
   const has = (name: HeadingName) => findCol(headers, HEADINGS[name].tests) !== -1;
   const wrong = (looksLike: SheetKind | null): SheetVerdict => ({
     fits: false,

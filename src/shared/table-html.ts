@@ -2,7 +2,7 @@
 // since the page is printed from memory with no folder of its own.
 import type { Cell, ExportPayload, ExportTable } from "./bridge-contract.js";
 import { escapeHtml } from "./escape-html.js";
-import { PALETTE as P } from "./table-palette.js";
+import { PALETTE as P } from "./palette.js";
 
 const BASE_STYLE = `
 body { font-family: "Segoe UI", Arial, sans-serif; color: #${P.bodyText}; margin: 0; }

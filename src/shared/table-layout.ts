@@ -1,7 +1,7 @@
 // Where every text of an exported table goes in the worksheet, and how it looks: computed here
 // as plain records so the layout is checked without writing a file.
 import type { Cell, ExportPayload, ExportTable } from "./bridge-contract.js";
-import { PALETTE } from "./table-palette.js";
+import { PALETTE } from "./palette.js";
 
 export interface CellStyle {
   bold?: boolean;

@@ -162,9 +162,9 @@ export interface CourseFile {
 export const COURSES_KEY = "courses";
 export const LANG_COLORS_KEY = "langColors";
 export const PROFILE_KEY = "profile";
-export const communiquesKey = (raceId: string) => `communiques-${raceId}`;
-export const articlesKey = (commId: string) => `articles-${commId}`;
-export const partantsKey = (raceId: string) => `partants-${raceId}`;
+export const communiquesKey = (raceId: string): `communiques-${string}` => `communiques-${raceId}`;
+export const articlesKey = (commId: string): `articles-${string}` => `articles-${commId}`;
+export const partantsKey = (raceId: string): `partants-${string}` => `partants-${raceId}`;
 
 /**
  * A prefix and the creation time in milliseconds. When that identifier is already taken (two

@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
-import type { MenuAction } from "./in-page/config.js";
+import { isMenuAction, type MenuAction } from "../../shared/menu-actions.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
 import { errorMessage } from "../../shared/error-message.js";
 
@@ -45,7 +45,7 @@ export const QUIET_FLAGS = [
   "--metrics-recording-only",
 ];
 
-export type { MenuAction } from "./in-page/config.js";
+export type { MenuAction } from "../../shared/menu-actions.js";
 export type { Page } from "playwright-core";
 
 export interface WindowOptions {
@@ -213,9 +213,9 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
-    if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
+    if (!trusted(source.frame) || !isMenuAction(action)) throw new Error("appel refusé");
     try {
-      await o.onMenu(action as MenuAction, source.page);
+      await o.onMenu(action, source.page);
     } catch (err) {
       o.log.error(`menu « ${action.slice(0, 40)} » : ${errorMessage(err)}`);
       throw new Error("action du menu impossible");

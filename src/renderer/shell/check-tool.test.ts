@@ -47,8 +47,7 @@ beforeAll(async () => {
   const { mountCheckTool } = await import("./check-tool.js");
   const tool = mountCheckTool<string>({
     toolId: "probe",
-    keys: { hint: "probe.hint", import: "probe.import", verify: "probe.verify" },
-    majEntry: "probe",
+    keys: { import: "probe.import", verify: "probe.verify" },
     dataset: "licencies",
     columnKeys: ["probe.col"],
     onSheet: () => undefined,

@@ -1,7 +1,7 @@
-// The frame of the tools that check one starters sheet against a reference table: the help
-// line with the table's freshness, a numbered import button, the tool's own choices, a
-// numbered check button, the status line, the result table and the export bar.
-import type { DatasetRow, ExportPayload } from "../../shared/bridge-contract.js";
+// The frame of the tools that check one starters sheet against a reference table: under the
+// help line with the table's freshness (built with the view), a numbered import button, the
+// tool's own choices, a numbered check button, the status line, the result table and the export bar.
+import type { DatasetName, DatasetRow, ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
@@ -17,13 +17,9 @@ const NOTE_SEPARATOR = "   —   ";
 
 export interface CheckToolConfig<Note> {
   toolId: string;
-  keys: { hint: string; import: string; verify: string };
-  /** The freshness entry of the reference table, shown right after the help line. */
-  majEntry: string;
+  keys: { import: string; verify: string };
   /** The reference table the check needs. */
-  dataset: string;
-  /** Placed after the help line (the list icon of the champions check). */
-  afterHelp?: HTMLElement;
+  dataset: DatasetName;
   /** The tool's own choices, between the import and the check buttons. */
   choices?: HTMLElement;
   /** The column headings' text keys; the headings follow the language by themselves. */
@@ -86,20 +82,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     },
   });
 
-  const parts: HTMLElement[] = [
-    h(
-      "div",
-      { class: "tool-intro" },
-      h(
-        "p",
-        { class: "tool-help" },
-        h("span", { i18n: config.keys.hint }),
-        h("span", { class: "maj-label", attrs: { "data-maj": config.majEntry } }),
-      ),
-      config.afterHelp ?? null,
-    ),
-    h("div", { class: "steps" }, importBtn),
-  ];
+  const parts: HTMLElement[] = [h("div", { class: "steps" }, importBtn)];
   if (config.choices) parts.push(config.choices);
   parts.push(h("div", { class: "steps" }, verifyBtn), status, warning.element, tableWait.actions, results, exportBar);
   toolBody(config.toolId).append(...parts);

@@ -1,9 +1,10 @@
 // The page's reading of a reference table from the host's dataset cache: the rows when the host
 // holds them, else whether they are on their way or unavailable. An empty list is never taken
 // for "could not look".
-import type { DatasetRow, DatasetState } from "../../shared/bridge-contract.js";
+import type { DatasetName, DatasetRow, DatasetState } from "../../shared/bridge-contract.js";
 import { host, hostOffers } from "./bridge.js";
 import { fillPlaceholder } from "./i18n.js";
+import type { Translate } from "../../shared/text.js";
 
 /** What the page waits for is one of three things, and the type says which. */
 export type Loaded<T> =
@@ -18,7 +19,7 @@ export type NotReady = Exclude<Loaded<never>, { state: "ready" }>;
  * (the host turns its own errors into `{ ok: false, error }`), which must not pass for an empty
  * table.
  */
-export async function fetchDataset(name: string): Promise<DatasetRow[]> {
+export async function fetchDataset(name: DatasetName): Promise<DatasetRow[]> {
   const reply: unknown = await host.getDataset(name);
   if (Array.isArray(reply)) return reply as DatasetRow[];
   throw new Error(replyError(reply));
@@ -30,7 +31,7 @@ function replyError(reply: unknown): string {
 }
 
 /** The host's state of a table; a reply that is not one reads as unavailable, with its reason. */
-export async function tableState(name: string): Promise<DatasetState> {
+export async function tableState(name: DatasetName): Promise<DatasetState> {
   let reply: unknown;
   try {
     reply = hostOffers("getDatasetState") ? await host.getDatasetState(name) : undefined;
@@ -43,7 +44,7 @@ export async function tableState(name: string): Promise<DatasetState> {
 }
 
 /** The rows of a table when the host holds them; otherwise why not. */
-export async function loadTable(name: string): Promise<Loaded<DatasetRow[]>> {
+export async function loadTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
   const state = await tableState(name);
   switch (state.state) {
     case "ready":
@@ -56,13 +57,13 @@ export async function loadTable(name: string): Promise<Loaded<DatasetRow[]>> {
 }
 
 /** Asks the host for a new refresh of one table; a refresh already running is joined. */
-export async function refreshTable(name: string): Promise<void> {
+export async function refreshTable(name: DatasetName): Promise<void> {
   const reply = await host.refreshDataset(name);
   if (!reply || reply.ok !== true) console.warn(`Nouveau chargement de ${name} refusé :`, replyError(reply));
 }
 
 /** The sentence of a table that is not there, in the interface language. */
-export function tableNoteText(t: (key: string) => string, note: NotReady | { state: "abandoned" }): string {
+export function tableNoteText(t: Translate, note: NotReady | { state: "abandoned" }): string {
   switch (note.state) {
     case "loading":
       if (!note.total) return t("dataset.loadingStart");

@@ -1,16 +1,7 @@
 // Wording of the data-freshness labels and of the version footer, apart from the page.
 import type { DatasetState } from "../../shared/bridge-contract.js";
 import { fillPlaceholder } from "./i18n.js";
-
-/** Each label: the freshness entry it shows, the table it stands for and the key of its text. */
-export const MAJ_LABELS: readonly { entry: string; dataset: string; key: string }[] = [
-  { entry: "champion_rr", dataset: "champions-rr", key: "champions.dbUpdated" },
-  { entry: "champion_cx", dataset: "champions-cx", key: "champions.dbUpdated" },
-  { entry: "champion_tr", dataset: "champions-track", key: "champions.dbUpdated" },
-  { entry: "Morpho", dataset: "morpho", key: "ttSize.dbUpdated" },
-  { entry: "licenciés", dataset: "licencies", key: "teamControl.dbUpdated" },
-  { entry: "articles", dataset: "articles", key: "communiques.articlesDbUpdated" },
-];
+import type { Translate } from "../../shared/text.js";
 
 /** What a label says: the date of the rows held, or why there is none. */
 export type MajLabelState = { kind: "date"; date: Date } | { kind: "unknown" } | { kind: "loading" } | { kind: "unavailable" };
@@ -32,7 +23,7 @@ export function majLabelState(state: DatasetState): MajLabelState {
 const STATE_KEYS = { unknown: "dataset.freshUnknown", loading: "dataset.freshLoading", unavailable: "dataset.freshUnavailable" } as const;
 
 /** The label's text after a blank and in parentheses. */
-export function majLabelFor(t: (key: string) => string, key: string, state: MajLabelState | undefined): string {
+export function majLabelFor(t: Translate, key: string, state: MajLabelState | undefined): string {
   if (!state) return "";
   if (state.kind === "date") return majLabelText(t(key), state.date);
   return ` (${t(STATE_KEYS[state.kind])})`;

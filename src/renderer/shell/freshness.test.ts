@@ -36,6 +36,10 @@ async function startPage(bridge: Bridge | undefined) {
   (window as { tarvique?: Bridge }).tarvique = bridge;
   const freshness = await import("./freshness.js");
   const i18n = await import("./i18n.js");
+  // The labels the tools declare, as the page registers them when it builds the tools.
+  const { TOOLS } = await import("./tools.js");
+  const { majLabelsOf } = await import("./tool-registry.js");
+  freshness.setMajLabels(majLabelsOf(TOOLS));
   return { ...freshness, setLanguage: i18n.setLanguage };
 }
 

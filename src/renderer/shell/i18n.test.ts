@@ -138,7 +138,7 @@ describe("lookups and language choice", () => {
     for (const [lang, ms] of Object.entries(slow)) delays.set(lang, ms);
     if ("fr" in slow) missing.add("en");
     const rendered: string[] = [];
-    i18n.onLanguageApplied("communiques", () => rendered.push(document.documentElement.lang));
+    i18n.onLanguageApplied({ slot: "probe", at: 0, run: () => rendered.push(document.documentElement.lang) });
     await Promise.all([i18n.setLanguage("en"), i18n.setLanguage("ar")]);
     expect(document.documentElement.lang).toBe("ar");
     expect(document.documentElement.dir).toBe("rtl");
@@ -148,12 +148,23 @@ describe("lookups and language choice", () => {
     expect(rendered[rendered.length - 1]).toBe("ar");
   });
 
-  it("re-renders computed texts in the fixed order after a change of language", async () => {
+  it("re-renders computed texts by their place after a change of language, in registration order within a place", async () => {
     const order: string[] = [];
-    i18n.onLanguageApplied("communiques", () => order.push("communiques"));
-    i18n.onLanguageApplied("carOrderStatus", () => order.push("carOrderStatus"));
-    i18n.onLanguageApplied("majLabels", () => order.push("majLabels"));
+    const step = (slot: string, at: number) => i18n.onLanguageApplied({ slot, at, run: () => order.push(slot) });
+    step("last", 130);
+    step("first", 10);
+    step("middle-a", 50);
+    step("middle-b", 50);
     await i18n.setLanguage("es");
-    expect(order).toEqual(["carOrderStatus", "majLabels", "communiques"]);
+    expect(order).toEqual(["first", "middle-a", "middle-b", "last"]);
+  });
+
+  it("goes on with the other texts when one cannot be written again", async () => {
+    const order: string[] = [];
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    i18n.onLanguageApplied({ slot: "broken", at: 10, run: () => { throw new Error("panne"); } });
+    i18n.onLanguageApplied({ slot: "after", at: 20, run: () => order.push("after") });
+    await i18n.setLanguage("it");
+    expect(order).toEqual(["after"]);
   });
 });

@@ -91,30 +91,29 @@ export async function preloadArticleLangTranslations(): Promise<void> {
   );
 }
 
-/** The order in which computed texts are written again after a change of language. */
-export const RERENDER_SLOTS = [
-  "carOrderStatus",
-  "teamControlStatus",
-  "ttSizeStatus",
-  "ttPenaltyNotes",
-  "majLabels",
-  "grilleStatus",
-  "championsResults",
-  "teamControlResults",
-  "grilleResults",
-  "startListStatus",
-  "startListResults",
-  "sheetWarnings",
-  "communiques",
-] as const;
-export type RerenderSlot = (typeof RERENDER_SLOTS)[number];
+/**
+ * A text that code computes, written again after a change of language. Steps run by rising
+ * `at`, and steps of one place in the order they were registered; the tools take their places
+ * among the shell's own (the freshness labels at 50, the sheet warnings at 120).
+ */
+export interface RerenderStep {
+  /** The step's name in the diagnostic log. */
+  slot: string;
+  at: number;
+  run(): void;
+}
 
-const rerenders = new Map<RerenderSlot, (() => void)[]>();
+let rerenders: RerenderStep[] = [];
 
-export function onLanguageApplied(slot: RerenderSlot, fn: () => void): void {
-  const list = rerenders.get(slot) ?? [];
-  list.push(fn);
-  rerenders.set(slot, list);
+export function onLanguageApplied(step: RerenderStep): void {
+  // Kept sorted as they come; a stable insertion keeps the order of registration within a place.
+  const index = rerenders.findIndex((s) => s.at > step.at);
+  rerenders = index < 0 ? [...rerenders, step] : [...rerenders.slice(0, index), step, ...rerenders.slice(index)];
+}
+
+/** The registered steps in the order they run. */
+export function rerenderSteps(): readonly RerenderStep[] {
+  return rerenders;
 }
 
 export function applyTranslations(root: ParentNode = document): void {
@@ -136,13 +135,11 @@ export function applyTranslations(root: ParentNode = document): void {
   const title = lookup(translations, "app.title");
   if (title !== undefined) document.title = title;
   if (root !== document) return;
-  for (const slot of RERENDER_SLOTS) {
-    for (const fn of rerenders.get(slot) ?? []) {
-      try {
-        fn();
-      } catch (err) {
-        console.error(`nouveau rendu « ${slot} » impossible :`, err);
-      }
+  for (const step of rerenders) {
+    try {
+      step.run();
+    } catch (err) {
+      console.error(`nouveau rendu « ${step.slot} » impossible :`, err);
     }
   }
 }

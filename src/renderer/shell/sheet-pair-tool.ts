@@ -1,5 +1,6 @@
-// The frame of the tools that work from a starters sheet and a ranking sheet: two numbered
-// import buttons, a build button, the status line, the result area and the export bar.
+// The frame of the tools that work from a starters sheet and a ranking sheet: under the help
+// line (built with the view), two numbered import buttons, a build button, the status line,
+// the result area and the export bar.
 import type { ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { HeadingName, SheetRows } from "../../shared/sheets.js";
@@ -17,7 +18,7 @@ export interface SheetPairState<P, R> {
 
 export interface SheetPairToolConfig<P, R> {
   toolId: string;
-  keys: { hint: string; importPartants: string; importRanking: string; build: string };
+  keys: { importPartants: string; importRanking: string; build: string };
   state: SheetPairState<P, R>;
   preparePartants(rows: SheetRows): P;
   prepareRanking(rows: SheetRows): R;
@@ -54,7 +55,6 @@ export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): She
   buildBtn.disabled = true;
 
   toolBody(config.toolId).append(
-    h("p", { class: "tool-help", i18n: keys.hint }),
     h("div", { class: "steps" }, importPartantsBtn, importRankingBtn, buildBtn),
     status,
     warning.element,

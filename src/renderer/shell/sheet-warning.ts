@@ -6,6 +6,9 @@ import { onLanguageApplied, t } from "./i18n.js";
 
 type Misfit = Extract<SheetVerdict, { fits: false }>;
 
+/** Where the warnings are written again among the other computed texts. */
+export const SHEET_WARNINGS_RERENDER_AT = 120;
+
 export function sheetWarningKey(verdict: Misfit): string {
   if (verdict.asked === "partants") return verdict.looksLike === "ranking" ? "sheetCheck.rankingAsPartants" : "sheetCheck.notPartants";
   return verdict.looksLike === "partants" ? "sheetCheck.partantsAsRanking" : "sheetCheck.notRanking";
@@ -56,7 +59,7 @@ export function sheetWarning(expects: Partial<Record<SheetKind, readonly Heading
     element.hidden = lines.length === 0;
   }
 
-  onLanguageApplied("sheetWarnings", draw);
+  onLanguageApplied({ slot: "sheetWarnings", at: SHEET_WARNINGS_RERENDER_AT, run: draw });
   return {
     element,
     judge(asked, file, rows) {

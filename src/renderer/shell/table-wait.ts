@@ -1,6 +1,7 @@
 // Waiting for a reference table that is not there yet: the progress in the tool's own status
 // line, a button to stop waiting, and, when the table is unavailable, a button that asks the
 // host to load it again. The rest of the window stays usable meanwhile.
+import type { DatasetName } from "../../shared/dataset-names.js";
 import { h } from "./dom.js";
 import { refreshTable, type Loaded, type NotReady } from "./dataset.js";
 import { showMajLabels } from "./freshness.js";
@@ -12,7 +13,7 @@ export type TableNote = NotReady | { state: "abandoned" };
 
 export interface TableWaitConfig<T> {
   /** The table's name, for a new refresh. */
-  dataset: string;
+  dataset: DatasetName;
   load(): Promise<Loaded<T>>;
   /** Writes the note of a table that is not there. */
   showNote(note: TableNote): void;

@@ -2,8 +2,7 @@
 // numbering and the fines total. No DOM, no bridge, no clock.
 import type { DatasetRow } from "../../shared/bridge-contract.js";
 import { type ArticleRecord, type CommuniqueRecord, type RaceRecord, asNumber } from "../../shared/workspace-records.js";
-
-export type Translate = (key: string) => string;
+import type { Translate } from "../../shared/text.js";
 
 /** yyyy-mm-dd as dd/mm/yyyy; any other text unchanged, an absent one empty. */
 export function formatCourseDate(iso: string | undefined | null): string {

@@ -14,6 +14,7 @@ import {
   type ArticleRecord,
 } from "../../shared/workspace-records.js";
 import { isFileFailureCode, megabytes } from "../../shared/file-failure.js";
+import type { RecordName } from "../../shared/record-names.js";
 import { hostReason } from "../shell/host-reason.js";
 import { host } from "../shell/bridge.js";
 import { fillPlaceholder } from "../shell/i18n.js";
@@ -49,7 +50,7 @@ export async function exportCourse(): Promise<void> {
   }
   // Read from the store, not from the panels: the file carries what is saved.
   let unreadable = false;
-  const saved = async (name: string) => {
+  const saved = async (name: RecordName) => {
     const read = await loadRecord(name);
     if (read.state === "unreadable") unreadable = true;
     return recordValue(read);
@@ -110,9 +111,9 @@ export async function importCourse(): Promise<void> {
     if (!(await showConfirm(question, { destructive: true }))) return;
   }
   const course = unpackCourse(checked, Date.now(), new Set(communiques.courses.map((c) => c.id)));
-  const documents: [string, unknown][] = [
+  const documents: [RecordName, unknown][] = [
     [communiquesKey(course.race.id), { list: course.communiques }],
-    ...course.articles.map(({ commId, list }): [string, unknown] => [articlesKey(commId), { list }]),
+    ...course.articles.map(({ commId, list }): [RecordName, unknown] => [articlesKey(commId), { list }]),
     [partantsKey(course.race.id), { teams: course.partants }],
   ];
   const written: string[] = [];

@@ -1,6 +1,6 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { h } from "../shell/dom.js";
-import { onLanguageApplied, preloadArticleLangTranslations } from "../shell/i18n.js";
+import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
 import { articlePanel, articlePanelBody } from "./article-panel.js";
 import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
@@ -48,11 +48,14 @@ export function initCommuniques(): void {
   void preloadArticleLangTranslations();
   renderCommuniquesList();
   void articlePanel().show(null);
-  onLanguageApplied("communiques", () => {
-    renderCoursesTree();
-    renderCommuniquesList();
-    articlePanel().render();
-    renderSaveWarning();
-    renderReadNotice();
-  });
+}
+
+/** Draws the race tree, the communiqué list and the article list again (after a change of language). */
+export function rerenderCommuniques(): void {
+  if (!started) return;
+  renderCoursesTree();
+  renderCommuniquesList();
+  articlePanel().render();
+  renderSaveWarning();
+  renderReadNotice();
 }

@@ -22,6 +22,7 @@ import { commState, communiques, courseClassesState } from "./state.js";
 import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
+import { raceToolButtons } from "./race-tools.js";
 import { createWorkspaceWindow } from "./window.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
@@ -48,8 +49,7 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
       iconButton("communiques.btnImportCourse", "course-import", () => actions.importCourse()),
     ],
     body: treeBody,
-    // The starters, colours, logo, signature and recap tools take their places here.
-    foot: h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }),
+    foot: h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }, ...raceToolButtons()),
   });
 }
 

@@ -2,7 +2,7 @@
 // change in memory and shows one warning in the workspace until that record is written again.
 // A record that exists but could not be read is said in a notice of the workspace, never taken
 // for an empty one without a word.
-import type { RecordRead } from "../../shared/bridge-contract.js";
+import type { RecordName, RecordRead } from "../../shared/bridge-contract.js";
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
 import { fillPlaceholder } from "../shell/i18n.js";
@@ -132,7 +132,7 @@ function asRecordRead(reply: unknown, name: string): RecordRead {
  * Reads a whole record: missing, its value, or unreadable. An unreadable one is told in the
  * workspace notice; one that the host could not move aside is not written until it reads.
  */
-export async function loadRecord(name: string): Promise<RecordRead> {
+export async function loadRecord(name: RecordName): Promise<RecordRead> {
   let found: RecordRead;
   try {
     found = asRecordRead(await host.readUserData(name), name);
@@ -160,12 +160,12 @@ export function recordValue(read: RecordRead): unknown {
 }
 
 /** Writes a whole record; resolves true when the host stored it. Never throws. */
-export async function saveRecord(name: string, value: unknown): Promise<boolean> {
+export async function saveRecord(name: RecordName, value: unknown): Promise<boolean> {
   return (await writeRecord(name, value)) === null;
 }
 
 /** Writes a whole record; resolves null when the host stored it, else the host's reason. Never throws. */
-export async function writeRecord(name: string, value: unknown): Promise<string | null> {
+export async function writeRecord(name: RecordName, value: unknown): Promise<string | null> {
   // A record whose bytes are still in their place, unread, is not replaced by what the page holds.
   const held = unreadable.has(name) && unreadable.get(name)?.movedTo === undefined;
   const reason = held ? tx("userData.unreadable.notWritten") : await sendWrite(name, value);
@@ -182,7 +182,7 @@ export async function writeRecord(name: string, value: unknown): Promise<string 
   return reason;
 }
 
-async function sendWrite(name: string, value: unknown): Promise<string | null> {
+async function sendWrite(name: RecordName, value: unknown): Promise<string | null> {
   try {
     const reply = await host.setUserData(name, value);
     return reply && typeof reply === "object" && reply.ok ? null : (reply && "error" in reply && reply.error) || "?";

@@ -1,10 +1,6 @@
 // What the host hands the scripts it runs in the page. Types only: the host reads the built
 // scripts as text and never loads these modules.
 
-/** Commands of the menu bar that the host carries out. */
-export type MenuAction =
-  | "quit" | "close" | "about" | "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll" | "fullscreen" | "minSize";
-
 export interface BridgeScriptConfig {
   /** The application's origin: no other frame or origin gets the bridge. */
   origin: string;

@@ -2,7 +2,8 @@
 // root (its styles cannot leak into the interface's, nor the interface's into it). Its labels
 // are fixed French texts. Runs in the page before any of its own scripts.
 import { takeBinding } from "./binding.js";
-import type { MenuAction, MenuScriptConfig } from "./config.js";
+import type { MenuAction } from "../../../shared/menu-actions.js";
+import type { MenuScriptConfig } from "./config.js";
 
 type HostAction = (action: MenuAction) => Promise<unknown>;
 type LocalAction = "resetZoom" | "zoomIn" | "zoomOut";

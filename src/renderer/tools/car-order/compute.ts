@@ -5,6 +5,7 @@ import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking } from "../../../shared/ranking-index.js";
 import { cellAt, dataRows, normQorId, type Partants, type Ranking } from "../../../shared/sheets.js";
 import { countOrDash, labelled } from "../../../shared/status-line.js";
+import type { Translate } from "../../../shared/text.js";
 
 export interface BestRider {
   name: string;
@@ -67,12 +68,12 @@ export function carOrderRows(order: readonly TeamEntry[]): string[][] {
 
 export function carOrderExportData(
   order: readonly TeamEntry[],
-  t: (key: string) => string,
+  t: Translate,
 ): { columns: string[]; rows: Cell[][] } {
   return { columns: CAR_ORDER_COLUMN_KEYS.map(t), rows: carOrderRows(order) };
 }
 
-export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntry[], t: (key: string) => string): ExportPayload {
+export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
     { defaultName: "ordre_voitures", sheetName: "Ordre voitures", landscape: false },
@@ -81,6 +82,6 @@ export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntr
 }
 
 /** The status line, as its one part (the ranking's count is not shown). */
-export function carOrderStatus(partants: Partants | null, t: (key: string) => string): string[] {
+export function carOrderStatus(partants: Partants | null, t: Translate): string[] {
   return [labelled(t("carOrder.partantsLabel"), countOrDash(partants))];
 }

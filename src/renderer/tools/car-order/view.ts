@@ -1,6 +1,6 @@
 import { preparePartants, prepareRanking } from "../../../shared/sheets.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
 import { buildCarOrder, CAR_ORDER_COLUMN_KEYS, carOrderExportPayload, carOrderRows, carOrderStatus, type TeamEntry } from "./compute.js";
 import { carOrder } from "./state.js";
@@ -28,7 +28,6 @@ export function initCarOrder(): void {
   tool = mountSheetPairTool({
     toolId: "car-order",
     keys: {
-      hint: "carOrder.hint",
       importPartants: "carOrder.importPartants",
       importRanking: "carOrder.importRanking",
       build: "carOrder.build",
@@ -47,5 +46,4 @@ export function initCarOrder(): void {
     statusParts: () => carOrderStatus(carOrder.partants, t),
     exportPayload: (kind) => (carOrder.lastOrder.length ? carOrderExportPayload(kind, carOrder.lastOrder, t) : null),
   });
-  onLanguageApplied("carOrderStatus", updateCarOrderStatus);
 }

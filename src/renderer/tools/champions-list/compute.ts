@@ -1,10 +1,9 @@
 // The list window over a whole reference table: its four sources, the cell values, the sort
 // order of a column and the per-column filters.
-import type { DatasetRow } from "../../../shared/bridge-contract.js";
+import type { DatasetName, DatasetRow } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
 import { normCompare } from "../../../shared/sheets.js";
-
-export type Translate = (key: string) => string;
+import { textOf, type Translate } from "../../../shared/text.js";
 
 export interface ListColumn {
   field: string;
@@ -17,7 +16,7 @@ export type ListSourceId = "champions-rr" | "champions-cx" | "champions-track" |
 
 export interface ListSource {
   id: ListSourceId;
-  dataset: string;
+  dataset: DatasetName;
   /** The tool whose view holds the list icon, and whose ribbon button loads the list in advance. */
   toolId: string;
   /** The title: these texts joined by " — ". */
@@ -52,10 +51,6 @@ export const LIST_SOURCES: readonly ListSource[] = [
   { id: "morpho", dataset: "morpho", toolId: "tt-size", titleKeys: ["ttSize.listTitle"], columns: MORPHO_COLUMNS },
 ];
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 export function listTitle(t: Translate, source: ListSource): string {
   return source.titleKeys.map((key) => t(key)).join(" — ");
 }
@@ -66,7 +61,7 @@ const loadCollator = new Intl.Collator();
 export function sortLoadedRows(rows: readonly DatasetRow[]): DatasetRow[] {
   const keyed = rows.map((row) => ({
     row,
-    keys: [text(row["categorie"]), text(row["discipline"]), text(row["nom_prenom"])] as const,
+    keys: [textOf(row["categorie"]), textOf(row["discipline"]), textOf(row["nom_prenom"])] as const,
   }));
   keyed.sort((a, b) => loadCollator.compare(a.keys[0], b.keys[0]) || loadCollator.compare(a.keys[1], b.keys[1]) || loadCollator.compare(a.keys[2], b.keys[2]));
   return keyed.map((k) => k.row);
@@ -74,7 +69,7 @@ export function sortLoadedRows(rows: readonly DatasetRow[]): DatasetRow[] {
 
 /** The cell values of every row, in the columns' order, in the language of `t`. */
 export function cellValues(t: Translate, columns: readonly ListColumn[], rows: readonly DatasetRow[]): string[][] {
-  return rows.map((row) => columns.map((col) => (col.value ? col.value(t, row) : text(row[col.field]))));
+  return rows.map((row) => columns.map((col) => (col.value ? col.value(t, row) : textOf(row[col.field]))));
 }
 
 export type SortDirection = "asc" | "desc";

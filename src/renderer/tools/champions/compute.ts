@@ -1,16 +1,15 @@
 // Champions check: the starters crossed by QOR ID with the champions of one discipline, in the
 // selected category (and, on the road, event type), with the wording of each title.
-import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
+import type { Cell, DatasetName, DatasetRow, MajEntry } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
+import { textOf, type Translate } from "../../../shared/text.js";
 
 export { championTypeLabel };
 
-export type Translate = (key: string) => string;
-
 export interface ChampionsSettings {
   toolId: "champions" | "champions-cx" | "champions-track";
-  dataset: string;
+  dataset: DatasetName;
   /** Event types offered (road only); null when the discipline has no such choice. */
   events: readonly string[] | null;
   categories: readonly string[];
@@ -21,7 +20,7 @@ export interface ChampionsSettings {
   disciplineLabelKey: string | null;
   fileTag: string;
   /** The freshness entry whose date is shown under the help line. */
-  majEntry: string;
+  majEntry: MajEntry;
 }
 
 const ALL_CATEGORIES = ["ME", "WE", "MU", "WU", "MJ", "WJ", "XE"] as const;
@@ -99,10 +98,6 @@ export interface ChampionLine {
   records: DatasetRow[];
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** The titles of the selected category (and event type on the road), in dataset order. */
 export function filterChampions(
   rows: readonly DatasetRow[],
@@ -111,8 +106,8 @@ export function filterChampions(
 ): DatasetRow[] {
   return rows.filter(
     (row) =>
-      text(row["categorie"]) === selection.category &&
-      (settings.events === null || text(row["discipline"]) === selection.event),
+      textOf(row["categorie"]) === selection.category &&
+      (settings.events === null || textOf(row["discipline"]) === selection.event),
   );
 }
 
@@ -139,10 +134,10 @@ export function crossChampions(partants: PartantsFull, index: ReadonlyMap<string
     if (!records || records.length === 0) continue;
     lines.push({
       bib: cellAt(row, idx.bib),
-      qorId: text(records[0]?.["qor_id"]),
+      qorId: textOf(records[0]?.["qor_id"]),
       rider: cellAt(row, idx.name),
       team: cellAt(row, idx.team),
-      disciplines: records.map((r) => text(r["discipline"])),
+      disciplines: records.map((r) => textOf(r["discipline"])),
       records: [...records],
     });
   }
@@ -151,10 +146,10 @@ export function crossChampions(partants: PartantsFull, index: ReadonlyMap<string
 
 /** Kind, place (country or continent) and year, empty parts dropped. */
 export function championTitle(t: Translate, record: DatasetRow): string {
-  const type = text(record["champion_type"]);
+  const type = textOf(record["champion_type"]);
   const place =
     type === "National Championships" ? record["pays"] : type === "Continental Championships" ? record["continent"] : "";
-  return [championTypeLabel(t, type), text(place), text(record["annee"])]
+  return [championTypeLabel(t, type), textOf(place), textOf(record["annee"])]
     .map((part) => part.trim())
     .filter((part) => part !== "")
     .join(" ");

@@ -3,7 +3,7 @@ import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
 import { h, icon } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import {
   CATEGORY_TOOLTIPS,
   CHAMPIONS_SETTINGS,
@@ -23,7 +23,7 @@ import { createChampionsState, type ChampionsState } from "./state.js";
 export interface ChampionsTool {
   settings: ChampionsSettings;
   state: ChampionsState;
-  init(): void;
+  init(parts: { intro: HTMLElement | null }): void;
   rerender(): void;
 }
 
@@ -69,7 +69,7 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
     tool?.updateStatus();
   }
 
-  function init(): void {
+  function init(parts: { intro: HTMLElement | null }): void {
     const choices = h(
       "div",
       { class: "champions-choices" },
@@ -82,17 +82,18 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
         select({ category }),
       ),
     );
-    const listButton = h(
-      "button",
-      { class: "icon-btn list-btn", attrs: { type: "button", "data-list-source": settings.dataset }, i18nTitle: "champions.listBtn" },
-      icon("list"),
+    // The list icon stands beside the help line.
+    parts.intro?.append(
+      h(
+        "button",
+        { class: "icon-btn list-btn", attrs: { type: "button", "data-list-source": settings.dataset }, i18nTitle: "champions.listBtn" },
+        icon("list"),
+      ),
     );
     tool = mountCheckTool<ChampionsNote>({
       toolId: settings.toolId,
-      keys: { hint: "champions.hint", import: "champions.import", verify: "champions.verify" },
-      majEntry: settings.majEntry,
+      keys: { import: "champions.import", verify: "champions.verify" },
       dataset: settings.dataset,
-      afterHelp: listButton,
       choices,
       columnKeys: championsColumnKeys(settings),
       onSheet: (rows) => {
@@ -131,9 +132,3 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
 
 export const championsTools: readonly ChampionsTool[] = CHAMPIONS_SETTINGS.map(createChampionsTool);
 
-export function initChampions(): void {
-  for (const tool of championsTools) tool.init();
-  onLanguageApplied("championsResults", () => {
-    for (const tool of championsTools) tool.rerender();
-  });
-}

@@ -5,7 +5,7 @@ import {
   GRILLE_DRAW_KEY,
   grilleExportPayload,
   grilleRankLabel,
-  grilleStatus,
+  GRILLE_STATUS_LABELS,
   loadGrilleDraw,
   parseGrilleDraw,
   saveGrilleDraw,
@@ -16,6 +16,7 @@ import {
   type GridEntry,
   type KeyValueStore,
 } from "./compute.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 
 const STARTERS_HEAD = ["Dossard", "QOR ID", "Nom", "Équipe", "Nation", "Type"];
 const RANKING_HEAD = ["Place", "QOR ID", "Nom", "Nat.", "Équipe", "Âge", "Points"];
@@ -244,7 +245,7 @@ describe("grid texts", () => {
     });
   });
 
-  it.each<[string, Parameters<typeof grilleStatus>[0], Parameters<typeof grilleStatus>[1], GridEntry[], string]>([
+  it.each<[string, Parameters<typeof rankedListStatus>[2], Parameters<typeof rankedListStatus>[3], GridEntry[], string]>([
     ["before any import", null, null, [], "«grille.partantsLabel» : —   ·   «grille.rankingLabel» : —"],
     [
       "after a build the ranked entries are counted",
@@ -255,6 +256,6 @@ describe("grid texts", () => {
     ],
     ["an empty grid adds no count", starters([]), ranking([]), [], "«grille.partantsLabel» : 0   ·   «grille.rankingLabel» : 0"],
   ])("status line %s", (_why, partants, rank, grid, expected) => {
-    expect(grilleStatus(partants, rank, grid, t).join("   ·   ")).toBe(expected);
+    expect(rankedListStatus(t, GRILLE_STATUS_LABELS, partants, rank, grid).join("   ·   ")).toBe(expected);
   });
 });

@@ -4,7 +4,8 @@ import type { Cell, ExportPayload } from "../../../shared/bridge-contract.js";
 import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
 import { cellAt, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
-import { sheetCountsStatus } from "../../../shared/status-line.js";
+import type { RankedListLabels } from "../../../shared/status-line.js";
+import type { Translate } from "../../../shared/text.js";
 
 export const GRILLE_PER_ROW = 8;
 export const GRILLE_DRAW_KEY = "qor.grilleCxDraw";
@@ -117,7 +118,7 @@ export function buildGrille(partants: PartantsFull, ranking: Ranking, deps: Draw
   }));
 }
 
-export function grilleRankLabel(entry: GridEntry, t: (key: string) => string): string {
+export function grilleRankLabel(entry: GridEntry, t: Translate): string {
   if (entry.rank === null) return t("grille.drawn");
   return entry.points ? `${entry.rank} (${entry.points})` : String(entry.rank);
 }
@@ -136,18 +137,18 @@ export const GRILLE_COLUMN_KEYS = [
   "grille.colRank",
 ] as const;
 
-export function grilleRows(grid: readonly GridEntry[], t: (key: string) => string): string[][] {
+export function grilleRows(grid: readonly GridEntry[], t: Translate): string[][] {
   return grid.map((e) => [String(e.row), String(e.call), e.bib, e.rider, e.team, grilleRankLabel(e, t)]);
 }
 
 export function grilleExportData(
   grid: readonly GridEntry[],
-  t: (key: string) => string,
+  t: Translate,
 ): { columns: string[]; rows: Cell[][] } {
   return { columns: GRILLE_COLUMN_KEYS.map(t), rows: grilleRows(grid, t) };
 }
 
-export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[], t: (key: string) => string): ExportPayload {
+export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
     { defaultName: "grille_cx", sheetName: "Grille", landscape: true },
@@ -155,18 +156,4 @@ export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[]
   );
 }
 
-export function grilleStatus(
-  partants: PartantsFull | null,
-  ranking: Ranking | null,
-  lastGrid: readonly GridEntry[],
-  t: (key: string) => string,
-): string[] {
-  const ranked = lastGrid.length > 0 ? `${lastGrid.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
-  return sheetCountsStatus(
-    [
-      [t("grille.partantsLabel"), partants],
-      [t("grille.rankingLabel"), ranking],
-    ],
-    ranked,
-  );
-}
+export const GRILLE_STATUS_LABELS: RankedListLabels = { partants: "grille.partantsLabel", ranking: "grille.rankingLabel" };

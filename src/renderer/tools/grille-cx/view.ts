@@ -1,13 +1,14 @@
 import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
 import {
   buildGrille,
   GRILLE_COLUMN_KEYS,
   grilleExportPayload,
   grilleRows,
-  grilleStatus,
+  GRILLE_STATUS_LABELS,
   startsGridRow,
   type GridEntry,
 } from "./compute.js";
@@ -31,6 +32,11 @@ export function updateGrilleStatus(): void {
   tool?.updateStatus();
 }
 
+/** Draws the grid shown again (after a change of language). */
+export function rerenderGrille(): void {
+  if (tool?.resultsShown()) renderGrille(grille.lastGrid);
+}
+
 export function initGrilleCx(): void {
   body = h("tbody");
   const table = h(
@@ -42,7 +48,6 @@ export function initGrilleCx(): void {
   tool = mountSheetPairTool({
     toolId: "grille-cx",
     keys: {
-      hint: "grille.hint",
       importPartants: "grille.importPartants",
       importRanking: "grille.importRanking",
       build: "grille.build",
@@ -56,11 +61,7 @@ export function initGrilleCx(): void {
       renderGrille(grille.lastGrid);
       return grille.lastGrid.length;
     },
-    statusParts: () => grilleStatus(grille.partants, grille.ranking, grille.lastGrid, t),
+    statusParts: () => rankedListStatus(t, GRILLE_STATUS_LABELS, grille.partants, grille.ranking, grille.lastGrid),
     exportPayload: (kind) => (grille.lastGrid.length ? grilleExportPayload(kind, grille.lastGrid, t) : null),
-  });
-  onLanguageApplied("grilleStatus", updateGrilleStatus);
-  onLanguageApplied("grilleResults", () => {
-    if (tool?.resultsShown()) renderGrille(grille.lastGrid);
   });
 }

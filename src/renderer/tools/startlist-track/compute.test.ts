@@ -7,9 +7,10 @@ import {
   startListNameLine,
   startListRankLabel,
   startListRankShort,
-  startListStatus,
+  START_LIST_STATUS_LABELS,
   type StartListEntry,
 } from "./compute.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 
 const STARTERS_HEAD = ["Dossard", "QOR ID", "Nom", "Équipe", "Nation", "Type"];
 const RANKING_HEAD = ["Place", "QOR ID", "Nom", "Nat.", "Team Code", "Âge", "Points"];
@@ -128,7 +129,7 @@ describe("start list texts", () => {
     });
   });
 
-  it.each<[string, Parameters<typeof startListStatus>[0], Parameters<typeof startListStatus>[1], StartListEntry[], string]>([
+  it.each<[string, Parameters<typeof rankedListStatus>[2], Parameters<typeof rankedListStatus>[3], StartListEntry[], string]>([
     ["before any import", null, null, [], "«startlist.partantsLabel» : —   ·   «startlist.rankingLabel» : —"],
     [
       "after a build",
@@ -138,6 +139,6 @@ describe("start list texts", () => {
       "«startlist.partantsLabel» : 2   ·   «startlist.rankingLabel» : —   ·   1 «grille.rankedSuffix»",
     ],
   ])("status line %s", (_why, partants, rank, list, expected) => {
-    expect(startListStatus(partants, rank, list, t).join("   ·   ")).toBe(expected);
+    expect(rankedListStatus(t, START_LIST_STATUS_LABELS, partants, rank, list).join("   ·   ")).toBe(expected);
   });
 });

@@ -3,7 +3,8 @@ import type { ExportPayload, ExportTable } from "../../../shared/bridge-contract
 import { payloadFor, type ExportKind } from "../../../shared/export-payload.js";
 import { indexRanking, rankStarters } from "../../../shared/ranking-index.js";
 import { cellAt, findCol, TEAM_CODE_TESTS, type PartantsFull, type Ranking } from "../../../shared/sheets.js";
-import { labelled, sheetCountsStatus } from "../../../shared/status-line.js";
+import { labelled, type RankedListLabels } from "../../../shared/status-line.js";
+import type { Translate } from "../../../shared/text.js";
 
 export type StartSide = "balustrade" | "azur";
 
@@ -46,18 +47,18 @@ export function startListNameLine(entry: StartListEntry): string {
   return startListNameParts(entry).join(" ");
 }
 
-export function startListRankShort(entry: StartListEntry, t: (key: string) => string): string {
+export function startListRankShort(entry: StartListEntry, t: Translate): string {
   if (entry.rank === null) return t("startlist.noRank");
   const base = `${entry.rank} (${entry.points ?? 0})`;
   return entry.team ? `${base} ${entry.team}` : base;
 }
 
 /** The label and the value of the ranking line. */
-export function startListRankLabelParts(entry: StartListEntry, t: (key: string) => string): [string, string] {
+export function startListRankLabelParts(entry: StartListEntry, t: Translate): [string, string] {
   return [labelled(t("startlist.rankPrefix"), ""), startListRankShort(entry, t)];
 }
 
-export function startListRankLabel(entry: StartListEntry, t: (key: string) => string): string {
+export function startListRankLabel(entry: StartListEntry, t: Translate): string {
   return startListRankLabelParts(entry, t).join("");
 }
 
@@ -67,7 +68,7 @@ export function entriesOfSide(list: readonly StartListEntry[], side: StartSide):
 
 export const STARTLIST_COLUMN_KEYS = ["startlist.colPos", "startlist.colBib", "startlist.colRider", "startlist.rankPrefix"] as const;
 
-export function startListExportTables(list: readonly StartListEntry[], t: (key: string) => string): ExportTable[] {
+export function startListExportTables(list: readonly StartListEntry[], t: Translate): ExportTable[] {
   const columns = STARTLIST_COLUMN_KEYS.map(t);
   const table = (side: StartSide, titleKey: string, accent: boolean): ExportTable => ({
     title: t(titleKey),
@@ -78,7 +79,7 @@ export function startListExportTables(list: readonly StartListEntry[], t: (key: 
   return [table("balustrade", "startlist.balustrade", false), table("azur", "startlist.azur", true)];
 }
 
-export function startListExportPayload(kind: ExportKind, list: readonly StartListEntry[], t: (key: string) => string): ExportPayload {
+export function startListExportPayload(kind: ExportKind, list: readonly StartListEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
     { defaultName: "liste_depart_piste", sheetName: "Liste de depart", landscape: true },
@@ -86,19 +87,4 @@ export function startListExportPayload(kind: ExportKind, list: readonly StartLis
   );
 }
 
-export function startListStatus(
-  partants: PartantsFull | null,
-  ranking: Ranking | null,
-  last: readonly StartListEntry[],
-  t: (key: string) => string,
-): string[] {
-  // The ranked count speaks of the last list built, even after a new import.
-  const ranked = last.length > 0 ? `${last.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}` : null;
-  return sheetCountsStatus(
-    [
-      [t("startlist.partantsLabel"), partants],
-      [t("startlist.rankingLabel"), ranking],
-    ],
-    ranked,
-  );
-}
+export const START_LIST_STATUS_LABELS: RankedListLabels = { partants: "startlist.partantsLabel", ranking: "startlist.rankingLabel" };

@@ -1,6 +1,7 @@
 import { preparePartantsFull, prepareRanking, RANKING_HEADINGS } from "../../../shared/sheets.js";
+import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
 import {
   buildStartList,
@@ -8,7 +9,7 @@ import {
   startListExportPayload,
   startListNameParts,
   startListRankLabelParts,
-  startListStatus,
+  START_LIST_STATUS_LABELS,
   type StartListEntry,
   type StartSide,
 } from "./compute.js";
@@ -48,6 +49,11 @@ export function updateStartListStatus(): void {
   tool?.updateStatus();
 }
 
+/** Draws the list shown again (after a change of language). */
+export function rerenderStartList(): void {
+  if (tool?.resultsShown()) renderStartList(startList.last);
+}
+
 function sideColumn(lists: Record<StartSide, HTMLOListElement>, side: StartSide, titleKey: string, accent: boolean): HTMLElement {
   return h(
     "section",
@@ -63,7 +69,6 @@ export function initStartListTrack(): void {
   tool = mountSheetPairTool({
     toolId: "startlist-track",
     keys: {
-      hint: "startlist.hint",
       importPartants: "startlist.importPartants",
       importRanking: "startlist.importRanking",
       build: "startlist.build",
@@ -84,11 +89,7 @@ export function initStartListTrack(): void {
       renderStartList(startList.last);
       return startList.last.length;
     },
-    statusParts: () => startListStatus(startList.partants, startList.ranking, startList.last, t),
+    statusParts: () => rankedListStatus(t, START_LIST_STATUS_LABELS, startList.partants, startList.ranking, startList.last),
     exportPayload: (kind) => (startList.last.length ? startListExportPayload(kind, startList.last, t) : null),
-  });
-  onLanguageApplied("startListStatus", updateStartListStatus);
-  onLanguageApplied("startListResults", () => {
-    if (tool?.resultsShown()) renderStartList(startList.last);
   });
 }

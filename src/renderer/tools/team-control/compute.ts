@@ -3,8 +3,7 @@
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
 import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, isStaffBib, normCompare, normQorId, type PartantsFull } from "../../../shared/sheets.js";
-
-export type Translate = (key: string) => string;
+import { textOf, type Translate } from "../../../shared/text.js";
 
 export interface TeamControlLine {
   bib: string;
@@ -14,10 +13,6 @@ export interface TeamControlLine {
   officialName: string;
   officialTeam: string;
   teamType: string;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
 }
 
 /** The register by normalised QOR ID; the first record of a QOR ID wins. */
@@ -37,9 +32,9 @@ export function matchTeamControl(engages: PartantsFull, records: readonly Datase
       qorId: cellAt(row, idx.qorId),
       entryName: cellAt(row, idx.name),
       entryTeam: cellAt(row, idx.team),
-      officialName: text(licence?.["nom_prenom"]),
-      officialTeam: text(licence?.["equipe_qor"]),
-      teamType: text(licence?.["type_equipe_qor"]),
+      officialName: textOf(licence?.["nom_prenom"]),
+      officialTeam: textOf(licence?.["equipe_qor"]),
+      teamType: textOf(licence?.["type_equipe_qor"]),
     };
   });
 }

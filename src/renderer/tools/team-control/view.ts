@@ -3,7 +3,7 @@
 import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import {
   TEAM_CONTROL_COLUMNS,
   doneNote,
@@ -28,8 +28,7 @@ function drawnCells(): string[][] {
 export function initTeamControl(): void {
   tool = mountCheckTool<TeamStatusNote>({
     toolId: "team-control",
-    keys: { hint: "teamControl.hint", import: "teamControl.import", verify: "teamControl.verify" },
-    majEntry: "licenciés",
+    keys: { import: "teamControl.import", verify: "teamControl.verify" },
     dataset: "licencies",
     columnKeys: TEAM_CONTROL_COLUMNS,
     onSheet: (rows) => {
@@ -57,8 +56,13 @@ export function initTeamControl(): void {
     },
   });
   tool.table.classList.add("team-control-table");
-  onLanguageApplied("teamControlStatus", () => tool?.updateStatus());
-  onLanguageApplied("teamControlResults", () => {
-    if (tool?.resultsShown()) tool.draw(drawnCells());
-  });
+}
+
+export function updateTeamControlStatus(): void {
+  tool?.updateStatus();
+}
+
+/** Draws the result shown again (after a change of language). */
+export function rerenderTeamControl(): void {
+  if (tool?.resultsShown()) tool.draw(drawnCells());
 }

@@ -1,6 +1,7 @@
 // The time-trial wake-penalty calculator: the official table by speed and distance, read into
 // a map, and the lookup of a typed speed and distance on its grid.
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
+import type { Translate } from "../../../shared/text.js";
 
 export const SPEED_MIN = 30;
 export const SPEED_MAX = 60;
@@ -119,7 +120,7 @@ export function penaltyOutcome(table: IttPenaltyMap | null, speedText: string, d
 }
 
 /** The notes in the interface language, one sentence each. */
-export function penaltyNoteTexts(t: (key: string) => string, notes: readonly PenaltyNote[]): string[] {
+export function penaltyNoteTexts(t: Translate, notes: readonly PenaltyNote[]): string[] {
   return notes.map((note) => {
     const text = t(`ttPenalty.notes.${note.key}`);
     return "bound" in note ? text.replace("{bound}", () => String(note.bound)) : text;

@@ -1,14 +1,15 @@
 // Time-trial wake-penalty calculator: type a speed and a distance, read the penalty.
+import type { DatasetName } from "../../../shared/dataset-names.js";
 import { loadTable, tableNoteText } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { createTableWait, type TableNote } from "../../shell/table-wait.js";
 import { setStatus, statusLine, toolBody } from "../../shell/views.js";
 import { buildIttPenaltyMap, penaltyNoteTexts, penaltyOutcome, penaltyText } from "./compute.js";
 import { ttPenalty } from "./state.js";
 import { errorMessage } from "../../../shared/error-message.js";
 
-const DATASET = "itt-penalty";
+const DATASET: DatasetName = "itt-penalty";
 
 // Text fields, not number fields: a number field silently drops a decimal comma (45,5 would
 // read as 455), and commissaires type commas.
@@ -17,6 +18,13 @@ function decimalInput(id: string): HTMLInputElement {
     id,
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", spellcheck: "false" },
   });
+}
+
+let rerenderNotes: (() => void) | null = null;
+
+/** Writes the penalty, its notes and the table's state again (after a change of language). */
+export function rerenderTtPenalty(): void {
+  rerenderNotes?.();
 }
 
 export function initTtPenalty(): void {
@@ -90,13 +98,12 @@ export function initTtPenalty(): void {
   };
   speed.addEventListener("input", onEntry);
   distance.addEventListener("input", onEntry);
-  onLanguageApplied("ttPenaltyNotes", () => {
+  rerenderNotes = () => {
     show();
     showTableNote();
-  });
+  };
 
   toolBody("tt-penalty").append(
-    h("p", { class: "tool-help", i18n: "ttPenalty.hint" }),
     h(
       "div",
       { class: "penalty-form" },

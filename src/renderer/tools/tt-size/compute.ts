@@ -3,8 +3,7 @@
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
 import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
-
-export type Translate = (key: string) => string;
+import { textOf, type Translate } from "../../../shared/text.js";
 
 export interface TtSizeLine {
   bib: string;
@@ -14,10 +13,6 @@ export interface TtSizeLine {
   team: string;
   height: string;
   category: string;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
 }
 
 export function listTtSize(engages: PartantsFull, records: readonly DatasetRow[]): TtSizeLine[] {
@@ -33,8 +28,8 @@ export function listTtSize(engages: PartantsFull, records: readonly DatasetRow[]
       qorId: cellAt(row, idx.qorId),
       rider: cellAt(row, idx.name),
       team: cellAt(row, idx.team),
-      height: text(record["taille_coureur"]),
-      category: text(record["categorie_2_3"]),
+      height: textOf(record["taille_coureur"]),
+      category: textOf(record["categorie_2_3"]),
     });
   }
   return lines;

@@ -3,7 +3,7 @@ import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
 import { h, icon } from "../../shell/dom.js";
-import { onLanguageApplied, t } from "../../shell/i18n.js";
+import { t } from "../../shell/i18n.js";
 import { toolView } from "../../shell/views.js";
 import { TT_SIZE_COLUMNS, listTtSize, ttSizeCells, ttSizeExportData, ttSizeStatusText, type TtSizeNote } from "./compute.js";
 import { ttSize } from "./state.js";
@@ -33,8 +33,7 @@ export function initTtSize(): void {
   placeListButton();
   tool = mountCheckTool<TtSizeNote>({
     toolId: "tt-size",
-    keys: { hint: "ttSize.hint", import: "ttSize.import", verify: "ttSize.verify" },
-    majEntry: "Morpho",
+    keys: { import: "ttSize.import", verify: "ttSize.verify" },
     dataset: "morpho",
     columnKeys: TT_SIZE_COLUMNS,
     onSheet: (rows) => {
@@ -57,6 +56,9 @@ export function initTtSize(): void {
       );
     },
   });
-  // The table holds no translated text: its headings follow the language on their own.
-  onLanguageApplied("ttSizeStatus", () => tool?.updateStatus());
+}
+
+// The table holds no translated text: its headings follow the language on their own.
+export function updateTtSizeStatus(): void {
+  tool?.updateStatus();
 }

@@ -1,0 +1,24 @@
+// The race tools at the foot of the race panel, each in its fixed place whatever the order of
+// registration. A tool not built yet is not registered: no button stands for it.
+import { iconButton } from "./panel.js";
+
+export const RACE_TOOL_ORDER = ["logo", "starters", "colours", "recap", "signature"] as const;
+export type RaceToolId = (typeof RACE_TOOL_ORDER)[number];
+
+export interface RaceTool {
+  id: RaceToolId;
+  /** Key of the button's tooltip and accessible name. */
+  titleKey: string;
+  icon: string;
+  run(): void;
+}
+
+/** The race tools built so far. */
+export const RACE_TOOLS: readonly RaceTool[] = [];
+
+/** The buttons of the registered race tools, in their fixed order. */
+export function raceToolButtons(tools: readonly RaceTool[] = RACE_TOOLS): HTMLButtonElement[] {
+  return [...tools]
+    .sort((a, b) => RACE_TOOL_ORDER.indexOf(a.id) - RACE_TOOL_ORDER.indexOf(b.id))
+    .map((tool) => iconButton(tool.titleKey, tool.icon, () => tool.run()));
+}
