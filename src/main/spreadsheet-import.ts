@@ -3,6 +3,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import * as XLSX from "@e965/xlsx";
+import { zipSync } from "fflate";
 import type { BridgeHandlers, ImportedSheet } from "../shared/bridge-contract.js";
 import { importFailureMessage, type ImportReason } from "../shared/import-failure.js";
 import type { HostContext } from "./context.js";
@@ -81,6 +82,9 @@ export const DAY_FIRST_BUILTINS: Readonly<Record<number, string>> = (() => {
   return table;
 })();
 
+/** Any fixed date: the archive handed to the reader lives only for the read. */
+const REZIP_TIME = new Date(2000, 0, 1);
+
 const SPREADSHEETML_STYLES = "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml";
 
 function escapeXmlAttribute(text: string): string {
@@ -148,22 +152,6 @@ function withDayFirstTable<T>(read: () => T): T {
   }
 }
 
-interface ZipContainer {
-  FileIndex: unknown[];
-  FullPaths: string[];
-}
-
-// The workbook-level reader of an already opened archive; not in the package's type file.
-const sheetjs = XLSX as unknown as {
-  parse_zip(zip: ZipContainer, options: XLSX.ParsingOptions): XLSX.WorkBook;
-  CFB: {
-    utils: {
-      cfb_new(): ZipContainer;
-      cfb_add(zip: ZipContainer, name: string, content: Buffer, options: { unsafe: boolean }): void;
-    };
-  };
-};
-
 type Kind = "zip" | "compound" | "biff" | "markup" | "text";
 
 const OLE_MAGIC = Buffer.from("d0cf11e0a1b11ae1", "hex");
@@ -223,16 +211,19 @@ function decodeText(bytes: Buffer): string {
 function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.WorkBook {
   switch (kind) {
     case "zip": {
-      const zip = sheetjs.CFB.utils.cfb_new();
       const entries = readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes });
       const styles = stylesParts(entries);
+      // No prototype: an entry named "__proto__" is a file like any other.
+      const files: Record<string, Uint8Array> = Object.create(null);
       for (const entry of entries) {
         if (entry.name === "content.xml") checkRepeatedCells(entry.data.toString("utf8"), limits.maxCells);
         let data = entry.data;
         if (styles.has(entry.name.toLowerCase())) data = Buffer.from(declareDayFirstBuiltins(data.toString("utf8")), "utf8");
-        sheetjs.CFB.utils.cfb_add(zip, entry.name, data, { unsafe: true });
+        files[entry.name] = data;
       }
-      return sheetjs.parse_zip(zip, readOptions({ type: "buffer" }));
+      // The reader gets an archive of the checked parts only, stored as they are: nothing in it
+      // can expand beyond what was counted above.
+      return XLSX.read(zipSync(files, { level: 0, mtime: REZIP_TIME }), readOptions({ type: "array" }));
     }
     case "text":
       // Plain text is shown as typed: no guessing of numbers or dates.
