@@ -6,6 +6,7 @@ import * as XLSX from "@e965/xlsx";
 import { zipSync } from "fflate";
 import type { BridgeHandlers, ImportedSheet } from "../shared/bridge-contract.js";
 import { importFailureMessage, type ImportReason } from "../shared/import-failure.js";
+import type { FailureCode } from "../shared/failure.js";
 import type { HostContext } from "./context.js";
 import { isZip, readZipEntries, ZipError } from "./zip-archive.js";
 import { errorMessage } from "../shared/error-message.js";
@@ -35,9 +36,15 @@ export function importLimits(maxImportBytes: number): ImportLimits {
   };
 }
 
+/** A file refused, with its French sentence and, for the page, its code, file, reason and bound. */
 export class ImportError extends Error {
-  constructor(readonly file: string, readonly reason: ImportReason, max?: number | string) {
-    super(importFailureMessage(file, reason, max));
+  readonly code: FailureCode = "import-unreadable";
+  constructor(
+    readonly file: string,
+    readonly reason: ImportReason,
+    readonly bound?: number,
+  ) {
+    super(importFailureMessage(file, reason, bound));
   }
 }
 
@@ -361,9 +368,9 @@ export function sheetRows(ws: XLSX.WorkSheet, maxCells: number, file: string): s
   return [...byRow.keys()].sort((a, b) => a - b).map((r) => byRow.get(r)!);
 }
 
-function megabytes(bytes: number): string {
+function megabytes(bytes: number): number {
   const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? String(Math.floor(mb)) : mb.toPrecision(1);
+  return mb >= 1 ? Math.floor(mb) : Number(mb.toPrecision(1));
 }
 
 /** Reads the first sheet of a spreadsheet file, or throws an `ImportError` naming the file. */

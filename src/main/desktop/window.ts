@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
+import { failureFields, type Failure } from "../../shared/failure.js";
 import type { MenuAction } from "./in-page/config.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
 import { errorMessage } from "../../shared/error-message.js";
@@ -60,7 +61,7 @@ export interface WindowOptions {
   platform: NodeJS.Platform;
   viewport?: { width: number; height: number };
   log: Logger;
-  /** Answers one bridge call from the page. */
+  /** Answers one bridge call from the page; rejects with the failure of a rejected request. */
   onCall(name: string, args: unknown[]): Promise<unknown>;
   onMenu(action: MenuAction, page: Page): Promise<void>;
   /** The application has no window left (and, outside macOS, must quit). */
@@ -189,6 +190,10 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
   const menuBinding = `__tqm_${randomBytes(8).toString("hex")}`;
   const noticeKey = `__tqn_${randomBytes(8).toString("hex")}`;
+  const rejectionKey = `__tqr_${randomBytes(8).toString("hex")}`;
+  // A rejected request travels as a reply that the bridge script turns back into an error: the
+  // driver would carry a thrown error's message only, not its code and fields.
+  const rejected = (failure: Failure) => ({ [rejectionKey]: failure });
   let main: Page | undefined;
   let closing = false;
 
@@ -208,9 +213,13 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     }
     if (typeof name !== "string" || !o.requestNames.includes(name)) {
       o.log.warn(`opération inconnue demandée par la page : ${String(name).slice(0, 100)}`);
-      throw new Error("opération inconnue");
+      return rejected({ error: "opération inconnue", code: "unknown-operation" });
     }
-    return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+    try {
+      return await o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+    } catch (err) {
+      return rejected({ error: errorMessage(err), ...failureFields(err) });
+    }
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
     if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
@@ -226,6 +235,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       origin: APP_ORIGIN,
       binding: bindingName,
       noticeKey,
+      rejectionKey,
       requests: o.requestNames,
       registrations: o.registrations,
     }),
