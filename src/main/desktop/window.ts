@@ -1,6 +1,6 @@
 // The main window: a Chromium-family browser in app mode, driven over its pipe, showing the
 // interface from the application's own files at an origin that never resolves.
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import { chromium, type CDPSession, type Page, type Route } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -47,7 +47,9 @@ export const QUIET_FLAGS = [
 ];
 
 export type { MenuAction } from "./in-page/config.js";
-export type { Page } from "playwright-core";
+
+/** The menu's editing commands, run as the browser's own. */
+export type EditCommand = Extract<MenuAction, "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll">;
 
 export interface WindowOptions {
   /** Folder of the built interface (index.html, main.js …). */
@@ -63,7 +65,8 @@ export interface WindowOptions {
   log: Logger;
   /** Answers one bridge call from the page; rejects with the failure of a rejected request. */
   onCall(name: string, args: unknown[]): Promise<unknown>;
-  onMenu(action: MenuAction, page: Page): Promise<void>;
+  /** A command of the menu bar, chosen in the main window. */
+  onMenu(action: MenuAction): Promise<void>;
   /** The application has no window left (and, outside macOS, must quit). */
   onAllClosed(): void;
   /** The browser itself has gone (quit from its own menu, or ended): the application quits. */
@@ -72,18 +75,45 @@ export interface WindowOptions {
   registrations: Record<string, string>;
 }
 
+/**
+ * What the host drives of the application's window. Every action is on the main window and does
+ * nothing when it is closed; the host never sees the browser behind it.
+ */
 export interface AppWindows {
-  readonly context: BrowserContext;
-  /** The main window, or undefined once it has been closed. */
-  mainWindow(): Page | undefined;
+  /** Whether the main window is open. */
+  hasMainWindow(): boolean;
+  /** Pushes a notice to the main window's page; dropped, never queued, when there is none. */
   notify(kind: string, payload: unknown): void;
-  toggleFullScreen(page: Page): Promise<void>;
+  /** Settles once the first page has loaded, or after `timeoutMs` at the latest. */
+  firstLoad(timeoutMs: number): Promise<void>;
+  /** Has the page show its about box. */
+  showAbout(): Promise<void>;
+  closeMainWindow(): Promise<void>;
+  toggleFullScreen(): Promise<void>;
   /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
-  enforceMinimumSize(page: Page): Promise<void>;
-  editCommand(page: Page, command: string): Promise<void>;
+  enforceMinimumSize(): Promise<void>;
+  editCommand(command: EditCommand): Promise<void>;
   /** Shows the main window above the others (a window opened anew where none is left). */
   bringToFront(): Promise<void>;
+  /** Closes every window and the browser. */
   close(): Promise<void>;
+}
+
+/** The driver's pages behind the windows, for the tests and benchmarks that act as a user does. */
+export interface DrivenPages {
+  /** The main window's page as it opened. */
+  readonly opened: Page;
+  /** The main window's page now, or undefined once it has been closed. */
+  main(): Page | undefined;
+}
+
+const drivenPages = new WeakMap<AppWindows, DrivenPages>();
+
+/** For tests and benchmarks only: the host itself goes through `AppWindows` alone. */
+export function drivenPagesForTests(windows: AppWindows): DrivenPages {
+  const pages = drivenPages.get(windows);
+  if (!pages) throw new Error("fenêtres inconnues");
+  return pages;
 }
 
 /** Longest address of the application's own that is answered; its page uses far shorter ones. */
@@ -162,7 +192,7 @@ export async function routeAppRequest(route: AppRoute, pageDir: string, log: Log
   }
 }
 
-export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWindows; page: Page }> {
+export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
   // Date fields read day/month/year, as commissaires write dates (where the browser has French).
   const args = [...QUIET_FLAGS, "--lang=fr-FR", "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
   // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
@@ -224,7 +254,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
     if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
     try {
-      await o.onMenu(action as MenuAction, source.page);
+      await o.onMenu(action as MenuAction);
     } catch (err) {
       o.log.error(`menu « ${action.slice(0, 40)} » : ${errorMessage(err)}`);
       throw new Error("action du menu impossible");
@@ -313,11 +343,18 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const first = context.pages()[0] ?? (await context.newPage());
   await adopt(first);
 
+  const current = (): Page | undefined => (main && !main.isClosed() ? main : undefined);
+
+  /** Runs `act` on the main window, when there is one. */
+  async function onMain(act: (page: Page) => Promise<void>): Promise<void> {
+    const page = current();
+    if (page) await act(page);
+  }
+
   const windows: AppWindows = {
-    context,
-    mainWindow: () => (main && !main.isClosed() ? main : undefined),
+    hasMainWindow: () => current() !== undefined,
     notify(kind, payload) {
-      const page = windows.mainWindow();
+      const page = current();
       if (!page) return; // no window: the notice is dropped, never queued
       void page
         .evaluate(([key, k, p]) => {
@@ -326,44 +363,50 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
         }, [noticeKey, kind, payload] as const)
         .catch(() => undefined);
     },
-    async toggleFullScreen(page) {
-      if (o.headless) return;
-      const cdp = await cdpFor(page);
-      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-      if (bounds.windowState === "fullscreen") {
-        // The browser leaves full screen only to a normal window; maximised comes after.
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
-      } else {
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
-      }
-      await cdp.detach();
-    },
-    async enforceMinimumSize(page) {
-      if (o.headless) return;
-      const cdp = await cdpFor(page);
-      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
-        bounds: { width: number; height: number; windowState: string };
-      };
-      if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
-        await cdp.send("Browser.setWindowBounds", {
-          windowId,
-          bounds: { width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) },
-        });
-      }
-      await cdp.detach();
-    },
-    async editCommand(page, command) {
-      // The browser's own editing commands, as its shortcuts would run them.
-      const cdp = await cdpFor(page);
-      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
-      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
-      await cdp.detach();
-    },
+    firstLoad: (timeoutMs) => first.waitForLoadState("load", { timeout: timeoutMs }).catch(() => undefined),
+    showAbout: () => onMain((page) => page.evaluate('window.dispatchEvent(new CustomEvent("tarvique:about"))')),
+    closeMainWindow: () => onMain((page) => page.close()),
+    toggleFullScreen: () =>
+      onMain(async (page) => {
+        if (o.headless) return;
+        const cdp = await cdpFor(page);
+        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+        if (bounds.windowState === "fullscreen") {
+          // The browser leaves full screen only to a normal window; maximised comes after.
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+        } else {
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
+        }
+        await cdp.detach();
+      }),
+    enforceMinimumSize: () =>
+      onMain(async (page) => {
+        if (o.headless) return;
+        const cdp = await cdpFor(page);
+        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+          bounds: { width: number; height: number; windowState: string };
+        };
+        if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
+          await cdp.send("Browser.setWindowBounds", {
+            windowId,
+            bounds: { width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) },
+          });
+        }
+        await cdp.detach();
+      }),
+    editCommand: (command) =>
+      onMain(async (page) => {
+        // The browser's own editing commands, as its shortcuts would run them.
+        const cdp = await cdpFor(page);
+        await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
+        await cdp.detach();
+      }),
     async bringToFront() {
-      const page = windows.mainWindow();
+      const page = current();
       if (!page) {
         // Only on macOS does the application live on without a window: open one, as the dock does.
         if (!closing) await context.newPage();
@@ -388,5 +431,6 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       await context.close().catch(() => undefined);
     },
   };
-  return { windows, page: first };
+  drivenPages.set(windows, { opened: first, main: current });
+  return windows;
 }
