@@ -281,6 +281,29 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     return context.newCDPSession(page);
   }
 
+  type Bounds = { width: number; height: number; windowState: "normal" | "minimized" | "maximized" | "fullscreen" };
+  type SetBounds = (bounds: Partial<Bounds>) => Promise<void>;
+
+  /** Runs `act` with the window's bounds and their setter, over the browser's DevTools protocol. */
+  async function withWindow(page: Page, act: (bounds: Bounds, set: SetBounds) => Promise<void>): Promise<void> {
+    const cdp = await cdpFor(page);
+    try {
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: Bounds };
+      await act(bounds, async (next) => {
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: next });
+      });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  // The browser leaves full screen or minimised only to a normal window; maximised comes after.
+  async function backToMaximised(set: SetBounds): Promise<void> {
+    await set({ windowState: "normal" });
+    await set({ windowState: "maximized" });
+  }
+
   async function windowState(page: Page, state: "maximized" | "fullscreen" | "normal"): Promise<void> {
     if (o.headless) return;
     try {
@@ -369,33 +392,16 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     toggleFullScreen: () =>
       onMain(async (page) => {
         if (o.headless) return;
-        const cdp = await cdpFor(page);
-        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-        if (bounds.windowState === "fullscreen") {
-          // The browser leaves full screen only to a normal window; maximised comes after.
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
-        } else {
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
-        }
-        await cdp.detach();
+        await withWindow(page, (bounds, set) => (bounds.windowState === "fullscreen" ? backToMaximised(set) : set({ windowState: "fullscreen" })));
       }),
     enforceMinimumSize: () =>
       onMain(async (page) => {
         if (o.headless) return;
-        const cdp = await cdpFor(page);
-        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
-          bounds: { width: number; height: number; windowState: string };
-        };
-        if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
-          await cdp.send("Browser.setWindowBounds", {
-            windowId,
-            bounds: { width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) },
-          });
-        }
-        await cdp.detach();
+        await withWindow(page, async (bounds, set) => {
+          if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
+            await set({ width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) });
+          }
+        });
       }),
     editCommand: (command) =>
       onMain(async (page) => {
@@ -413,15 +419,10 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
         return;
       }
       if (!o.headless) {
-        const cdp = await cdpFor(page);
-        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
         // A minimised window comes back as it was shown, maximised.
-        if (bounds.windowState === "minimized") {
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
-        }
-        await cdp.detach();
+        await withWindow(page, async (bounds, set) => {
+          if (bounds.windowState === "minimized") await backToMaximised(set);
+        });
       }
       await page.bringToFront();
       await page.evaluate("window.focus()");
