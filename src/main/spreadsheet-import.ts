@@ -89,9 +89,6 @@ export const DAY_FIRST_BUILTINS: Readonly<Record<number, string>> = (() => {
   return table;
 })();
 
-/** Any fixed date: the archive handed to the reader lives only for the read. */
-const REZIP_TIME = new Date(2000, 0, 1);
-
 const SPREADSHEETML_STYLES = "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml";
 
 function escapeXmlAttribute(text: string): string {
@@ -214,6 +211,9 @@ function decodeText(bytes: Buffer): string {
     return new TextDecoder("windows-1252").decode(bytes);
   }
 }
+
+/** Any fixed date: the archive handed to the reader lives only for the read. */
+const REZIP_TIME = new Date(2000, 0, 1);
 
 function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.WorkBook {
   switch (kind) {

@@ -129,6 +129,7 @@ export type OperationName = keyof BridgeOperations;
  */
 export const REJECTING_OPERATIONS = ["importXlsx", "downloadUpdate"] as const satisfies readonly OperationName[];
 export type RejectingOperation = (typeof REJECTING_OPERATIONS)[number];
+
 export type NoticeKind = keyof BridgeNotices;
 
 /** The registration operation of each notice kind. */
