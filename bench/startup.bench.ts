@@ -6,7 +6,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { findBrowser } from "../src/main/desktop/browser.js";
-import { QUIET_FLAGS } from "../src/main/desktop/window.js";
+import { drivenPagesForTests, QUIET_FLAGS } from "../src/main/desktop/window.js";
 import { scriptedDialogs } from "../test/browser/harness.js";
 import { median, report, time } from "./lib.js";
 
@@ -39,8 +39,9 @@ async function app(): Promise<number> {
   const ms = await time(async () => {
     const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });
     close = running.close;
-    await running.page.locator('.ribbon-btn[data-tool="car-order"]').click();
-    await running.page.waitForSelector('.tool-view[data-view="car-order"]:not([hidden])');
+    const page = drivenPagesForTests(running.windows).opened;
+    await page.locator('.ribbon-btn[data-tool="car-order"]').click();
+    await page.waitForSelector('.tool-view[data-view="car-order"]:not([hidden])');
   });
   await close?.();
   rmSync(dir, { recursive: true, force: true });

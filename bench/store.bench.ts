@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { start } from "../src/main/app.js";
 import { findBrowser } from "../src/main/desktop/browser.js";
+import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { USERDATA_FOLDER, createUserDataStore, serialise } from "../src/main/user-data.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord, TeamRecord } from "../src/shared/workspace-records.js";
 import { scriptedDialogs } from "../test/browser/harness.js";
@@ -97,7 +98,7 @@ async function measureOpening(raceCount: number): Promise<void> {
   const dir = workspaceFolder(raceCount);
   const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });
   try {
-    const page = running.page;
+    const page = drivenPagesForTests(running.windows).opened;
     const tree = page.locator(".tool-view[data-view='communiques'] .ws-tree");
     const opening: number[] = [];
     const counted: number[] = [];

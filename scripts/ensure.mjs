@@ -5,6 +5,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readFileSync, statSync, accessSync, constants } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+// Node's own modules only, like this script: it runs before any package is installed.
+import { findBrowser as findBrowserIn } from "../src/main/desktop/browser-places.mjs";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const forTest = process.argv.includes("--for-test");
@@ -40,30 +42,7 @@ function onPath(name) {
   return undefined;
 }
 
-const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "microsoft-edge-stable", "brave-browser"];
-const PLACES = {
-  darwin: [
-    "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
-    "/Applications/Chromium.app/Contents/MacOS/Chromium",
-    "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
-  ],
-  win32: [
-    `${process.env["PROGRAMFILES(X86)"]}\\Microsoft\\Edge\\Application\\msedge.exe`,
-    `${process.env.PROGRAMFILES}\\Microsoft\\Edge\\Application\\msedge.exe`,
-    `${process.env.PROGRAMFILES}\\Google\\Chrome\\Application\\chrome.exe`,
-    `${process.env.LOCALAPPDATA}\\Google\\Chrome\\Application\\chrome.exe`,
-  ],
-  linux: ["/usr/bin/chromium", "/snap/bin/chromium", "/opt/google/chrome/chrome"],
-};
-
-function findBrowser() {
-  if (process.env.TARVIQUE_BROWSER) return existsSync(process.env.TARVIQUE_BROWSER) ? process.env.TARVIQUE_BROWSER : undefined;
-  for (const name of BROWSERS) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return (PLACES[process.platform] ?? PLACES.linux).find((p) => existsSync(p));
-}
+const findBrowser = () => findBrowserIn(process.env.TARVIQUE_BROWSER);
 
 function canUseApt() {
   if (process.platform !== "linux" || !onPath("apt-get")) return undefined;

@@ -96,6 +96,33 @@ describe("the layer rules", () => {
     expect(found).toEqual(EXPECTED);
   }, 30_000);
 
+  // What no import rule can see: the driver's types reaching the host through the desktop layer.
+  it("leave the host outside src/main/desktop/ without any value or type of the browser driver", () => {
+    const parsed = ts.getParsedCommandLineOfConfigFile(path.join(root, "src/main/tsconfig.json"), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined });
+    const program = ts.createProgram(parsed!.fileNames, { ...parsed!.options, noEmit: true });
+    const checker = program.getTypeChecker();
+    const fromDriver = (symbol: ts.Symbol | undefined): boolean => {
+      const target = symbol && symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+      return (target?.declarations ?? []).some((d) => /node_modules[\\/]playwright(-core)?[\\/]/.test(d.getSourceFile().fileName));
+    };
+    const found: string[] = [];
+    for (const file of program.getSourceFiles()) {
+      const rel = path.relative(root, file.fileName).split(path.sep).join("/");
+      if (!rel.startsWith("src/main/") || rel.startsWith("src/main/desktop/")) continue;
+      const visit = (node: ts.Node): void => {
+        if (ts.isIdentifier(node)) {
+          const type = checker.getTypeAtLocation(node);
+          if (fromDriver(checker.getSymbolAtLocation(node)) || fromDriver(type.aliasSymbol) || fromDriver(type.getSymbol())) {
+            found.push(`${rel}:${file.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${node.text}`);
+          }
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(file);
+    }
+    expect(found).toEqual([]);
+  }, 60_000);
+
   // What no import rule can see: a DOM name used in a file whose layer has no DOM.
   it.each([
     ["src/main/tsconfig.json", "the host"],

@@ -17,7 +17,7 @@ import { findBrowser, NO_BROWSER_MESSAGE } from "./desktop/browser.js";
 import { nativeDialogs, oneDialogAtATime, x11Owner } from "./desktop/dialogs.js";
 import { openInSystem } from "./desktop/open-path.js";
 import { defaultDataDir, isRoot } from "./desktop/paths.js";
-import { openAppWindows, type AppWindows, type MenuAction, type Page } from "./desktop/window.js";
+import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
 import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
@@ -44,10 +44,8 @@ const REFRESH_AFTER_LOAD_MS = 300;
 const REFRESH_DELAY_MAX_MS = 5_000;
 
 export interface RunningApp {
-  /** The main window's page as it opened. */
-  page: Page;
-  /** The main window now, or undefined when it has been closed. */
-  mainWindow(): Page | undefined;
+  /** The application's window, as the desktop layer offers it. */
+  windows: AppWindows;
   ctx: HostContext;
   log: FileLogger;
   /** Quits the application. */
@@ -143,22 +141,22 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       return quitting;
     };
 
-    async function onMenu(action: MenuAction, page: Page): Promise<void> {
+    async function onMenu(action: MenuAction): Promise<void> {
       switch (action) {
         case "quit":
           await quit();
           return;
         case "close":
-          await page.close();
+          await windows?.closeMainWindow();
           return;
         case "about":
-          await page.evaluate('window.dispatchEvent(new CustomEvent("tarvique:about"))');
+          await windows?.showAbout();
           return;
         case "fullscreen":
-          await windows?.toggleFullScreen(page);
+          await windows?.toggleFullScreen();
           return;
         case "minSize":
-          await windows?.enforceMinimumSize(page);
+          await windows?.enforceMinimumSize();
           return;
         case "undo":
         case "redo":
@@ -166,7 +164,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
         case "copy":
         case "paste":
         case "selectAll":
-          await windows?.editCommand(page, action);
+          await windows?.editCommand(action);
           return;
       }
     }
@@ -195,7 +193,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       requestNames: REQUEST_OPERATIONS,
       registrations: NOTICE_REGISTRATIONS,
     });
-    windows = opened.windows;
+    windows = opened;
 
     // 3. Background work: the reference data, never awaited by the window. Its burst of requests
     // begins once the page has loaded, so that the interface's own start-up is served first;
@@ -206,14 +204,13 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       refreshing = true;
       void initDatasets(ctx).catch((err) => log.error(`données de référence : ${String(err)}`));
     };
-    void opened.page
-      .waitForLoadState("load", { timeout: REFRESH_DELAY_MAX_MS })
+    void opened
+      .firstLoad(REFRESH_DELAY_MAX_MS)
       .then(() => new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_LOAD_MS)))
       .then(beginRefresh, beginRefresh);
 
     return {
-      page: opened.page,
-      mainWindow: () => windows?.mainWindow(),
+      windows: opened,
       ctx,
       log,
       close: quit,

@@ -1,6 +1,7 @@
 // What every host module is given: the folders, the settings, the dialogs, the log and the
 // few desktop services it may use. Host modules never reach the browser or the OS otherwise.
 import type { BridgeNotices, NoticeKind } from "../shared/bridge-contract.js";
+import type { FailureCode } from "../shared/failure.js";
 import { DIALOG_OPEN_MESSAGE } from "../shared/host-messages.js";
 
 export interface FileFilter {
@@ -35,7 +36,7 @@ export interface Dialogs {
 
 /** A dialog asked for while another is open: refused, with a code the page can react to. */
 export class DialogOpenError extends Error {
-  readonly code = "dialog-open";
+  readonly code: FailureCode = "dialog-open";
   constructor() {
     super(DIALOG_OPEN_MESSAGE);
   }

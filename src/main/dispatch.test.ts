@@ -30,21 +30,42 @@ describe("bridge dispatch", () => {
     expect(await dispatch("setUserData", ["courses", []])).toEqual({ ok: false, error: "disque plein" });
   });
 
-  it("lets an unreadable spreadsheet fail the request itself, with its message only", async () => {
+  it("lets the operations the contract declares rejecting fail the request, with the failure's text and fields only", async () => {
+    const refused = Object.assign(new Error("fichier illisible : a.xlsx"), {
+      code: "import-unreadable",
+      file: "a.xlsx",
+      reason: "damaged",
+      bound: 3,
+      path: "/home/commissaire/a.xlsx",
+    });
     const dispatch = createDispatcher(
       handlers({
         importXlsx: async () => {
-          throw new Error("fichier illisible : a.xlsx");
+          throw refused;
         },
+        downloadUpdate: failing,
       }),
       silent,
     );
-    await expect(dispatch("importXlsx", [{}])).rejects.toThrow("fichier illisible : a.xlsx");
+    const rejection = await dispatch("importXlsx", [{}]).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(rejection).toBeInstanceOf(Error);
+    expect(rejection).not.toBe(refused);
+    expect({ ...(rejection as object), message: (rejection as Error).message }).toEqual({
+      message: "fichier illisible : a.xlsx",
+      code: "import-unreadable",
+      file: "a.xlsx",
+      reason: "damaged",
+      bound: 3,
+    });
+    await expect(dispatch("downloadUpdate", [])).rejects.toThrow("lecture impossible");
   });
 
   it.each(["constructor", "__proto__", "toString", "evil"])("refuses the unknown operation %s", async (name) => {
     const dispatch = createDispatcher(handlers({}), silent);
-    expect(await dispatch(name, [])).toEqual({ ok: false, error: `opération inconnue : ${name}` });
+    expect(await dispatch(name, [])).toEqual({ ok: false, error: `opération inconnue : ${name}`, code: "unknown-operation" });
   });
 
   // Each operation's reply when its handler throws: the form the page expects from it.

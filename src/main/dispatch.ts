@@ -1,14 +1,22 @@
 // Turns one bridge call into one reply. A handler that fails is logged and answers a failure of
-// the form its operation declares; only the operations whose request is meant to fail let the
-// error through, as a plain message. Nothing a handler throws ever reaches the host's loop.
-import type { BridgeHandlers, BridgeOperations, OperationName } from "../shared/bridge-contract.js";
+// the form its operation declares; only the operations that the contract declares rejecting let
+// the failure through, as an error carrying its text, code and fields. Nothing a handler throws
+// ever reaches the host's loop.
+import {
+  REJECTING_OPERATIONS,
+  type BridgeHandlers,
+  type BridgeOperations,
+  type OperationName,
+  type RejectingOperation,
+} from "../shared/bridge-contract.js";
 import type { Logger } from "./context.js";
 import { errorMessage } from "../shared/error-message.js";
+import { failureFields, type HostError } from "../shared/failure.js";
 
-const REQUEST_MAY_FAIL: ReadonlySet<OperationName> = new Set(["importXlsx", "downloadUpdate"]);
+const REJECTING: ReadonlySet<string> = new Set(REJECTING_OPERATIONS);
 
 type FailureReplies = {
-  [K in OperationName]?: (message: string, args: unknown[]) => ReturnType<BridgeOperations[K]>;
+  [K in Exclude<OperationName, RejectingOperation>]?: (message: string, args: unknown[]) => ReturnType<BridgeOperations[K]>;
 };
 
 /**
@@ -33,19 +41,13 @@ const FAILURE_REPLIES: FailureReplies = {
   installUpdate: () => undefined,
 };
 
-/** The machine-readable code a failure carries, when it carries one. */
-function failureCode(err: unknown): string | undefined {
-  const code = err && typeof err === "object" ? (err as { code?: unknown }).code : undefined;
-  return typeof code === "string" && /^[a-z][a-z-]*$/.test(code) ? code : undefined;
-}
-
 export type Dispatch = (name: string, args: unknown[]) => Promise<unknown>;
 
 export function createDispatcher(handlers: BridgeHandlers, log: Logger): Dispatch {
   return async (name, args) => {
     if (!Object.prototype.hasOwnProperty.call(handlers, name)) {
       log.warn(`opération inconnue : ${name.slice(0, 100)}`);
-      return { ok: false, error: `opération inconnue : ${name}` };
+      return { ok: false, error: `opération inconnue : ${name}`, code: "unknown-operation" };
     }
     const op = name as OperationName;
     const handler = handlers[op] as (...a: unknown[]) => Promise<unknown>;
@@ -54,12 +56,11 @@ export function createDispatcher(handlers: BridgeHandlers, log: Logger): Dispatc
     } catch (err) {
       const message = errorMessage(err);
       log.error(`${name} : ${message}`);
-      // The page never sees a host exception object or stack, only its message.
-      if (REQUEST_MAY_FAIL.has(op)) throw new Error(message);
-      const reply = FAILURE_REPLIES[op];
+      // The page never sees a host exception object or stack, only its message and fields.
+      if (REJECTING.has(op)) throw Object.assign(new Error(message), failureFields(err)) satisfies HostError;
+      const reply = FAILURE_REPLIES[op as Exclude<OperationName, RejectingOperation>];
       if (reply) return reply(message, args);
-      const code = failureCode(err);
-      return code ? { ok: false, error: message, code } : { ok: false, error: message };
+      return { ok: false, error: message, ...failureFields(err) };
     }
   };
 }

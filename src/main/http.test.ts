@@ -41,14 +41,14 @@ describe("getJson", () => {
     [{ url: 42 }, "URL manquante"],
   ])("%j replies %s without any request", async (options, error) => {
     const before = sentHeaders.length;
-    expect(await getJson(options)).toEqual({ ok: false, error });
+    expect(await getJson(options)).toEqual({ ok: false, error, code: "bad-address" });
     expect(sentHeaders).toHaveLength(before);
   });
 
   it("reads only web addresses", async () => {
     for (const url of ["file:///etc/passwd", "data:application/json,[1]", "javascript:1", "not an address", "ftp://127.0.0.1/x"]) {
       const reply = await getJson({ url });
-      expect(reply.ok, url).toBe(false);
+      expect(reply, url).toMatchObject({ ok: false, code: "bad-address" });
     }
   });
 
@@ -61,19 +61,19 @@ describe("getJson", () => {
   });
 
   it.each([
-    ["/recup_nowhere", "HTTP 404 Not Found"],
-    ["/recup_classements-cx", "HTTP 500 Internal Server Error"],
-    ["/recup_licencies", "délai de réponse dépassé"],
-  ])("%s replies the failure %s", async (path, error) => {
-    expect(await getJson({ url: `${sim.url}${path}` })).toEqual({ ok: false, error });
+    ["/recup_nowhere", { error: "HTTP 404 Not Found", code: "http-status", bound: 404 }],
+    ["/recup_classements-cx", { error: "HTTP 500 Internal Server Error", code: "http-status", bound: 500 }],
+    ["/recup_licencies", { error: "délai de réponse dépassé", code: "network" }],
+  ])("%s replies the failure %j", async (path, failure) => {
+    expect(await getJson({ url: `${sim.url}${path}` })).toEqual({ ok: false, ...failure });
   });
 
   it.each([
-    ["/recup_morpho", /JSON/],
-    ["/recup_equipes", /fetch failed/],
-  ])("%s replies the failure's own message", async (path, pattern) => {
+    ["/recup_morpho", /JSON/, "invalid-json"],
+    ["/recup_equipes", /fetch failed/, "network"],
+  ])("%s replies the failure's own message", async (path, pattern, code) => {
     const reply = await getJson({ url: `${sim.url}${path}` });
-    expect(reply.ok).toBe(false);
+    expect(reply).toMatchObject({ ok: false, code });
     expect(reply.ok ? "" : reply.error).toMatch(pattern);
   });
 });

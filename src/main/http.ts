@@ -9,7 +9,7 @@ const TIMEOUT_MESSAGE = "délai de réponse dépassé";
 export type JsonOutcome =
   | { kind: "ok"; data: unknown }
   | { kind: "status"; status: number; statusText: string }
-  | { kind: "failed"; message: string };
+  | { kind: "failed"; code: "network" | "invalid-json"; message: string };
 
 function failureMessage(err: unknown): string {
   if (err && typeof err === "object" && "name" in err && (err as { name: unknown }).name === "TimeoutError") {
@@ -39,9 +39,13 @@ export async function requestJson(ctx: HostContext, url: string, headers: Record
       return { kind: "status", status: response.status, statusText: response.statusText };
     }
     const text = await response.text();
-    return { kind: "ok", data: JSON.parse(text) as unknown };
+    try {
+      return { kind: "ok", data: JSON.parse(text) as unknown };
+    } catch (err) {
+      return { kind: "failed", code: "invalid-json", message: failureMessage(err) };
+    }
   } catch (err) {
-    return { kind: "failed", message: failureMessage(err) };
+    return { kind: "failed", code: "network", message: failureMessage(err) };
   }
 }
 
@@ -68,16 +72,16 @@ export function httpHandlers(ctx: HostContext): Pick<BridgeHandlers, "getJson"> 
   return {
     async getJson(options) {
       const url = options && typeof options === "object" && typeof options.url === "string" ? options.url : "";
-      if (!url) return { ok: false, error: "URL manquante" };
-      if (!isWebAddress(url)) return { ok: false, error: "adresse refusée : seules les adresses http et https sont lues" };
+      if (!url) return { ok: false, error: "URL manquante", code: "bad-address" };
+      if (!isWebAddress(url)) return { ok: false, error: "adresse refusée : seules les adresses http et https sont lues", code: "bad-address" };
       const outcome = await requestJson(ctx, url, headerRecord(options.headers) ?? { ...ACCEPT_JSON });
       switch (outcome.kind) {
         case "ok":
           return { ok: true, data: outcome.data };
         case "status":
-          return { ok: false, error: `HTTP ${outcome.status} ${outcome.statusText}` };
+          return { ok: false, error: `HTTP ${outcome.status} ${outcome.statusText}`, code: "http-status", bound: outcome.status };
         case "failed":
-          return { ok: false, error: outcome.message };
+          return { ok: false, error: outcome.message, code: outcome.code };
       }
     },
   };

@@ -3,8 +3,10 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import * as XLSX from "@e965/xlsx";
+import { zipSync } from "fflate";
 import type { BridgeHandlers, ImportedSheet } from "../shared/bridge-contract.js";
 import { importFailureMessage, type ImportReason } from "../shared/import-failure.js";
+import type { FailureCode } from "../shared/failure.js";
 import type { HostContext } from "./context.js";
 import { isZip, readZipEntries, ZipError } from "./zip-archive.js";
 import { errorMessage } from "../shared/error-message.js";
@@ -34,9 +36,15 @@ export function importLimits(maxImportBytes: number): ImportLimits {
   };
 }
 
+/** A file refused, with its French sentence and, for the page, its code, file, reason and bound. */
 export class ImportError extends Error {
-  constructor(readonly file: string, readonly reason: ImportReason, max?: number | string) {
-    super(importFailureMessage(file, reason, max));
+  readonly code: FailureCode = "import-unreadable";
+  constructor(
+    readonly file: string,
+    readonly reason: ImportReason,
+    readonly bound?: number,
+  ) {
+    super(importFailureMessage(file, reason, bound));
   }
 }
 
@@ -148,22 +156,6 @@ function withDayFirstTable<T>(read: () => T): T {
   }
 }
 
-interface ZipContainer {
-  FileIndex: unknown[];
-  FullPaths: string[];
-}
-
-// The workbook-level reader of an already opened archive; not in the package's type file.
-const sheetjs = XLSX as unknown as {
-  parse_zip(zip: ZipContainer, options: XLSX.ParsingOptions): XLSX.WorkBook;
-  CFB: {
-    utils: {
-      cfb_new(): ZipContainer;
-      cfb_add(zip: ZipContainer, name: string, content: Buffer, options: { unsafe: boolean }): void;
-    };
-  };
-};
-
 type Kind = "zip" | "compound" | "biff" | "markup" | "text";
 
 const OLE_MAGIC = Buffer.from("d0cf11e0a1b11ae1", "hex");
@@ -220,19 +212,25 @@ function decodeText(bytes: Buffer): string {
   }
 }
 
+/** Any fixed date: the archive handed to the reader lives only for the read. */
+const REZIP_TIME = new Date(2000, 0, 1);
+
 function readWorkbook(bytes: Buffer, kind: Kind, limits: ImportLimits): XLSX.WorkBook {
   switch (kind) {
     case "zip": {
-      const zip = sheetjs.CFB.utils.cfb_new();
       const entries = readZipEntries(bytes, { maxEntries: MAX_ZIP_ENTRIES, maxExpandedBytes: limits.maxExpandedBytes });
       const styles = stylesParts(entries);
+      // No prototype: an entry named "__proto__" is a file like any other.
+      const files: Record<string, Uint8Array> = Object.create(null);
       for (const entry of entries) {
         if (entry.name === "content.xml") checkRepeatedCells(entry.data.toString("utf8"), limits.maxCells);
         let data = entry.data;
         if (styles.has(entry.name.toLowerCase())) data = Buffer.from(declareDayFirstBuiltins(data.toString("utf8")), "utf8");
-        sheetjs.CFB.utils.cfb_add(zip, entry.name, data, { unsafe: true });
+        files[entry.name] = data;
       }
-      return sheetjs.parse_zip(zip, readOptions({ type: "buffer" }));
+      // The reader gets an archive of the checked parts only, stored as they are: nothing in it
+      // can expand beyond what was counted above.
+      return XLSX.read(zipSync(files, { level: 0, mtime: REZIP_TIME }), readOptions({ type: "array" }));
     }
     case "text":
       // Plain text is shown as typed: no guessing of numbers or dates.
@@ -370,9 +368,9 @@ export function sheetRows(ws: XLSX.WorkSheet, maxCells: number, file: string): s
   return [...byRow.keys()].sort((a, b) => a - b).map((r) => byRow.get(r)!);
 }
 
-function megabytes(bytes: number): string {
+function megabytes(bytes: number): number {
   const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? String(Math.floor(mb)) : mb.toPrecision(1);
+  return mb >= 1 ? Math.floor(mb) : Number(mb.toPrecision(1));
 }
 
 /** Reads the first sheet of a spreadsheet file, or throws an `ImportError` naming the file. */

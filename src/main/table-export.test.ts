@@ -219,7 +219,7 @@ describe("writing the file", () => {
     const target = path.join(dir, "absent", "out.file");
     const { ctx, lines } = fakeContext({ save: [target], renderPdf: async () => Buffer.from("%PDF-1.4") });
     const reply = await tableExportHandlers(ctx)[operation](payload);
-    expect(reply.ok).toBe(false);
+    expect(reply).toMatchObject({ ok: false, code: "write-failed", file: "out.file" });
     expect(reply.ok === false && reply.error).toMatch(/ENOENT/);
     expect(lines.join("\n")).toMatch(/^error Export .* impossible/m);
     expect(ctx.writtenDirs.size).toBe(0);

@@ -6,7 +6,8 @@ import ExcelJS from "exceljs";
 import type { BridgeHandlers, ExportPayload, Result } from "../shared/bridge-contract.js";
 import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
 import { pdfPageFor } from "../shared/table-html.js";
-import { DialogOpenError, type FileFilter, type HostContext } from "./context.js";
+import type { FileFilter, HostContext } from "./context.js";
+import { failureFields } from "../shared/failure.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
@@ -86,17 +87,26 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     });
   } catch (e) {
     ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${errorMessage(e)}`);
-    return e instanceof DialogOpenError ? { ok: false, error: e.message, code: e.code } : { ok: false, error: errorMessage(e) };
+    return { ok: false, error: errorMessage(e), ...failureFields(e) };
   }
   if (!target) return { ok: false, canceled: true };
+  const failed = (e: unknown) => ctx.log.error(`Export ${kind.label} vers ${target} impossible : ${errorMessage(e)}`);
+  let bytes: Buffer;
   try {
-    await writeFile(target, await build());
-    ctx.writtenDirs.add(path.dirname(target));
-    return { ok: true, path: target };
+    bytes = await build();
   } catch (e) {
-    ctx.log.error(`Export ${kind.label} vers ${target} impossible : ${errorMessage(e)}`);
+    // A page that cannot be printed is no write failure: its reason stands on its own.
+    failed(e);
     return { ok: false, error: errorMessage(e) };
   }
+  try {
+    await writeFile(target, bytes);
+  } catch (e) {
+    failed(e);
+    return { ok: false, error: errorMessage(e), code: "write-failed", file: path.basename(target) };
+  }
+  ctx.writtenDirs.add(path.dirname(target));
+  return { ok: true, path: target };
 }
 
 const WORD_BOM = "\uFEFF";

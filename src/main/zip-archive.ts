@@ -1,8 +1,10 @@
 // Reads the entries of a ZIP archive (XLSX, ODS) within fixed bounds. The spreadsheet reader
-// would inflate whatever the archive holds, whatever sizes it declares; here each entry is
-// inflated natively with its declared size as a hard ceiling, and the declared sizes together
-// must stay under a bound, so a small hostile archive cannot fill the memory.
-import { inflateRawSync } from "node:zlib";
+// would inflate whatever the archive holds, whatever sizes it declares; here the archive is read
+// with fflate and the bounds hold on the bytes actually inflated: the number of entries, each
+// entry's declared size, the total, and how far one entry may expand over its compressed size.
+// A small hostile archive cannot fill the memory, whatever its headers say.
+import { Inflate, Unzip, unzipSync, type AsyncFlateStreamHandler, type UnzipDecoder, type UnzipFile } from "fflate";
+import { errorMessage } from "../shared/error-message.js";
 
 export interface ZipEntry {
   name: string;
@@ -22,11 +24,21 @@ export class ZipError extends Error {
   }
 }
 
+/** How many times its compressed size an entry may expand; workbook parts stay far below. */
+export const MAX_ENTRY_RATIO = 200;
+/** Below this size an entry is not held to the ratio: tiny parts compress in odd ways. */
+export const RATIO_FREE_BYTES = 1024 * 1024;
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times,
+ * so no step can run more than a few megabytes past a bound before the count sees it.
+ */
+const INFLATE_SLICE = 4 * 1024;
+
+const LOCAL_SIG = 0x04034b50;
+const CENTRAL_SIG = 0x02014b50;
 const EOCD_SIG = 0x06054b50;
 const ZIP64_LOCATOR_SIG = 0x07064b50;
 const ZIP64_EOCD_SIG = 0x06064b50;
-const CENTRAL_SIG = 0x02014b50;
-const LOCAL_SIG = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 
@@ -38,117 +50,137 @@ function damaged(detail: string): ZipError {
   return new ZipError("damaged", detail);
 }
 
-function findEndOfCentralDirectory(buf: Buffer): number {
-  const lowest = Math.max(0, buf.length - EOCD_SIZE - MAX_COMMENT);
-  for (let i = buf.length - EOCD_SIZE; i >= lowest; i--) {
-    if (buf.readUInt32LE(i) === EOCD_SIG) return i;
-  }
-  throw damaged("end of central directory not found");
+interface Listed {
+  compression: number;
+  /** Compressed size. */
+  size: number;
+  /** Size the archive declares once inflated: a ceiling, never trusted as the real one. */
+  declared: number;
 }
 
-function safeNumber(value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw damaged("size out of range");
+/** The archive's directory as fflate reads it, nothing inflated, refused early on its own word. */
+function listEntries(buf: Buffer, limits: ZipLimits): Map<string, Listed> {
+  const listed = new Map<string, Listed>();
+  let count = 0;
+  let declared = 0;
+  try {
+    unzipSync(buf, {
+      filter(file) {
+        if (++count > limits.maxEntries) throw new ZipError("expandsTooMuch", `more than ${limits.maxEntries} entries`);
+        if (file.name.endsWith("/")) return false;
+        if (file.compression !== 0 && file.compression !== 8) throw new ZipError("unsupported", `compression method ${file.compression}`);
+        // Two parts of one name: a check could read one while the reader reads the other.
+        if (listed.has(file.name)) throw damaged(`${file.name} twice`);
+        declared += file.originalSize;
+        if (declared > limits.maxExpandedBytes) throw new ZipError("expandsTooMuch", `more than ${limits.maxExpandedBytes} bytes declared`);
+        listed.set(file.name, { compression: file.compression, size: file.size, declared: file.originalSize });
+        return false;
+      },
+    });
+  } catch (e) {
+    if (e instanceof ZipError) throw e;
+    throw damaged(errorMessage(e));
+  }
+  return listed;
+}
+
+function readSafeUint64(buf: Buffer, at: number): number {
+  const value = buf.readBigUInt64LE(at);
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw damaged("offset out of range");
   return Number(value);
 }
 
-interface Directory {
-  count: number;
-  offset: number;
-}
-
-function readDirectory(buf: Buffer): Directory {
-  const eocd = findEndOfCentralDirectory(buf);
-  let count = buf.readUInt16LE(eocd + 10);
-  let offset = buf.readUInt32LE(eocd + 16);
-  if (buf.readUInt16LE(eocd + 4) !== 0 || buf.readUInt16LE(eocd + 6) !== 0) throw new ZipError("unsupported", "multi-part archive");
-  if (count === 0xffff || offset === 0xffffffff) {
-    const locator = eocd - 20;
-    if (locator < 0 || buf.readUInt32LE(locator) !== ZIP64_LOCATOR_SIG) throw damaged("zip64 locator missing");
-    const record = safeNumber(buf.readBigUInt64LE(locator + 8));
-    if (record + 56 > buf.length || buf.readUInt32LE(record) !== ZIP64_EOCD_SIG) throw damaged("zip64 record missing");
-    count = safeNumber(buf.readBigUInt64LE(record + 32));
-    offset = safeNumber(buf.readBigUInt64LE(record + 48));
-  }
-  return { count, offset };
-}
-
-interface Sizes {
-  compressed: number;
-  expanded: number;
-  localOffset: number;
-}
-
-/** Sizes of a central entry, taking the 64-bit values of its zip64 field where it has them. */
-function entrySizes(buf: Buffer, at: number, extraStart: number, extraEnd: number): Sizes {
-  const sizes = {
-    expanded: buf.readUInt32LE(at + 24),
-    compressed: buf.readUInt32LE(at + 20),
-    localOffset: buf.readUInt32LE(at + 42),
-  };
-  for (let p = extraStart; p + 4 <= extraEnd; ) {
-    const id = buf.readUInt16LE(p);
-    const size = buf.readUInt16LE(p + 2);
-    let q = p + 4;
-    if (id === 0x0001) {
-      for (const key of ["expanded", "compressed", "localOffset"] as const) {
-        if (sizes[key] === 0xffffffff) {
-          if (q + 8 > p + 4 + size) throw damaged("zip64 field too short");
-          sizes[key] = safeNumber(buf.readBigUInt64LE(q));
-          q += 8;
-        }
-      }
+/**
+ * Whether a directory entry carries the "encrypted" flag. fflate does not report the flags, so
+ * the directory that it has already accepted is walked once more for them alone.
+ */
+function hasEncryptedEntry(buf: Buffer): boolean {
+  let eocd = -1;
+  for (let i = buf.length - EOCD_SIZE; i >= Math.max(0, buf.length - EOCD_SIZE - MAX_COMMENT); i--) {
+    if (buf.readUInt32LE(i) === EOCD_SIG) {
+      eocd = i;
+      break;
     }
-    p += 4 + size;
   }
-  return sizes;
+  if (eocd < 0) throw damaged("end of central directory not found");
+  let count = buf.readUInt16LE(eocd + 10);
+  let at = buf.readUInt32LE(eocd + 16);
+  if (eocd >= 20 && buf.readUInt32LE(eocd - 20) === ZIP64_LOCATOR_SIG) {
+    const record = readSafeUint64(buf, eocd - 12);
+    if (record + 56 <= buf.length && buf.readUInt32LE(record) === ZIP64_EOCD_SIG) {
+      count = readSafeUint64(buf, record + 32);
+      at = readSafeUint64(buf, record + 48);
+    }
+  }
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > buf.length || buf.readUInt32LE(at) !== CENTRAL_SIG) throw damaged("central directory cut");
+    if (buf.readUInt16LE(at + 8) & 0x0001) return true;
+    at += 46 + buf.readUInt16LE(at + 28) + buf.readUInt16LE(at + 30) + buf.readUInt16LE(at + 32);
+  }
+  return false;
+}
+
+/** fflate's inflater fed a small slice at a time, so that the count keeps pace with the output. */
+class SlicedInflate implements UnzipDecoder {
+  static readonly compression = 8;
+  ondata: AsyncFlateStreamHandler = () => undefined;
+  private readonly inflate = new Inflate((data, final) => this.ondata(null, data, final));
+
+  push(chunk: Uint8Array, final: boolean): void {
+    if (chunk.length === 0) {
+      this.inflate.push(chunk, final);
+      return;
+    }
+    for (let at = 0; at < chunk.length; at += INFLATE_SLICE) {
+      const end = Math.min(at + INFLATE_SLICE, chunk.length);
+      this.inflate.push(chunk.subarray(at, end), final && end === chunk.length);
+    }
+  }
 }
 
 export function readZipEntries(buf: Buffer, limits: ZipLimits): ZipEntry[] {
   if (buf.length < EOCD_SIZE) throw damaged("too short");
-  const { count, offset } = readDirectory(buf);
-  if (count > limits.maxEntries) throw new ZipError("expandsTooMuch", `${count} entries`);
+  const listed = listEntries(buf, limits);
+  if (hasEncryptedEntry(buf)) throw new ZipError("encrypted", "encrypted entry");
 
-  const planned: { name: string; method: number; sizes: Sizes }[] = [];
+  const inflated = new Map<string, Buffer>();
   let total = 0;
-  let at = offset;
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > buf.length || buf.readUInt32LE(at) !== CENTRAL_SIG) throw damaged("central directory cut");
-    const flags = buf.readUInt16LE(at + 8);
-    const method = buf.readUInt16LE(at + 10);
-    const nameLength = buf.readUInt16LE(at + 28);
-    const extraLength = buf.readUInt16LE(at + 30);
-    const commentLength = buf.readUInt16LE(at + 32);
-    const nameStart = at + 46;
-    const extraEnd = nameStart + nameLength + extraLength;
-    if (extraEnd + commentLength > buf.length) throw damaged("central directory cut");
-    if (flags & 0x0001) throw new ZipError("encrypted", "encrypted entry");
-    const name = buf.toString(flags & 0x0800 ? "utf8" : "latin1", nameStart, nameStart + nameLength);
-    const sizes = entrySizes(buf, at, nameStart + nameLength, extraEnd);
-    at = extraEnd + commentLength;
-    if (name.endsWith("/")) continue;
-    if (method !== 0 && method !== 8) throw new ZipError("unsupported", `compression method ${method}`);
-    total += sizes.expanded;
-    if (total > limits.maxExpandedBytes) throw new ZipError("expandsTooMuch", `more than ${limits.maxExpandedBytes} bytes`);
-    planned.push({ name, method, sizes });
-  }
+  const onFile = (file: UnzipFile): void => {
+    const entry = listed.get(file.name);
+    // Data the directory does not name is not part of the archive.
+    if (!entry) return;
+    if (inflated.has(file.name)) throw damaged(`${file.name} twice`);
+    if (file.compression !== entry.compression) throw damaged(`${file.name}: compression differs from the directory`);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    file.ondata = (err, data, final) => {
+      if (err) throw damaged(`${file.name}: ${err.message}`);
+      size += data.length;
+      total += data.length;
+      if (size > entry.declared) throw new ZipError("expandsTooMuch", `${file.name} inflates beyond its declared size`);
+      if (total > limits.maxExpandedBytes) throw new ZipError("expandsTooMuch", `more than ${limits.maxExpandedBytes} bytes`);
+      if (size > RATIO_FREE_BYTES && size > MAX_ENTRY_RATIO * entry.size) {
+        throw new ZipError("expandsTooMuch", `${file.name} expands more than ${MAX_ENTRY_RATIO} times`);
+      }
+      chunks.push(data);
+      if (!final) return;
+      if (entry.compression === 0 && size !== entry.declared) throw damaged(`stored size of ${file.name}`);
+      inflated.set(file.name, Buffer.concat(chunks, size));
+    };
+    file.start();
+  };
 
-  return planned.map(({ name, method, sizes }) => {
-    const local = sizes.localOffset;
-    if (local + 30 > buf.length || buf.readUInt32LE(local) !== LOCAL_SIG) throw damaged(`local header of ${name}`);
-    const start = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
-    const end = start + sizes.compressed;
-    if (end > buf.length) throw damaged(`data of ${name} cut`);
-    const packed = buf.subarray(start, end);
-    if (method === 0) {
-      if (sizes.compressed !== sizes.expanded) throw damaged(`stored size of ${name}`);
-      return { name, data: packed };
-    }
-    try {
-      // The declared size is the ceiling: an entry that inflates beyond it lies about itself.
-      return { name, data: inflateRawSync(packed, { maxOutputLength: Math.max(1, sizes.expanded) }) };
-    } catch (e) {
-      if (e instanceof RangeError) throw new ZipError("expandsTooMuch", `${name} inflates beyond its declared size`);
-      throw damaged(`${name}: ${(e as Error).message}`);
-    }
+  try {
+    const unzip = new Unzip(onFile);
+    unzip.register(SlicedInflate);
+    unzip.push(buf, true);
+  } catch (e) {
+    if (e instanceof ZipError) throw e;
+    throw damaged(errorMessage(e));
+  }
+  return [...listed.keys()].map((name) => {
+    const data = inflated.get(name);
+    if (!data) throw damaged(`data of ${name} missing`);
+    return { name, data };
   });
 }

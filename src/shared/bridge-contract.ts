@@ -1,6 +1,7 @@
 // The one contract between the host and the page. Every operation is declared here once, with
 // its arguments and its reply; the host's table and the page's client are derived from it.
 import type { DatasetName } from "./dataset-names.js";
+import type { FailureCode, FailureFields } from "./failure.js";
 import type { RecordName } from "./record-names.js";
 
 export type { DatasetName, MajEntry } from "./dataset-names.js";
@@ -13,7 +14,7 @@ export type { RecordName } from "./record-names.js";
  */
 export type Result<T extends object = object> =
   | ({ ok: true } & T)
-  | { ok: false; error: string; code?: string; file?: string; bound?: number; canceled?: undefined }
+  | ({ ok: false; error: string; canceled?: undefined } & FailureFields)
   | { ok: false; canceled: true; error?: undefined; code?: undefined };
 
 /** A user-data record as the store found it: missing is "no record", unreadable is never "empty". */
@@ -125,6 +126,15 @@ export interface BridgeNotices {
 }
 
 export type OperationName = keyof BridgeOperations;
+
+/**
+ * The operations whose request itself fails (rejects) instead of replying a failure: an
+ * unreadable spreadsheet, a failed update download. The page receives a `HostError`, whose
+ * message is the host's text and which carries the failure's code and fields.
+ */
+export const REJECTING_OPERATIONS = ["importXlsx", "downloadUpdate"] as const satisfies readonly OperationName[];
+export type RejectingOperation = (typeof REJECTING_OPERATIONS)[number];
+
 export type NoticeKind = keyof BridgeNotices;
 
 /** The registration operation of each notice kind. */
@@ -194,4 +204,4 @@ export type TarviqueBridge = BridgeHandlers & {
 /** The error text of an operation that is not built yet. */
 export const NOT_AVAILABLE = "opération non disponible";
 /** The failure code of an operation that is not built yet. */
-export const NOT_AVAILABLE_CODE = "not-available";
+export const NOT_AVAILABLE_CODE = "not-available" satisfies FailureCode;

@@ -1,6 +1,6 @@
 // The one wording of a refused spreadsheet import. The host writes it in French (its own
-// language); the page reads the file name and the reason back out of it to say the same thing
-// in the interface language.
+// language, and its log's); the failure also carries the reason and the file as fields, from
+// which the page says the same thing in the interface language.
 
 export const IMPORT_REASONS = {
   tooLarge: "fichier trop volumineux (plus de {max} Mo)",
@@ -47,7 +47,7 @@ const REASON_PATTERNS: [ImportReason, RegExp][] = (Object.keys(IMPORT_REASONS) a
   return [reason, new RegExp(`^${parts.join("(.+?)")}$`)];
 });
 
-/** Reads a message written by `importFailureMessage`; null for any other text. */
+/** Reads a message written by `importFailureMessage` (as the diagnostic log holds it); null for any other text. */
 export function parseImportFailure(message: string): ImportFailure | null {
   const start = message.indexOf(PREFIX);
   if (start < 0) return null;

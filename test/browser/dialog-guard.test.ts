@@ -44,10 +44,10 @@ describe("a native file dialog open", () => {
     const secondImport = await t.page.evaluate(() =>
       window.tarvique!.importXlsx({ title: "x" }).then(
         () => "answered",
-        (e: unknown) => String(e),
+        (e: unknown) => `${String(e)} (${String((e as { code?: unknown }).code)})`,
       ),
     );
-    expect(secondImport).toContain(DIALOG_OPEN_MESSAGE);
+    expect(secondImport).toBe(`Error: ${DIALOG_OPEN_MESSAGE} (dialog-open)`);
     expect(await t.page.evaluate(() => window.tarvique!.exportXlsx({ rows: [["a"]] }))).toEqual({
       ok: false,
       error: DIALOG_OPEN_MESSAGE,

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 // Brings the page's `window.tarvique` declaration into the tests that evaluate in the page.
 import type {} from "../../src/renderer/shell/bridge.js";
 import { start, type RunningApp, type StartOptions } from "../../src/main/app.js";
+import { drivenPagesForTests } from "../../src/main/desktop/window.js";
 import type { Dialogs, FolderDialogOptions, OpenDialogOptions, SaveDialogOptions } from "../../src/main/context.js";
 
 export interface ScriptedDialogs extends Dialogs {
@@ -78,7 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<TestApp> {
   const dialogs = options.dialogs ?? scriptedDialogs();
   const env = { ...process.env, ...(options.env ?? {}) };
   const app = await start({ ...options, env, dataDir, dialogs, headless: true });
-  const page = app.page;
+  const page = drivenPagesForTests(app.windows).opened;
   await page.waitForFunction(() => document.documentElement.dataset.ready === "true", undefined, { timeout: 20_000 });
   return {
     page,

@@ -15,7 +15,7 @@ describe("hostile addresses of the application's origin", () => {
   afterAll(async () => t?.close());
 
   const stillAnswering = async (address: string) => {
-    expect(t.app.mainWindow(), address.slice(0, 60)).toBeDefined();
+    expect(t.app.windows.hasMainWindow(), address.slice(0, 60)).toBe(true);
     expect(await t.page.evaluate(() => window.tarvique!.getAppVersion())).toBe(version);
     const shown = APP_ORIGIN + address.slice(0, 150);
     await expect.poll(() => readFileSync(t.app.log.file, "utf8").includes(shown), { message: shown.slice(0, 80) }).toBe(true);

@@ -35,4 +35,25 @@ describe("refused imports in the status line", () => {
     await expect.poll(async () => (await status.innerText()).trim()).toBe(sentence);
     await screenshot(t.page, `import-refused-${lang}`);
   });
+
+  it("the page's request rejects with the refusal's code and fields beside the host's text", async () => {
+    t.dialogs.open.push([fixture("damaged.xlsx")]);
+    const rejection = await t.page.evaluate(() =>
+      window.tarvique!.importXlsx({ title: "x" }).then(
+        () => null,
+        (e: unknown) => {
+          const { code, file, reason, bound } = e as Record<string, unknown>;
+          return { isError: e instanceof Error, message: (e as Error).message, code, file, reason, bound };
+        },
+      ),
+    );
+    expect(rejection).toEqual({
+      isError: true,
+      message: "Le fichier « damaged.xlsx » ne peut pas être lu : fichier endommagé",
+      code: "import-unreadable",
+      file: "damaged.xlsx",
+      reason: "damaged",
+      bound: undefined,
+    });
+  });
 });

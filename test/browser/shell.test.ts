@@ -238,7 +238,7 @@ describe("closing", () => {
     const t = await launchApp();
     await t.page.close();
     await t.app.closed;
-    expect(t.app.mainWindow()).toBeUndefined();
+    expect(t.app.windows.hasMainWindow()).toBe(false);
     expect(() => t.app.ctx.notify("updateProgress", { percent: 10 })).not.toThrow();
   }, 60_000);
 });

@@ -4,10 +4,14 @@
 import { execFile } from "node:child_process";
 import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import type { FailureCode } from "../../shared/failure.js";
 import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
 import { DialogOpenError, type Dialogs, type FileFilter, type FolderDialogOptions, type OpenDialogOptions, type SaveDialogOptions } from "../context.js";
 
-export class NoDialogError extends Error {}
+/** No program to show the dialog: the page tells the commissaire what to install. */
+export class NoDialogError extends Error {
+  readonly code: FailureCode = "no-dialog";
+}
 
 /**
  * The main window's native handle, for the dialogs to be attached to it: an X11 window id on

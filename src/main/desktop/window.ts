@@ -1,10 +1,11 @@
 // The main window: a Chromium-family browser in app mode, driven over its pipe, showing the
 // interface from the application's own files at an origin that never resolves.
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import { chromium, type CDPSession, type Page, type Route } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
+import { failureFields, type Failure } from "../../shared/failure.js";
 import { isMenuAction, type MenuAction } from "../../shared/menu-actions.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
 import { errorMessage } from "../../shared/error-message.js";
@@ -46,7 +47,9 @@ export const QUIET_FLAGS = [
 ];
 
 export type { MenuAction } from "../../shared/menu-actions.js";
-export type { Page } from "playwright-core";
+
+/** The menu's editing commands, run as the browser's own. */
+export type EditCommand = Extract<MenuAction, "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll">;
 
 export interface WindowOptions {
   /** Folder of the built interface (index.html, main.js …). */
@@ -60,9 +63,10 @@ export interface WindowOptions {
   platform: NodeJS.Platform;
   viewport?: { width: number; height: number };
   log: Logger;
-  /** Answers one bridge call from the page. */
+  /** Answers one bridge call from the page; rejects with the failure of a rejected request. */
   onCall(name: string, args: unknown[]): Promise<unknown>;
-  onMenu(action: MenuAction, page: Page): Promise<void>;
+  /** A command of the menu bar, chosen in the main window. */
+  onMenu(action: MenuAction): Promise<void>;
   /** The application has no window left (and, outside macOS, must quit). */
   onAllClosed(): void;
   /** The browser itself has gone (quit from its own menu, or ended): the application quits. */
@@ -71,18 +75,45 @@ export interface WindowOptions {
   registrations: Record<string, string>;
 }
 
+/**
+ * What the host drives of the application's window. Every action is on the main window and does
+ * nothing when it is closed; the host never sees the browser behind it.
+ */
 export interface AppWindows {
-  readonly context: BrowserContext;
-  /** The main window, or undefined once it has been closed. */
-  mainWindow(): Page | undefined;
+  /** Whether the main window is open. */
+  hasMainWindow(): boolean;
+  /** Pushes a notice to the main window's page; dropped, never queued, when there is none. */
   notify(kind: string, payload: unknown): void;
-  toggleFullScreen(page: Page): Promise<void>;
+  /** Settles once the first page has loaded, or after `timeoutMs` at the latest. */
+  firstLoad(timeoutMs: number): Promise<void>;
+  /** Has the page show its about box. */
+  showAbout(): Promise<void>;
+  closeMainWindow(): Promise<void>;
+  toggleFullScreen(): Promise<void>;
   /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
-  enforceMinimumSize(page: Page): Promise<void>;
-  editCommand(page: Page, command: string): Promise<void>;
+  enforceMinimumSize(): Promise<void>;
+  editCommand(command: EditCommand): Promise<void>;
   /** Shows the main window above the others (a window opened anew where none is left). */
   bringToFront(): Promise<void>;
+  /** Closes every window and the browser. */
   close(): Promise<void>;
+}
+
+/** The driver's pages behind the windows, for the tests and benchmarks that act as a user does. */
+export interface DrivenPages {
+  /** The main window's page as it opened. */
+  readonly opened: Page;
+  /** The main window's page now, or undefined once it has been closed. */
+  main(): Page | undefined;
+}
+
+const drivenPages = new WeakMap<AppWindows, DrivenPages>();
+
+/** For tests and benchmarks only: the host itself goes through `AppWindows` alone. */
+export function drivenPagesForTests(windows: AppWindows): DrivenPages {
+  const pages = drivenPages.get(windows);
+  if (!pages) throw new Error("fenêtres inconnues");
+  return pages;
 }
 
 /** Longest address of the application's own that is answered; its page uses far shorter ones. */
@@ -161,7 +192,7 @@ export async function routeAppRequest(route: AppRoute, pageDir: string, log: Log
   }
 }
 
-export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWindows; page: Page }> {
+export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
   // Date fields read day/month/year, as commissaires write dates (where the browser has French).
   const args = [...QUIET_FLAGS, "--lang=fr-FR", "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
   // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
@@ -189,6 +220,10 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
   const menuBinding = `__tqm_${randomBytes(8).toString("hex")}`;
   const noticeKey = `__tqn_${randomBytes(8).toString("hex")}`;
+  const rejectionKey = `__tqr_${randomBytes(8).toString("hex")}`;
+  // A rejected request travels as a reply that the bridge script turns back into an error: the
+  // driver would carry a thrown error's message only, not its code and fields.
+  const rejected = (failure: Failure) => ({ [rejectionKey]: failure });
   let main: Page | undefined;
   let closing = false;
 
@@ -208,14 +243,18 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     }
     if (typeof name !== "string" || !o.requestNames.includes(name)) {
       o.log.warn(`opération inconnue demandée par la page : ${String(name).slice(0, 100)}`);
-      throw new Error("opération inconnue");
+      return rejected({ error: "opération inconnue", code: "unknown-operation" });
     }
-    return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+    try {
+      return await o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+    } catch (err) {
+      return rejected({ error: errorMessage(err), ...failureFields(err) });
+    }
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
     if (!trusted(source.frame) || !isMenuAction(action)) throw new Error("appel refusé");
     try {
-      await o.onMenu(action, source.page);
+      await o.onMenu(action);
     } catch (err) {
       o.log.error(`menu « ${action.slice(0, 40)} » : ${errorMessage(err)}`);
       throw new Error("action du menu impossible");
@@ -226,6 +265,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       origin: APP_ORIGIN,
       binding: bindingName,
       noticeKey,
+      rejectionKey,
       requests: o.requestNames,
       registrations: o.registrations,
     }),
@@ -239,6 +279,29 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
 
   async function cdpFor(page: Page): Promise<CDPSession> {
     return context.newCDPSession(page);
+  }
+
+  type Bounds = { width: number; height: number; windowState: "normal" | "minimized" | "maximized" | "fullscreen" };
+  type SetBounds = (bounds: Partial<Bounds>) => Promise<void>;
+
+  /** Runs `act` with the window's bounds and their setter, over the browser's DevTools protocol. */
+  async function withWindow(page: Page, act: (bounds: Bounds, set: SetBounds) => Promise<void>): Promise<void> {
+    const cdp = await cdpFor(page);
+    try {
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: Bounds };
+      await act(bounds, async (next) => {
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: next });
+      });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  // The browser leaves full screen or minimised only to a normal window; maximised comes after.
+  async function backToMaximised(set: SetBounds): Promise<void> {
+    await set({ windowState: "normal" });
+    await set({ windowState: "maximized" });
   }
 
   async function windowState(page: Page, state: "maximized" | "fullscreen" | "normal"): Promise<void> {
@@ -303,11 +366,18 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const first = context.pages()[0] ?? (await context.newPage());
   await adopt(first);
 
+  const current = (): Page | undefined => (main && !main.isClosed() ? main : undefined);
+
+  /** Runs `act` on the main window, when there is one. */
+  async function onMain(act: (page: Page) => Promise<void>): Promise<void> {
+    const page = current();
+    if (page) await act(page);
+  }
+
   const windows: AppWindows = {
-    context,
-    mainWindow: () => (main && !main.isClosed() ? main : undefined),
+    hasMainWindow: () => current() !== undefined,
     notify(kind, payload) {
-      const page = windows.mainWindow();
+      const page = current();
       if (!page) return; // no window: the notice is dropped, never queued
       void page
         .evaluate(([key, k, p]) => {
@@ -316,59 +386,43 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
         }, [noticeKey, kind, payload] as const)
         .catch(() => undefined);
     },
-    async toggleFullScreen(page) {
-      if (o.headless) return;
-      const cdp = await cdpFor(page);
-      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-      if (bounds.windowState === "fullscreen") {
-        // The browser leaves full screen only to a normal window; maximised comes after.
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
-      } else {
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
-      }
-      await cdp.detach();
-    },
-    async enforceMinimumSize(page) {
-      if (o.headless) return;
-      const cdp = await cdpFor(page);
-      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
-        bounds: { width: number; height: number; windowState: string };
-      };
-      if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
-        await cdp.send("Browser.setWindowBounds", {
-          windowId,
-          bounds: { width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) },
+    firstLoad: (timeoutMs) => first.waitForLoadState("load", { timeout: timeoutMs }).catch(() => undefined),
+    showAbout: () => onMain((page) => page.evaluate('window.dispatchEvent(new CustomEvent("tarvique:about"))')),
+    closeMainWindow: () => onMain((page) => page.close()),
+    toggleFullScreen: () =>
+      onMain(async (page) => {
+        if (o.headless) return;
+        await withWindow(page, (bounds, set) => (bounds.windowState === "fullscreen" ? backToMaximised(set) : set({ windowState: "fullscreen" })));
+      }),
+    enforceMinimumSize: () =>
+      onMain(async (page) => {
+        if (o.headless) return;
+        await withWindow(page, async (bounds, set) => {
+          if (bounds.windowState === "normal" && (bounds.width < 800 || bounds.height < 600)) {
+            await set({ width: Math.max(800, bounds.width), height: Math.max(600, bounds.height) });
+          }
         });
-      }
-      await cdp.detach();
-    },
-    async editCommand(page, command) {
-      // The browser's own editing commands, as its shortcuts would run them.
-      const cdp = await cdpFor(page);
-      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
-      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
-      await cdp.detach();
-    },
+      }),
+    editCommand: (command) =>
+      onMain(async (page) => {
+        // The browser's own editing commands, as its shortcuts would run them.
+        const cdp = await cdpFor(page);
+        await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
+        await cdp.detach();
+      }),
     async bringToFront() {
-      const page = windows.mainWindow();
+      const page = current();
       if (!page) {
         // Only on macOS does the application live on without a window: open one, as the dock does.
         if (!closing) await context.newPage();
         return;
       }
       if (!o.headless) {
-        const cdp = await cdpFor(page);
-        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
         // A minimised window comes back as it was shown, maximised.
-        if (bounds.windowState === "minimized") {
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
-        }
-        await cdp.detach();
+        await withWindow(page, async (bounds, set) => {
+          if (bounds.windowState === "minimized") await backToMaximised(set);
+        });
       }
       await page.bringToFront();
       await page.evaluate("window.focus()");
@@ -378,5 +432,6 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       await context.close().catch(() => undefined);
     },
   };
-  return { windows, page: first };
+  drivenPages.set(windows, { opened: first, main: current });
+  return windows;
 }

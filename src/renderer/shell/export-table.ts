@@ -17,5 +17,5 @@ export async function exportTable(kind: ExportKind, payload: ExportPayload): Pro
   }
   if (reply.ok || reply.canceled) return null;
   console.error(`${kind === "xlsx" ? "Export Excel" : "Export PDF"} : ${reply.error}`);
-  return fillPlaceholder(t("export.failed"), "reason", hostReason(reply.error));
+  return fillPlaceholder(t("export.failed"), "reason", hostReason(reply));
 }

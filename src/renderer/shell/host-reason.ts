@@ -1,9 +1,56 @@
-// The host's reason for a failure, in the interface language where the interface knows it.
-import { isDialogOpenMessage, isNoDialogMessage, NO_DIALOG_HINT } from "../../shared/host-messages.js";
-import { fillPlaceholder, t } from "./i18n.js";
+// The host's reason for a failure, in the interface language, chosen from the failure's code and
+// fields; a failure whose code has no words of the interface keeps the host's own text.
+import type { Failure } from "../../shared/failure.js";
+import { NO_DIALOG_HINT } from "../../shared/host-messages.js";
+import { currentLang, fillPlaceholder, t } from "./i18n.js";
 
-export function hostReason(message: string): string {
-  if (isNoDialogMessage(message)) return fillPlaceholder(t("ui.noDialog"), "reason", NO_DIALOG_HINT);
-  if (isDialogOpenMessage(message)) return t("dialogGuard.refused");
-  return message;
+/** A failure from the host, or a bare text with no code (shown as it stands). */
+export type HostFailure = Failure | string;
+
+function localNumber(value: number | undefined): string {
+  return value === undefined ? "" : new Intl.NumberFormat(currentLang()).format(value);
+}
+
+/** Why a spreadsheet was refused, in the interface language; null when the failure says no reason. */
+export function importReasonText(failure: Failure): string | null {
+  if (failure.code !== "import-unreadable" || !failure.reason) return null;
+  return fillPlaceholder(t(`import.reasons.${failure.reason}`), "max", localNumber(failure.bound));
+}
+
+export function hostReason(failure: HostFailure): string {
+  if (typeof failure === "string") return failure;
+  const code = failure.code;
+  switch (code) {
+    case "no-dialog":
+      return fillPlaceholder(t("ui.noDialog"), "reason", NO_DIALOG_HINT);
+    case "dialog-open":
+      return t("dialogGuard.refused");
+    case "import-unreadable":
+      return importReasonText(failure) ?? failure.error;
+    // The host's own words name what the interface cannot: a system error, a status, a detail.
+    case "not-available":
+    case "unknown-operation":
+    case "bad-address":
+    case "http-status":
+    case "network":
+    case "write-failed":
+    case "invalid-json":
+    case "too-large":
+    case "unreadable-record":
+    case "disk-full":
+    case "access-denied":
+    case "read-only":
+    case "folder-missing":
+    case "file-missing":
+    case "too-deep":
+    case undefined:
+      return failure.error;
+    default:
+      return unknownCode(code);
+  }
+}
+
+// Fails to compile when a code of the list has no case above.
+function unknownCode(code: never): string {
+  return String(code);
 }

@@ -3,8 +3,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ExportPayload, ImportedSheet, Result } from "../../shared/bridge-contract.js";
+import type { FailureFields, HostError } from "../../shared/failure.js";
 import { DIALOG_OPEN_MESSAGE, NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
-import { IMPORT_REASONS, importFailureMessage } from "../../shared/import-failure.js";
+import { IMPORT_REASONS, importFailureMessage, type ImportReason } from "../../shared/import-failure.js";
 
 const I18N = path.resolve(__dirname, "../../i18n");
 const table = (lang: string) => JSON.parse(readFileSync(path.join(I18N, `${lang}.json`), "utf8"));
@@ -40,6 +41,9 @@ afterEach(() => {
   exportCalls.length = 0;
 });
 
+/** A rejected request as the bridge hands it to the page. */
+const refusal = (text: string, fields: FailureFields): HostError => Object.assign(new Error(text), fields);
+
 describe("importSheet", () => {
   it("hands over the sheet, or null on cancel, without any message", async () => {
     const onError = vi.fn();
@@ -50,28 +54,44 @@ describe("importSheet", () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  // The host's failures, as the bridge hands them to the page, and the sentence each one gives.
+  const unreadable = (reason: ImportReason, bound?: number): FailureFields => ({ code: "import-unreadable", file: "classement 2026.xlsx", reason, bound });
   it.each([
-    ["fr", "damaged", undefined, "Le fichier classement 2026.xlsx ne peut pas être lu : fichier endommagé"],
-    ["en", "tooLarge", "50", "The file classement 2026.xlsx cannot be read: file too large (over 50 MB)"],
-    ["it", "encrypted", undefined, "Impossibile leggere il file classement 2026.xlsx: file protetto da password"],
-    ["es", "sheetTooLarge", "4000000", "No se puede leer el archivo classement 2026.xlsx: hoja demasiado grande (más de 4.000.000 celdas)"],
-    ["ar", "notWorkbook", undefined, "تعذّرت قراءة الملف classement 2026.xlsx: ليس مصنفًا قابلًا للقراءة"],
-  ] as const)("in %s, a refused file (%s) is told by name and the import gives nothing", async (lang, reason, max, sentence) => {
+    ["fr", unreadable("damaged"), "Le fichier classement 2026.xlsx ne peut pas être lu : fichier endommagé"],
+    ["en", unreadable("tooLarge", 50), "The file classement 2026.xlsx cannot be read: file too large (over 50 MB)"],
+    ["es", unreadable("tooLarge", 0.1), "No se puede leer el archivo classement 2026.xlsx: archivo demasiado grande (más de 0,1 MB)"],
+    ["it", unreadable("encrypted"), "Impossibile leggere il file classement 2026.xlsx: file protetto da password"],
+    ["es", unreadable("sheetTooLarge", 4_000_000), "No se puede leer el archivo classement 2026.xlsx: hoja demasiado grande (más de 4.000.000 celdas)"],
+    ["ar", unreadable("notWorkbook"), "تعذّرت قراءة الملف classement 2026.xlsx: ليس مصنفًا قابلًا للقراءة"],
+    ["en", { code: "dialog-open" }, "The import failed: A file window is already open: finish or close it before opening another one."],
+    [
+      "fr",
+      { code: "no-dialog" },
+      "L’import a échoué : Aucune fenêtre de choix de fichier n'est disponible sur ce système ; installez l'un de ces programmes : zenity (sudo apt-get install zenity), kdialog",
+    ],
+    ["en", { code: "not-available" }, "The import failed: texte de l'hôte"],
+    ["en", {}, "The import failed: texte de l'hôte"],
+    // Only the fields count: an unknown reason or a missing file name leaves the host's text.
+    ["en", { code: "import-unreadable", reason: "melted" as ImportReason, file: "a.xlsx" }, "The import failed: texte de l'hôte"],
+    ["en", { code: "import-unreadable", reason: "damaged" }, "The import failed: damaged file"],
+  ] as const)("in %s, the failure %j is told as its code says", async (lang, fields, sentence) => {
     await setLanguage(lang);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    importReply = async () => Promise.reject(new Error(importFailureMessage("classement 2026.xlsx", reason, max)));
+    // The host's French text is not what the sentence is made from.
+    importReply = async () => Promise.reject(refusal("texte de l'hôte", fields));
     const onError = vi.fn();
     expect(await importSheet("Classement", onError)).toBeNull();
     expect(onError).toHaveBeenCalledWith(sentence);
   });
 
-  it("a failure that names no file still says what went wrong", async () => {
+  it("never reads a sentence back: a refusal without its fields keeps the host's words", async () => {
     await setLanguage("en");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    importReply = async () => Promise.reject(new Error("appel refusé"));
+    const text = importFailureMessage("a.xlsx", "damaged");
+    importReply = async () => Promise.reject(new Error(text));
     const onError = vi.fn();
     await importSheet("Classement", onError);
-    expect(onError).toHaveBeenCalledWith("The import failed: appel refusé");
+    expect(onError).toHaveBeenCalledWith(`The import failed: ${text}`);
   });
 
   it("the French reasons of the interface are the host's own texts", () => {
@@ -90,59 +110,39 @@ describe("exportTable", () => {
   });
 
   it.each([
-    ["fr", "Le fichier n’a pas pu être enregistré : EBUSY: resource busy or locked"],
-    ["es", "No se ha podido guardar el archivo: EBUSY: resource busy or locked"],
-  ])("in %s, a failed write is told with the host's reason and logged", async (lang, sentence) => {
+    ["fr", { error: "EBUSY: resource busy or locked", code: "write-failed" }, "Le fichier n’a pas pu être enregistré : EBUSY: resource busy or locked"],
+    ["es", { error: "EBUSY: resource busy or locked" }, "No se ha podido guardar el archivo: EBUSY: resource busy or locked"],
+    [
+      "en",
+      { error: "texte de l'hôte", code: "no-dialog" },
+      "The file could not be saved: No file chooser window is available on this system; install one of these programs: zenity (sudo apt-get install zenity), kdialog",
+    ],
+    ["en", { error: "texte de l'hôte", code: "dialog-open" }, "The file could not be saved: A file window is already open: finish or close it before opening another one."],
+    // A host text that reads like a known failure but carries no code is shown as it stands.
+    ["en", { error: `${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}` }, `The file could not be saved: ${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`],
+  ] as const)("in %s, a failed save %j is told as its code says, and logged", async (lang, failure, sentence) => {
     await setLanguage(lang);
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    exportReply = async () => ({ ok: false, error: "EBUSY: resource busy or locked" });
+    exportReply = async () => ({ ok: false, ...failure });
     expect(await exportTable("pdf", { rows: [[1]] })).toBe(sentence);
     expect(exportCalls.map(([kind]) => kind)).toEqual(["pdf"]);
-    expect(logged).toHaveBeenCalledWith("Export PDF : EBUSY: resource busy or locked");
-  });
-});
-
-describe("a system without file dialogs", () => {
-  const noDialog = `${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`;
-
-  it("is told in the interface language, naming what to install, for an import and for an export", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await setLanguage("fr");
-    const onError = vi.fn();
-    importReply = async () => {
-      throw new Error(noDialog);
-    };
-    expect(await importSheet("Partants", onError)).toBeNull();
-    expect(onError).toHaveBeenCalledWith(
-      "L’import a échoué : Aucune fenêtre de choix de fichier n'est disponible sur ce système ; installez l'un de ces programmes : zenity (sudo apt-get install zenity), kdialog",
-    );
-    await setLanguage("en");
-    exportReply = async () => ({ ok: false, error: noDialog });
-    expect(await exportTable("pdf", { columns: ["A"] })).toBe(
-      "The file could not be saved: No file chooser window is available on this system; install one of these programs: zenity (sudo apt-get install zenity), kdialog",
-    );
+    expect(logged).toHaveBeenCalledWith(`Export PDF : ${failure.error}`);
   });
 });
 
 describe("a dialog asked for while another is open", () => {
-  it.each([
-    ["en", "The import failed: A file window is already open: finish or close it before opening another one.", "The file could not be saved: A file window is already open: finish or close it before opening another one."],
-    ["ar", "", ""],
-  ])("is told in %s, for an import and for an export", async (lang, importSentence, exportSentence) => {
+  it("is told in Arabic without the host's French text, for an import and for an export", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await setLanguage(lang);
+    await setLanguage("ar");
     const onError = vi.fn();
-    importReply = async () => {
-      throw new Error(DIALOG_OPEN_MESSAGE);
-    };
+    importReply = async () => Promise.reject(refusal(DIALOG_OPEN_MESSAGE, { code: "dialog-open" }));
     await importSheet("Partants", onError);
     exportReply = async () => ({ ok: false, error: DIALOG_OPEN_MESSAGE, code: "dialog-open" });
     const exported = await exportTable("xlsx", { columns: ["A"] });
-    const refused = table(lang).dialogGuard.refused as string;
+    const refused = table("ar").dialogGuard.refused as string;
     expect(onError.mock.calls[0]?.[0]).toContain(refused);
     expect(exported).toContain(refused);
-    if (importSentence) expect(onError).toHaveBeenCalledWith(importSentence);
-    if (exportSentence) expect(exported).toBe(exportSentence);
+    expect(onError.mock.calls[0]?.[0]).not.toContain(DIALOG_OPEN_MESSAGE);
     expect(exported).not.toContain(DIALOG_OPEN_MESSAGE);
   });
 

@@ -1,24 +1,16 @@
 // The one way a tool imports a sheet: the host's file dialog and reader, and a refusal told in
 // the interface language with the file named.
 import type { ImportedSheet } from "../../shared/bridge-contract.js";
-import { parseImportFailure } from "../../shared/import-failure.js";
+import { failureFields, type Failure } from "../../shared/failure.js";
 import { host } from "./bridge.js";
-import { hostReason } from "./host-reason.js";
-import { currentLang, fillPlaceholder, t } from "./i18n.js";
+import { hostReason, importReasonText } from "./host-reason.js";
+import { fillPlaceholder, t } from "./i18n.js";
 import { errorMessage } from "../../shared/error-message.js";
 
-function localNumber(text: string | undefined): string {
-  const value = Number(text);
-  return text !== undefined && Number.isFinite(value) ? new Intl.NumberFormat(currentLang()).format(value) : (text ?? "");
-}
-
-/** The sentence shown for a refused import, from the host's message. */
-export function importFailureText(hostMessage: string): string {
-  const failure = parseImportFailure(hostMessage);
-  if (!failure) return fillPlaceholder(t("import.failed"), "reason", hostReason(hostMessage));
-  const reason = failure.reason
-    ? fillPlaceholder(t(`import.reasons.${failure.reason}`), "max", localNumber(failure.max))
-    : failure.reasonText;
+/** The sentence shown for a refused import, from the failure's code and fields. */
+export function importFailureText(failure: Failure): string {
+  const reason = importReasonText(failure);
+  if (reason === null || failure.file === undefined) return fillPlaceholder(t("import.failed"), "reason", hostReason(failure));
   return fillPlaceholder(fillPlaceholder(t("import.unreadable"), "file", failure.file), "reason", reason);
 }
 
@@ -30,9 +22,9 @@ export async function importSheet(title: string, onError: (message: string) => v
   try {
     return await host.importXlsx({ title });
   } catch (e) {
-    const message = errorMessage(e);
-    console.error(`Import impossible : ${message}`);
-    onError(importFailureText(message));
+    const failure: Failure = { error: errorMessage(e), ...failureFields(e) };
+    console.error(`Import impossible : ${failure.error}`);
+    onError(importFailureText(failure));
     return null;
   }
 }

@@ -26,6 +26,7 @@ import { communiques } from "./state.js";
 import { forgetFailedWrites, loadRecord, recordValue, writeRecord } from "./store.js";
 import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { failureFields } from "../../shared/failure.js";
 
 type Failure = { error?: string; code?: string; bound?: number };
 
@@ -34,7 +35,7 @@ function failureReason(reply: Failure): string {
   if (isFileFailureCode(reply.code) && reply.code !== "invalid-json" && reply.code !== "too-deep") {
     return fillPlaceholder(tx(`courseFile.reasons.${reply.code}`), "max", String(megabytes(reply.bound ?? 0)));
   }
-  return hostReason(reply.error ?? "?");
+  return hostReason({ error: reply.error ?? "?", ...failureFields(reply) });
 }
 
 /** A race of the register that an imported race looks like a copy of: same name, same start date. */

@@ -1,10 +1,23 @@
 // Runs in the page before any of its own scripts: exposes `window.tarvique`, frozen, in the main
 // frame of the application's origin only, and hands the host's notices to their listeners.
+import { failureFields, type HostError } from "../../../shared/failure.js";
 import { takeBinding } from "./binding.js";
 import type { BridgeScriptConfig } from "./config.js";
 
 type HostCall = (name: string, args: unknown[]) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
+
+// Taken before the page's own scripts run, which could replace them.
+const PageError = Error;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The error of a rejected request, when the host's reply carries one under `key`. */
+function rejection(reply: unknown, key: string): HostError | null {
+  if (!reply || typeof reply !== "object" || !hasOwn.call(reply, key)) return null;
+  const failure: unknown = (reply as Record<string, unknown>)[key];
+  const text = failure && typeof failure === "object" ? (failure as { error?: unknown }).error : undefined;
+  return Object.assign(new PageError(typeof text === "string" ? text : "échec"), failureFields(failure));
+}
 
 export function start(cfg: BridgeScriptConfig): void {
   if (window.top !== window || location.origin !== cfg.origin) return;
@@ -13,7 +26,12 @@ export function start(cfg: BridgeScriptConfig): void {
   const listeners: Record<string, Listener[]> = Object.create(null);
   const bridge: Record<string, unknown> = Object.create(null);
   for (const name of cfg.requests) {
-    bridge[name] = (...args: unknown[]) => call(name, args);
+    bridge[name] = async (...args: unknown[]) => {
+      const reply = await call(name, args);
+      const failed = rejection(reply, cfg.rejectionKey);
+      if (failed) throw failed;
+      return reply;
+    };
   }
   for (const [registration, kind] of Object.entries(cfg.registrations)) {
     const forKind: Listener[] = (listeners[kind] = []);

@@ -8,6 +8,8 @@ export interface BridgeScriptConfig {
   binding: string;
   /** The page-side function through which the host delivers notices. */
   noticeKey: string;
+  /** The key under which a reply carries the failure of a rejected request. */
+  rejectionKey: string;
   requests: readonly string[];
   /** Registration operation → notice kind. */
   registrations: Record<string, string>;
