@@ -5,7 +5,7 @@ import { h } from "../shell/dom.js";
 import { currentLang } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
 import { courseClassLabel, endDateField, groupCoursesByYear, isStagesClass, noClassKey, raceLineTexts, readRaceFields, sortCourseClasses } from "./compute.js";
-import { isUnreadable } from "./store.js";
+import { isUnreadable, subscribeRecords } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
@@ -138,6 +138,10 @@ export function watchCoursesTree(): void {
   renderCoursesTree();
   subscribe((topics) => {
     if (TREE_TOPICS.some((topic) => topics.has(topic))) renderCoursesTree();
+  });
+  // An empty register says whether its list could be read, which a later write changes.
+  subscribeRecords(() => {
+    if (workspace().courses.length === 0) renderCoursesTree();
   });
 }
 
