@@ -15,6 +15,8 @@ import { info, median, report, time } from "./lib.js";
 
 const WRITE_RUNS = 40;
 const OPEN_RUNS = 5;
+/** Every starters count shown within this time of the opening. */
+const COUNTS_GOAL_MS = 500;
 
 function articles(count: number): { list: ArticleRecord[] } {
   return {
@@ -119,12 +121,24 @@ async function measureOpening(raceCount: number): Promise<void> {
       await page.waitForFunction((n) => document.querySelectorAll(".ws-tree .ws-race").length === n, raceCount, { polling: "raf" });
       fromMemory.push(performance.now() - t1);
     }
-    report(`opening a workspace of ${raceCount} races × 30 communiqués until the races panel is drawn (median of ${OPEN_RUNS})`, median(opening), median(fromMemory));
-    info(`… until every race shows its starter count (median of ${OPEN_RUNS})`, `${median(counted).toFixed(1)} ms`);
+    report(`opening a workspace of ${raceCount} races × 30 communiqués until the races panel is drawn (median of ${OPEN_RUNS})`, median(opening), median(fromMemory), 1.5);
+    const countedMs = median(counted);
+    info(`… until every race shows its starter count (median of ${OPEN_RUNS})`, `${countedMs.toFixed(1)} ms  (goal ≤ ${COUNTS_GOAL_MS} ms: ${countedMs <= COUNTS_GOAL_MS ? "met" : "NOT met"})`);
     info("reference: drawing the same race list from memory (one redraw)", `${median(fromMemory).toFixed(1)} ms`);
   } finally {
     await running.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+  // What the page's own start costs without any race: the part of the opening no workspace work can take away.
+  const emptyDir = mkdtempSync(path.join(os.tmpdir(), "tq-bench-ws-empty-"));
+  const bare = await start({ dataDir: emptyDir, headless: true, browser, dialogs: scriptedDialogs() });
+  try {
+    const reloads: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i++) reloads.push(await time(() => drivenPagesForTests(bare.windows).opened.reload()));
+    info(`reference: reloading the page with no race at all (median of ${OPEN_RUNS})`, `${median(reloads).toFixed(1)} ms`);
+  } finally {
+    await bare.close();
+    rmSync(emptyDir, { recursive: true, force: true });
   }
 }
 

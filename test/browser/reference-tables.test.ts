@@ -43,7 +43,8 @@ describe("a first start with the data service down", () => {
     expect(await view.locator(".cell-mark").count()).toBe(0);
     expect(await view.locator(".export-bar").isHidden()).toBe(true);
     expect(await visibleButtons(view).allInnerTexts()).toEqual(["Réessayer"]);
-    expect(await view.locator(".maj-label").first().textContent()).toBe(" (base indisponible)");
+    // The label is read again while any table is still on its way; it settles on the same word.
+    await expect.poll(() => view.locator(".maj-label").first().textContent(), { timeout: 30_000 }).toBe(" (base indisponible)");
   });
 
   it("the penalty calculator says its table is unavailable instead of a bare dash", async () => {

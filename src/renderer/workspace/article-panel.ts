@@ -1,35 +1,26 @@
-// The right panel of the workspace. The article list plugs itself in here; until it does, the
-// panel shows its prompt when no communiqué is selected and stays empty otherwise.
-import type { ArticleRecord } from "../../shared/workspace-records.js";
+// The right panel of the workspace. The articles of the selected communiqué are held by the
+// workspace store; the article list plugs its drawing in here. Until it does, the panel shows its
+// prompt when no communiqué is selected and stays empty otherwise.
 import { h } from "../shell/dom.js";
 import { tx } from "./text.js";
+import { subscribe, workspace } from "./workspace-store.js";
 
 export interface ArticlePanel {
-  /** Loads and draws the articles of a communiqué, or the prompt when there is none. */
-  show(commId: string | null): Promise<void>;
-  /** Draws again what is loaded (after a change of language). */
+  /** Draws the articles held by the store (after each change of them, and of the language). */
   render(): void;
-  /** The articles held in memory, which carry the latest edits. */
-  held(): { commId: string; list: readonly ArticleRecord[] } | null;
 }
 
 export const articlePanelBody = h("div", { class: "ws-panel-body ws-articles-body" });
 
-let shownCommId: string | null = null;
-
 const promptPanel: ArticlePanel = {
-  async show(commId) {
-    shownCommId = commId;
-    promptPanel.render();
-  },
   render() {
+    const { articles } = workspace();
     articlePanelBody.replaceChildren(
-      shownCommId === null
+      articles.commId === null && !articles.loading
         ? h("p", { class: "ws-empty", text: tx("communiques.selectComm") })
         : h("div", { class: "ws-slot", attrs: { "data-slot": "articles" } }),
     );
   },
-  held: () => null,
 };
 
 let panel: ArticlePanel = promptPanel;
@@ -40,4 +31,12 @@ export function articlePanel(): ArticlePanel {
 
 export function setArticlePanel(next: ArticlePanel): void {
   panel = next;
+}
+
+/** Draws the panel now and after every change of the articles held. */
+export function watchArticlePanel(): void {
+  panel.render();
+  subscribe((topics) => {
+    if (topics.has("articles")) panel.render();
+  });
 }

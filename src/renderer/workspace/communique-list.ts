@@ -1,18 +1,27 @@
 // The centre panel: the communiqués of the selected race, their window, and the fines total.
-import { articlesKey, communiquesKey, freshId, readArticlesDocument, readCommuniquesDocument, type ArticleRecord, type CommuniqueRecord } from "../../shared/workspace-records.js";
+// It draws from the workspace store and changes it only through its actions.
+import { communiquesKey, type CommuniqueRecord } from "../../shared/workspace-records.js";
 import { h, icon } from "../shell/dom.js";
 import { t } from "../shell/i18n.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
-import { articlePanel } from "./article-panel.js";
-import { articlesFinesCentimes, commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields, sortCommuniques } from "./compute.js";
-import { currentCourse, currentCourseIsStages } from "./current.js";
-import { commState } from "./state.js";
-import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
+import { commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields } from "./compute.js";
+import { isUnreadable } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { createWorkspaceWindow } from "./window.js";
-
-export const FINES_TOTAL_DELAY_MS = 120;
+import {
+  addCommunique,
+  currentCourse,
+  currentCourseIsStages,
+  deleteCommunique,
+  selectCommunique,
+  selectedCommunique,
+  subscribe,
+  updateCommunique,
+  whenCommuniquesRead,
+  workspace,
+  type Topic,
+} from "./workspace-store.js";
 
 const listBody = h("div", { class: "ws-panel-body ws-comm-body" });
 const finesLine = h("div", { class: "ws-fines-total", hidden: true, attrs: { "aria-live": "polite" } });
@@ -49,78 +58,47 @@ export function communiquesPanel(): HTMLElement {
   });
 }
 
-function selectedCommunique(): CommuniqueRecord | undefined {
-  return commState.list.find((c) => c.id === commState.selectedId);
-}
-
-let loadingRaceId: string | null = null;
-let loading: Promise<void> = Promise.resolve();
-
 async function afterLoad(action: () => unknown): Promise<void> {
-  await loading.catch(() => undefined);
+  await whenCommuniquesRead().catch(() => undefined);
   await action();
 }
 
-export function loadCommuniques(raceId: string | null): Promise<void> {
-  loading = readRaceCommuniques(raceId);
-  return loading;
-}
-
-async function readRaceCommuniques(raceId: string | null): Promise<void> {
-  loadingRaceId = raceId;
-  // Until the race's own document is read, no list is in hand: a communiqué added meanwhile
-  // must not be saved with the previous race's list over this race's document.
-  commState.courseId = null;
-  commState.list = [];
-  commState.selectedId = null;
-  if (raceId === null) return;
-  const { list } = readCommuniquesDocument(recordValue(await loadRecord(communiquesKey(raceId))));
-  // The race may have changed while its document was read.
-  if (loadingRaceId !== raceId) return;
-  commState.courseId = raceId;
-  commState.list = sortCommuniques(list);
-  commState.selectedId = commState.list[0]?.id ?? null;
-}
-
-export function saveCommuniques(): Promise<boolean> {
-  if (commState.courseId === null) return Promise.resolve(false);
-  return saveRecord(communiquesKey(commState.courseId), { list: commState.list });
-}
-
 export function renderCommuniquesList(): void {
-  updateCourseFinesTotal();
-  if (commState.courseId === null || !currentCourse()) {
+  const { comm } = workspace();
+  // While the next race's list is read, the panel keeps what it shows.
+  if (comm.loading) return;
+  if (comm.courseId === null || !currentCourse()) {
     listBody.replaceChildren(h("p", { class: "ws-empty", text: tx("communiques.selectCourse") }));
     return;
   }
-  if (commState.list.length === 0) {
+  if (comm.list.length === 0) {
     listBody.replaceChildren(
-      isUnreadable(communiquesKey(commState.courseId))
+      isUnreadable(communiquesKey(comm.courseId))
         ? h("p", { class: "ws-empty ws-unreadable", text: tx("userData.unreadable.communiquesList") })
         : h("p", { class: "ws-empty", text: tx("communiques.noComm") }),
     );
     return;
   }
-  const rows = commState.list.map((comm) => {
-    const selected = comm.id === commState.selectedId;
+  const rows = comm.list.map((c) => {
+    const selected = c.id === comm.selectedId;
     const row = h(
       "tr",
       {
         class: selected ? "ws-selected" : "",
-        attrs: { tabindex: 0, "aria-selected": selected ? "true" : "false", "data-id": comm.id },
+        attrs: { tabindex: 0, "aria-selected": selected ? "true" : "false", "data-id": c.id },
         on: {
-          click: () => void selectCommunique(comm.id),
+          click: () => void selectCommunique(c.id),
           keydown: (event) => {
             if (event.key === "Enter" || event.key === " ") {
               event.preventDefault();
-              void selectCommunique(comm.id);
+              void selectCommunique(c.id);
             }
           },
         },
       },
-      h("td", { class: "num", text: String(comm.numero) }),
-      h("td", { text: formatCourseDate(comm.date) }),
-      h("td", { text: commEtapeLabel(comm) }),
+      h("td", { class: "num", text: String(c.numero) }),
+      h("td", { text: formatCourseDate(c.date) }),
+      h("td", { text: commEtapeLabel(c) }),
     );
     return row;
   });
@@ -138,10 +116,22 @@ export function renderCommuniquesList(): void {
   );
 }
 
-export async function selectCommunique(id: string | null): Promise<void> {
-  commState.selectedId = id;
+export function renderFinesTotal(): void {
+  const { finesTotal } = workspace();
+  finesLine.hidden = finesTotal.state === "hidden";
+  finesLine.textContent = finesTotal.state === "hidden" ? "" : finesTotalLine(finesTotal.centimes, tx, finesTotal.incomplete);
+}
+
+const LIST_TOPICS: readonly Topic[] = ["courses", "selection", "communiques"];
+
+/** Draws the list and the total now and after every change they show. */
+export function watchCommuniquesList(): void {
   renderCommuniquesList();
-  await articlePanel().show(id);
+  renderFinesTotal();
+  subscribe((topics) => {
+    if (LIST_TOPICS.some((topic) => topics.has(topic))) renderCommuniquesList();
+    if (topics.has("fines")) renderFinesTotal();
+  });
 }
 
 // ---- The communiqué window -----------------------------------------------------------------
@@ -210,12 +200,13 @@ etapeRadio.addEventListener("change", updateCommEtapeEnabled);
 
 export function openCommModal(comm?: CommuniqueRecord): void {
   const race = currentCourse();
-  if (!race || commState.courseId === null) {
+  const { comm: held } = workspace();
+  if (!race || held.courseId === null) {
     void showAlert(tx("communiques.partantsNoCourse"));
     return;
   }
   commWindow.title.textContent = tx(comm ? "communiques.communiquesEditTitle" : "communiques.communiquesAddTitle");
-  numeroInput.value = String(comm ? comm.numero : nextCommNumero(commState.list));
+  numeroInput.value = String(comm ? comm.numero : nextCommNumero(held.list));
   dateInput.value = comm ? comm.date || "" : race.dateDebut || "";
   // A communiqué written before stage types existed opens as a stage.
   const type = comm?.etapeType || "etape";
@@ -242,18 +233,10 @@ export async function saveCommFromModal(): Promise<void> {
     commError.hidden = false;
     return;
   }
-  const edited = editedCommId === null ? undefined : commState.list.find((c) => c.id === editedCommId);
-  if (edited) Object.assign(edited, result.values);
-  else {
-    const id = freshId("m", Date.now(), new Set(commState.list.map((c) => c.id)));
-    commState.list.push({ id, ...result.values });
-    commState.selectedId = id;
-  }
-  commState.list = sortCommuniques(commState.list);
-  void saveCommuniques();
   commWindow.close();
-  renderCommuniquesList();
-  await articlePanel().show(commState.selectedId);
+  const edited = workspace().comm.list.find((c) => c.id === editedCommId);
+  if (edited) await updateCommunique(edited.id, result.values);
+  else await addCommunique(result.values, Date.now());
 }
 
 export async function deleteSelectedComm(): Promise<void> {
@@ -261,48 +244,5 @@ export async function deleteSelectedComm(): Promise<void> {
   if (!comm) return;
   const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
   if (!ok) return;
-  commState.list = commState.list.filter((c) => c !== comm);
-  commState.selectedId = commState.list[0]?.id ?? null;
-  void saveCommuniques();
-  renderCommuniquesList();
-  await articlePanel().show(commState.selectedId);
-}
-
-// ---- Fines total of the race ---------------------------------------------------------------
-
-let finesTimer: ReturnType<typeof setTimeout> | undefined;
-let finesRun = 0;
-
-export function updateCourseFinesTotal(): void {
-  if (finesTimer !== undefined) clearTimeout(finesTimer);
-  finesTimer = setTimeout(() => {
-    finesTimer = undefined;
-    void runUpdateCourseFinesTotal();
-  }, FINES_TOTAL_DELAY_MS);
-}
-
-export async function runUpdateCourseFinesTotal(): Promise<void> {
-  // Each run is numbered; a run that ends after a later one has started is dropped, so an
-  // older figure never replaces a newer one.
-  const run = ++finesRun;
-  const courseId = commState.courseId;
-  const comms = [...commState.list];
-  if (courseId === null || comms.length === 0) {
-    finesLine.hidden = true;
-    finesLine.textContent = "";
-    return;
-  }
-  let total = 0;
-  let incomplete = false;
-  for (const comm of comms) {
-    const held = articlePanel().held();
-    const list: readonly ArticleRecord[] =
-      held && held.commId === comm.id ? held.list : readArticlesDocument(recordValue(await loadRecord(articlesKey(comm.id)))).list;
-    total += articlesFinesCentimes(list);
-    // Articles that could not be read are missing from the sum: the line says it is short.
-    if (isUnreadable(articlesKey(comm.id))) incomplete = true;
-  }
-  if (run !== finesRun || commState.courseId !== courseId) return;
-  finesLine.textContent = finesTotalLine(total, tx, incomplete);
-  finesLine.hidden = false;
+  await deleteCommunique(comm.id);
 }

@@ -5,14 +5,18 @@ import {
   commEtapeLabel,
   courseDateLabel,
   courseYear,
+  endDateField,
   finesTotalLine,
   formatCourseDate,
   groupCoursesByYear,
   isStagesClass,
   nextCommNumero,
+  noClassKey,
   partantsSuffix,
+  raceLineTexts,
   readCommFields,
   readCourseClasses,
+  readRaceFields,
   recordSubject,
   sortCommuniques,
   sortCourseClasses,
@@ -100,6 +104,67 @@ describe("race classes", () => {
 
   it.each([[{ ok: false, error: "opération non disponible" }], [null], ["x"]])("reads an unavailable dataset %j as no classes", (reply) => {
     expect(readCourseClasses(reply)).toEqual([]);
+  });
+});
+
+describe("the race window", () => {
+  const classes = readCourseClasses([
+    { id_communique_classe_course: 11, description_classe: "Course d'un jour", stages: false },
+    { id_communique_classe_course: 21, description_classe: "Course par étapes", stages: true },
+  ]);
+  const fields = { nom: "  Tour du Lac ", dateDebut: "2025-06-01", dateFin: "2025-06-08", classeId: "21", pays: " Suisse ", pcc: " M. Rossi", organisateur: "VC " };
+  const ctx = { classes, classListReady: true, qorCompetitionId: "q7" };
+
+  it.each([
+    ["a stage class shows the end date, under a start label", classes, "21", { shown: true, cleared: false, startLabelKey: "communiques.fieldStart" }],
+    ["a one-day class hides and empties it", classes, "11", { shown: false, cleared: true, startLabelKey: "communiques.fieldDate" }],
+    ["no class chosen is a one-day race", classes, "", { shown: false, cleared: true, startLabelKey: "communiques.fieldDate" }],
+    ["a class no longer known is a one-day race", classes, "99", { shown: false, cleared: true, startLabelKey: "communiques.fieldDate" }],
+    ["with no class known at all the end date is only hidden, not lost", [], "21", { shown: false, cleared: false, startLabelKey: "communiques.fieldDate" }],
+  ])("end date: %s", (_why, known, classeId, expected) => {
+    expect(endDateField(known, classeId)).toEqual(expected);
+  });
+
+  it.each([
+    ["a stage race keeps its end date; texts are trimmed", fields, ctx, { nom: "Tour du Lac", dateFin: "2025-06-08", classeId: "21", pays: "Suisse", pcc: "M. Rossi", organisateur: "VC", qorCompetitionId: "q7" }],
+    ["a stage race without end date ends on its start", { ...fields, dateFin: "" }, ctx, { dateFin: "2025-06-01" }],
+    ["a one-day race ends on its start, whatever its end field held", { ...fields, classeId: "11" }, ctx, { dateFin: "2025-06-01", classeId: "11" }],
+    ["an end before the start is accepted as typed", { ...fields, dateFin: "2025-05-01" }, ctx, { dateFin: "2025-05-01" }],
+    [
+      "before the class list is in place the stored class and the end date are kept",
+      { ...fields, classeId: "" },
+      { ...ctx, classListReady: false, storedClasseId: "21" },
+      { classeId: "21", dateFin: "2025-06-08" },
+    ],
+    [
+      "without any class (the table could not be had) the stored class is kept, not erased",
+      { ...fields, classeId: "" },
+      { ...ctx, classes: [], storedClasseId: "11" },
+      { classeId: "11", dateFin: "2025-06-08" },
+    ],
+    ["a new race without any class has none", { ...fields, classeId: "21" }, { ...ctx, classes: [] }, { classeId: "" }],
+  ])("saving: %s", (_why, typed, context, expected) => {
+    const result = readRaceFields(typed, context);
+    expect(result.ok).toBe(true);
+    if (result.ok) expect(result.values).toMatchObject(expected);
+  });
+
+  it.each([[""], ["   "]])("refuses a race whose name is %j", (nom) => {
+    expect(readRaceFields({ ...fields, nom }, ctx)).toEqual({ ok: false, errorKey: "communiques.errorName" });
+  });
+
+  it.each([
+    [classes, "loading", "communiques.noClass"],
+    [[], "ready", "communiques.noClass"],
+    [[], "loading", "dataset.classesLoading"],
+    [[], "unavailable", "dataset.classesUnavailable"],
+  ] as const)("says why no class can be chosen (%#)", (known, table, key) => {
+    expect(noClassKey(known, table)).toBe(key);
+  });
+
+  it("gives a race's line its dates and its count of starters", () => {
+    expect(raceLineTexts(race("Tour", "2025-06-01", "2025-06-08"), 120, en, false)).toEqual({ date: "From 01/06/2025 to 08/06/2025", name: "Tour (120 starters)" });
+    expect(raceLineTexts(race("GP", "2025-06-01"), 0, en, false)).toEqual({ date: "01/06/2025", name: "GP" });
   });
 });
 

@@ -124,6 +124,97 @@ export function isStagesClass(classes: readonly CourseClass[], classeId: string 
   return classes.some((c) => c.id === String(classeId) && c.stages);
 }
 
+/** Whether the class table could be had: an empty class list must not look like "no class". */
+export type ClassTableState = "ready" | "loading" | "unavailable";
+
+/** The words of the class list's empty entry: no class chosen, or why there is nothing to choose. */
+export function noClassKey(classes: readonly CourseClass[], table: ClassTableState): string {
+  if (classes.length > 0 || table === "ready") return "communiques.noClass";
+  return table === "loading" ? "dataset.classesLoading" : "dataset.classesUnavailable";
+}
+
+export interface EndDateField {
+  shown: boolean;
+  /** The end date typed is dropped: the class chosen is a one-day class. */
+  cleared: boolean;
+  startLabelKey: string;
+}
+
+/**
+ * The race window's end date for the class chosen: shown for a multi-day class; for a one-day
+ * class hidden and emptied. With no class known at all it is only hidden: emptying it would lose
+ * a date that the unknown class may well need.
+ */
+export function endDateField(classes: readonly CourseClass[], classeId: string): EndDateField {
+  const multiDay = isStagesClass(classes, classeId);
+  return {
+    shown: multiDay,
+    cleared: !multiDay && classes.length > 0,
+    startLabelKey: multiDay ? "communiques.fieldStart" : "communiques.fieldDate",
+  };
+}
+
+/** What the race window holds, as typed. */
+export interface RaceFields {
+  nom: string;
+  dateDebut: string;
+  dateFin: string;
+  classeId: string;
+  pays: string;
+  pcc: string;
+  organisateur: string;
+}
+
+export interface RaceFieldsContext {
+  classes: readonly CourseClass[];
+  /** The window's class list has been rebuilt from the classes: its choice means something. */
+  classListReady: boolean;
+  /** The class of the race edited, kept while no class list could be had. */
+  storedClasseId?: string;
+  qorCompetitionId: string;
+}
+
+export type RaceValues = Omit<RaceRecord, "id" | "logo" | "signature">;
+
+export type RaceFieldsResult = { ok: true; values: RaceValues } | { ok: false; errorKey: string };
+
+/**
+ * The race window's fields as the values of a race, or the key of the error to show. Only the
+ * name is required; the end date of a one-day race is its start date.
+ */
+export function readRaceFields(fields: RaceFields, ctx: RaceFieldsContext): RaceFieldsResult {
+  const nom = fields.nom.trim();
+  if (nom === "") return { ok: false, errorKey: "communiques.errorName" };
+  // Without any class (the dataset could not be had) the stored class is kept, not erased, and
+  // the end date as it stands.
+  const classesKnown = ctx.classListReady && ctx.classes.length > 0;
+  const classeId = classesKnown ? fields.classeId : (ctx.storedClasseId ?? "");
+  const endKept = !classesKnown || endDateField(ctx.classes, fields.classeId).shown;
+  return {
+    ok: true,
+    values: {
+      nom,
+      dateDebut: fields.dateDebut,
+      dateFin: (endKept ? fields.dateFin : "") || fields.dateDebut,
+      classeId,
+      pays: fields.pays.trim(),
+      pcc: fields.pcc.trim(),
+      organisateur: fields.organisateur.trim(),
+      qorCompetitionId: ctx.qorCompetitionId,
+    },
+  };
+}
+
+/** The two lines of a race in the tree: its dates, and its name with its starters count. */
+export function raceLineTexts(
+  race: Pick<RaceRecord, "nom" | "dateDebut" | "dateFin">,
+  count: number | undefined,
+  t: Translate,
+  countUnreadable: boolean,
+): { date: string; name: string } {
+  return { date: courseDateLabel(race, t), name: `${race.nom}${partantsSuffix(count, t, countUnreadable)}` };
+}
+
 // ---- Communiqués ---------------------------------------------------------------------------
 
 /** By number, ascending; equal numbers keep their stored order. */

@@ -45,25 +45,27 @@ const fakeHost = {
 } as unknown as TarviqueBridge;
 
 let courseFileModule: typeof import("./course-file.js");
-let state: typeof import("./state.js");
+let ws: typeof import("./workspace-store.js");
 let store: typeof import("./store.js");
+let notices: typeof import("./notices.js");
 
 beforeAll(async () => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   Object.defineProperty(window, "tarvique", { value: fakeHost });
   courseFileModule = await import("./course-file.js");
-  state = await import("./state.js");
+  ws = await import("./workspace-store.js");
   store = await import("./store.js");
+  notices = await import("./notices.js");
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   alerts.length = 0;
   refused.clear();
   stored.clear();
   damaged.clear();
   exported.length = 0;
-  state.communiques.courses = [];
-  state.communiques.selectedId = null;
+  // A register without races: what an earlier case added is gone.
+  await ws.loadCourses();
 });
 
 describe("importing a course file", () => {
@@ -75,19 +77,19 @@ describe("importing a course file", () => {
     refused.set(prefix, "disque plein");
     await courseFileModule.importCourse();
     expect(alerts).toEqual(["La course n'a pas pu être importée (disque plein). Aucune course n'a été ajoutée."]);
-    expect(state.communiques.courses).toEqual([]);
+    expect(ws.workspace().courses).toEqual([]);
     expect(stored.has("courses")).toBe(false);
     // Nothing reaches those records, so no warning waits for them to be written again.
     expect(store.unsavedRecords()).toEqual([]);
-    expect(store.saveWarningElement().hidden).toBe(true);
+    expect(notices.saveWarningElement().hidden).toBe(true);
   });
 
   it("adds the race and says so when every document was written", async () => {
     await courseFileModule.importCourse();
     expect(alerts).toEqual(["Course importée avec succès."]);
-    expect(state.communiques.courses.map((r) => r.nom)).toEqual(["Tour du Lac"]);
-    const raceId = state.communiques.courses[0]!.id;
-    expect(stored.get("courses")).toEqual(state.communiques.courses);
+    expect(ws.workspace().courses.map((r) => r.nom)).toEqual(["Tour du Lac"]);
+    const raceId = ws.workspace().courses[0]!.id;
+    expect(stored.get("courses")).toEqual(ws.workspace().courses);
     const { list } = stored.get(`communiques-${raceId}`) as { list: { id: string }[] };
     expect((stored.get(`articles-${list[0]!.id}`) as { list: unknown[] }).list).toHaveLength(1);
     expect(stored.get(`articles-${list[1]!.id}`)).toEqual({ list: [] });
@@ -101,9 +103,10 @@ describe("exporting a course", () => {
     ["articles-m1", "the articles of one communiqué"],
     ["partants-c1", "its starters"],
   ])("writes no file when %s could not be read (%s), and says why", async (name, _what) => {
-    state.communiques.courses = [courseFile.course];
-    state.communiques.selectedId = "c1";
+    stored.set("courses", [courseFile.course]);
     stored.set("communiques-c1", { list: courseFile.communiques });
+    await ws.loadCourses();
+    await ws.selectCourse("c1");
     damaged.add(name);
     await courseFileModule.exportCourse();
     expect(exported).toEqual([]);
@@ -111,9 +114,10 @@ describe("exporting a course", () => {
   });
 
   it("exports a race whose documents all read", async () => {
-    state.communiques.courses = [courseFile.course];
-    state.communiques.selectedId = "c1";
+    stored.set("courses", [courseFile.course]);
     stored.set("communiques-c1", { list: courseFile.communiques });
+    await ws.loadCourses();
+    await ws.selectCourse("c1");
     await courseFileModule.exportCourse();
     expect(exported).toHaveLength(1);
     expect(alerts).toEqual([]);

@@ -3,7 +3,6 @@ import {
   articlesKey,
   checkCourseFile,
   communiquesKey,
-  countRiders,
   courseExportName,
   packCourse,
   partantsKey,
@@ -14,19 +13,17 @@ import {
   type ArticleRecord,
 } from "../../shared/workspace-records.js";
 import { isFileFailureCode, megabytes } from "../../shared/file-failure.js";
-import type { RecordName } from "../../shared/record-names.js";
 import { hostReason } from "../shell/host-reason.js";
 import { host } from "../shell/bridge.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { formatCourseDate } from "./compute.js";
-import { currentCourse } from "./current.js";
-import { renderCoursesTree, saveCourses, selectCourse } from "./races.js";
-import { communiques } from "./state.js";
-import { forgetFailedWrites, loadRecord, recordValue, writeRecord } from "./store.js";
+import { loadRecord, recordValue } from "./store.js";
 import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { failureFields } from "../../shared/failure.js";
+import type { RecordName } from "../../shared/record-names.js";
+import { addImportedCourse, currentCourse, workspace } from "./workspace-store.js";
 
 type Failure = { error?: string; code?: string; bound?: number };
 
@@ -40,7 +37,7 @@ function failureReason(reply: Failure): string {
 
 /** A race of the register that an imported race looks like a copy of: same name, same start date. */
 function sameRace(nom: string, dateDebut: string) {
-  return communiques.courses.find((r) => r.nom === nom && r.dateDebut === dateDebut);
+  return workspace().courses.find((r) => r.nom === nom && r.dateDebut === dateDebut);
 }
 
 export async function exportCourse(): Promise<void> {
@@ -111,28 +108,11 @@ export async function importCourse(): Promise<void> {
       : fillPlaceholder(tx("courseFile.duplicateNoDate"), "nom", existing.nom);
     if (!(await showConfirm(question, { destructive: true }))) return;
   }
-  const course = unpackCourse(checked, Date.now(), new Set(communiques.courses.map((c) => c.id)));
-  const documents: [RecordName, unknown][] = [
-    [communiquesKey(course.race.id), { list: course.communiques }],
-    ...course.articles.map(({ commId, list }): [RecordName, unknown] => [articlesKey(commId), { list }]),
-    [partantsKey(course.race.id), { teams: course.partants }],
-  ];
-  const written: string[] = [];
-  for (const [name, value] of documents) {
-    written.push(name);
-    const reason = await writeRecord(name, value);
-    if (reason === null) continue;
-    // A race missing some of its documents is not added: the commissaire would take it for the
-    // whole race. What was written stays unreached, as the documents of a deleted race do.
-    forgetFailedWrites(written);
+  const course = unpackCourse(checked, Date.now(), new Set(workspace().courses.map((c) => c.id)));
+  const reason = await addImportedCourse(course);
+  if (reason !== null) {
     await showAlert(fillPlaceholder(tx("userData.importFailed"), "reason", reason));
     return;
   }
-  communiques.courses.push(course.race);
-  communiques.selectedId = course.race.id;
-  await saveCourses();
-  communiques.partantCounts[course.race.id] = countRiders(course.partants);
-  renderCoursesTree();
-  await selectCourse(course.race.id);
   await showAlert(tx("communiques.importDone"));
 }

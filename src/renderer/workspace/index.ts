@@ -2,14 +2,15 @@
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
-import { articlePanel, articlePanelBody } from "./article-panel.js";
-import { communiquesPanel, renderCommuniquesList } from "./communique-list.js";
+import { articlePanel, articlePanelBody, watchArticlePanel } from "./article-panel.js";
+import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
+import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
 import { workspacePanel } from "./panel.js";
-import { coursesPanel, loadCourseClasses, loadCourses, loadPartantCounts, renderCoursesTree } from "./races.js";
-import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./store.js";
+import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
+import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
 
-export { currentCourse, currentCourseIsStages } from "./current.js";
+export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
 let started = false;
 
@@ -38,16 +39,13 @@ export function initCommuniques(): void {
       }),
     ),
   );
-  renderCoursesTree();
-  void loadCourses().then(async () => {
-    renderCoursesTree();
-    await loadPartantCounts();
-  });
+  watchCoursesTree();
+  watchCommuniquesList();
+  watchArticlePanel();
+  void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
   void preloadArticleLangTranslations();
-  renderCommuniquesList();
-  void articlePanel().show(null);
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -55,6 +53,7 @@ export function rerenderCommuniques(): void {
   if (!started) return;
   renderCoursesTree();
   renderCommuniquesList();
+  renderFinesTotal();
   articlePanel().render();
   renderSaveWarning();
   renderReadNotice();

@@ -1,31 +1,27 @@
 // The left panel: the commissaire's races grouped by year, the race window, deletion and
-// selection of a race, and the list of race classes that says whether a race has stages.
-import {
-  COURSES_KEY,
-  countRiders,
-  freshId,
-  partantsKey,
-  readCourses,
-  readPartantsDocument,
-  type RaceRecord,
-} from "../../shared/workspace-records.js";
-import { host } from "../shell/bridge.js";
-import { tableState } from "../shell/dataset.js";
+// selection of a race. It draws from the workspace store and changes it only through its actions.
+import { COURSES_KEY, partantsKey, type RaceRecord } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
 import { currentLang } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
-import { articlePanel } from "./article-panel.js";
-import { loadCommuniques, renderCommuniquesList } from "./communique-list.js";
-import { courseClassLabel, courseDateLabel, groupCoursesByYear, isStagesClass, partantsSuffix, readCourseClasses, sortCourseClasses } from "./compute.js";
-import { currentCourse } from "./current.js";
-import { commState, communiques, courseClassesState } from "./state.js";
-import { isUnreadable, loadRecord, recordValue, saveRecord } from "./store.js";
+import { courseClassLabel, endDateField, groupCoursesByYear, isStagesClass, noClassKey, raceLineTexts, readRaceFields, sortCourseClasses } from "./compute.js";
+import { isUnreadable, subscribeRecords } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { raceToolButtons } from "./race-tools.js";
 import { createWorkspaceWindow } from "./window.js";
-
-export const COURSE_CLASSES_DATASET = "classes-course";
+import {
+  addCourse,
+  currentCourse,
+  deleteCourse,
+  loadCourseClasses,
+  selectCourse,
+  subscribe,
+  toggleYear,
+  updateCourse,
+  workspace,
+  type Topic,
+} from "./workspace-store.js";
 
 const treeBody = h("div", { class: "ws-panel-body ws-tree", attrs: { role: "tree", "aria-labelledby": "ws-courses-title" } });
 
@@ -53,119 +49,100 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
   });
 }
 
-// ---- Loading and saving --------------------------------------------------------------------
-
-export async function loadCourses(): Promise<void> {
-  communiques.courses = readCourses(recordValue(await loadRecord(COURSES_KEY)));
-}
-
-export function saveCourses(): Promise<boolean> {
-  return saveRecord(COURSES_KEY, communiques.courses);
-}
-
-/** Riders of each race's starters, read one race after the other. */
-/** Starters documents read at once when the counts are gathered. */
-const COUNT_READERS = 8;
-
-export async function loadPartantCounts(): Promise<void> {
-  const races = [...communiques.courses];
-  let next = 0;
-  // A few reads at a time: a long register shows its counts without one read waiting for another.
-  const reader = async () => {
-    while (next < races.length) {
-      const race = races[next++]!;
-      const read = await loadRecord(partantsKey(race.id));
-      // A count that could not be read is not a count of none.
-      if (read.state === "unreadable") delete communiques.partantCounts[race.id];
-      else communiques.partantCounts[race.id] = countRiders(readPartantsDocument(recordValue(read)).teams);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(COUNT_READERS, races.length) }, reader));
-  renderCoursesTree();
-}
-
 // ---- The race tree -------------------------------------------------------------------------
 
-export function renderCoursesTree(): void {
-  if (communiques.courses.length === 0) {
-    treeBody.replaceChildren(
-      isUnreadable(COURSES_KEY)
-        ? h("p", { class: "ws-empty ws-unreadable", text: tx("userData.unreadable.coursesList") })
-        : h("p", { class: "ws-empty", text: tx("communiques.noCourses") }),
+/** A race's line, kept from one drawing to the next: only what changed is written again. */
+interface RaceLine {
+  el: HTMLButtonElement;
+  date: HTMLSpanElement;
+  name: HTMLSpanElement;
+  selected: boolean;
+}
+
+const raceLines = new Map<string, RaceLine>();
+/** The races and year lines in the order last drawn; the same order is not put in again. */
+let drawnShape = "";
+
+function raceLine(id: string): RaceLine {
+  let line = raceLines.get(id);
+  if (!line) {
+    const date = h("span", { class: "ws-race-date" });
+    const name = h("span", { class: "ws-race-name" });
+    const el = h(
+      "button",
+      { class: "ws-race", attrs: { type: "button", role: "treeitem", "aria-selected": "false", "data-id": id }, on: { click: () => void selectCourse(id) } },
+      date,
+      name,
     );
+    line = { el, date, name, selected: false };
+    raceLines.set(id, line);
+  }
+  return line;
+}
+
+function fillRaceLine(line: RaceLine, race: RaceRecord, selected: boolean): void {
+  const ws = workspace();
+  const texts = raceLineTexts(race, ws.partantCounts[race.id], tx, isUnreadable(partantsKey(race.id)));
+  if (line.date.textContent !== texts.date) line.date.textContent = texts.date;
+  if (line.name.textContent !== texts.name) line.name.textContent = texts.name;
+  if (line.selected !== selected) {
+    line.selected = selected;
+    line.el.classList.toggle("ws-selected", selected);
+    line.el.setAttribute("aria-selected", selected ? "true" : "false");
+  }
+}
+
+export function renderCoursesTree(): void {
+  const ws = workspace();
+  // Before the list is read there is nothing to say of it: it is not empty yet.
+  treeBody.setAttribute("aria-busy", ws.coursesRead ? "false" : "true");
+  if (!ws.coursesRead || ws.courses.length === 0) {
+    drawnShape = "";
+    raceLines.clear();
+    if (!ws.coursesRead) treeBody.replaceChildren();
+    else
+      treeBody.replaceChildren(
+        isUnreadable(COURSES_KEY)
+          ? h("p", { class: "ws-empty ws-unreadable", text: tx("userData.unreadable.coursesList") })
+          : h("p", { class: "ws-empty", text: tx("communiques.noCourses") }),
+      );
     return;
   }
-  const groups = groupCoursesByYear(communiques.courses).map(({ year, races }) => {
-    const folded = communiques.collapsedYears[year] === true;
-    const yearLine = h(
-      "button",
-      {
-        class: "ws-year",
-        attrs: { type: "button", "aria-expanded": folded ? "false" : "true" },
-        on: {
-          click: () => {
-            if (folded) delete communiques.collapsedYears[year];
-            else communiques.collapsedYears[year] = true;
-            renderCoursesTree();
-          },
-        },
-      },
-      `${folded ? "▸" : "▾"} ${year}`,
-    );
-    const lines = folded
-      ? []
-      : races.map((race) => {
-          const selected = race.id === communiques.selectedId;
-          return h(
-            "button",
-            {
-              class: selected ? "ws-race ws-selected" : "ws-race",
-              attrs: { type: "button", role: "treeitem", "aria-selected": selected ? "true" : "false", "data-id": race.id },
-              on: { click: () => void selectCourse(race.id) },
-            },
-            h("span", { class: "ws-race-date", text: courseDateLabel(race, tx) }),
-            h("span", { class: "ws-race-name", text: `${race.nom}${partantsSuffix(communiques.partantCounts[race.id], tx, isUnreadable(partantsKey(race.id)))}` }),
-          );
-        });
-    return h("div", { class: "ws-year-group", attrs: { role: "group" } }, yearLine, ...lines);
-  });
-  treeBody.replaceChildren(...groups);
-}
-
-export async function selectCourse(id: string): Promise<void> {
-  communiques.selectedId = id;
-  renderCoursesTree();
-  await loadCommuniques(id);
-  if (communiques.selectedId !== id) return;
-  renderCommuniquesList();
-  await articlePanel().show(commState.selectedId);
-}
-
-// ---- Race classes --------------------------------------------------------------------------
-
-let classRun = 0;
-/** Whether the class table could be had: an empty class list must not look like "no class". */
-let classTable: "ready" | "loading" | "unavailable" = "ready";
-
-/** Loads the class dataset; an older load that ends after a newer one is dropped. */
-export async function loadCourseClasses(): Promise<void> {
-  const run = ++classRun;
-  let rows: unknown = [];
-  let state: typeof classTable = "unavailable";
-  try {
-    rows = await host.getDataset(COURSE_CLASSES_DATASET);
-    state = (await tableState(COURSE_CLASSES_DATASET)).state;
-  } catch {
-    rows = [];
+  const groups = groupCoursesByYear(ws.courses);
+  const shape = groups.map(({ year, races }) => (ws.collapsedYears[year] ? `${year}|` : `${year}:${races.map((r) => r.id).join(",")}`)).join("\n");
+  const listed = new Set(ws.courses.map((c) => c.id));
+  for (const id of raceLines.keys()) if (!listed.has(id)) raceLines.delete(id);
+  for (const { year, races } of groups) {
+    if (ws.collapsedYears[year]) continue;
+    for (const race of races) fillRaceLine(raceLine(race.id), race, race.id === ws.selectedId);
   }
-  if (run !== classRun) return;
-  classTable = state;
-  courseClassesState.classes = readCourseClasses(rows);
+  if (shape === drawnShape) return;
+  drawnShape = shape;
+  treeBody.replaceChildren(
+    ...groups.map(({ year, races }) => {
+      const folded = ws.collapsedYears[year] === true;
+      const yearLine = h(
+        "button",
+        { class: "ws-year", attrs: { type: "button", "aria-expanded": folded ? "false" : "true" }, on: { click: () => toggleYear(year) } },
+        `${folded ? "▸" : "▾"} ${year}`,
+      );
+      return h("div", { class: "ws-year-group", attrs: { role: "group" } }, yearLine, ...(folded ? [] : races.map((race) => raceLine(race.id).el)));
+    }),
+  );
 }
 
-function noClassKey(): string {
-  if (courseClassesState.classes.length > 0 || classTable === "ready") return "communiques.noClass";
-  return classTable === "loading" ? "dataset.classesLoading" : "dataset.classesUnavailable";
+const TREE_TOPICS: readonly Topic[] = ["courses", "selection", "years", "counts"];
+
+/** Draws the tree now and after every change it shows. */
+export function watchCoursesTree(): void {
+  renderCoursesTree();
+  subscribe((topics) => {
+    if (TREE_TOPICS.some((topic) => topics.has(topic))) renderCoursesTree();
+  });
+  // An empty register says whether its list could be read, which a later write changes.
+  subscribeRecords(() => {
+    if (workspace().courses.length === 0) renderCoursesTree();
+  });
 }
 
 // ---- The race window -----------------------------------------------------------------------
@@ -223,11 +200,12 @@ export function setCourseModalCompetitionId(id: string): void {
 
 export async function populateCourseClassSelect(): Promise<void> {
   const chosen = classSelect.value;
-  if (courseClassesState.classes.length === 0) classSelect.replaceChildren(h("option", { attrs: { value: "" }, text: tx("dataset.classesLoading") }));
+  if (workspace().classes.list.length === 0) classSelect.replaceChildren(h("option", { attrs: { value: "" }, text: tx("dataset.classesLoading") }));
   await loadCourseClasses();
+  const { table, list } = workspace().classes;
   const options = [
-    h("option", { attrs: { value: "" }, text: tx(noClassKey()) }),
-    ...sortCourseClasses(courseClassesState.classes, currentLang()).map((c) => h("option", { attrs: { value: c.id }, text: courseClassLabel(c) })),
+    h("option", { attrs: { value: "" }, text: tx(noClassKey(list, table)) }),
+    ...sortCourseClasses(list, currentLang()).map((c) => h("option", { attrs: { value: c.id }, text: courseClassLabel(c) })),
   ];
   classSelect.replaceChildren(...options);
   classSelect.value = chosen;
@@ -235,13 +213,11 @@ export async function populateCourseClassSelect(): Promise<void> {
 }
 
 export function updateCourseDateFields(): void {
-  const chosen = courseClassesState.classes.find((c) => c.id === classSelect.value);
-  const multiDay = chosen?.stages === true;
-  endField.hidden = !multiDay;
-  // With no class known at all the end date is only hidden: emptying it would lose it.
-  if (!multiDay && courseClassesState.classes.length > 0) endInput.value = "";
-  startLabel.dataset.i18n = multiDay ? "communiques.fieldStart" : "communiques.fieldDate";
-  startLabel.textContent = tx(startLabel.dataset.i18n);
+  const rule = endDateField(workspace().classes.list, classSelect.value);
+  endField.hidden = !rule.shown;
+  if (rule.cleared) endInput.value = "";
+  startLabel.dataset.i18n = rule.startLabelKey;
+  startLabel.textContent = tx(rule.startLabelKey);
 }
 
 let openRun = 0;
@@ -259,7 +235,7 @@ export function openCourseModal(race?: RaceRecord): void {
   organisateurInput.value = race?.organisateur ?? "";
   classSelect.value = race?.classeId ?? "";
   // Until the class list is rebuilt, the end date is shown as the known classes say, and kept.
-  endField.hidden = !isStagesClass(courseClassesState.classes, race?.classeId);
+  endField.hidden = !isStagesClass(workspace().classes.list, race?.classeId);
   void populateCourseClassSelect().then(() => {
     if (run !== openRun) return;
     classSelect.value = race?.classeId ?? "";
@@ -274,47 +250,32 @@ export function openCourseModal(race?: RaceRecord): void {
 }
 
 export async function saveCourseFromModal(): Promise<void> {
-  const nom = nameInput.value.trim();
-  if (nom === "") {
-    courseError.textContent = tx("communiques.errorName");
+  const edited = editedCourseId === null ? undefined : workspace().courses.find((c) => c.id === editedCourseId);
+  const result = readRaceFields(
+    {
+      nom: nameInput.value,
+      dateDebut: startInput.value,
+      dateFin: endInput.value,
+      classeId: classSelect.value,
+      pays: paysInput.value,
+      pcc: pccInput.value,
+      organisateur: organisateurInput.value,
+    },
+    { classes: workspace().classes.list, classListReady: classListRun === openRun, storedClasseId: edited?.classeId, qorCompetitionId: editedCompetitionId },
+  );
+  if (!result.ok) {
+    courseError.textContent = tx(result.errorKey);
     courseError.hidden = false;
     return;
   }
-  const edited = editedCourseId === null ? undefined : communiques.courses.find((c) => c.id === editedCourseId);
-  const classListReady = classListRun === openRun;
-  const values = {
-    nom,
-    dateDebut: startInput.value,
-    dateFin: (classListReady && courseClassesState.classes.length > 0 && endField.hidden ? "" : endInput.value) || startInput.value,
-    // Without any class (the dataset could not be had) the stored class is kept, not erased.
-    classeId: classListReady && courseClassesState.classes.length > 0 ? classSelect.value : (edited?.classeId ?? ""),
-    pays: paysInput.value.trim(),
-    pcc: pccInput.value.trim(),
-    organisateur: organisateurInput.value.trim(),
-    qorCompetitionId: editedCompetitionId,
-  };
-  let newId: string | null = null;
-  if (edited) Object.assign(edited, values);
-  else {
-    newId = freshId("c", Date.now(), new Set(communiques.courses.map((c) => c.id)));
-    communiques.courses.push({ id: newId, ...values });
-  }
-  void saveCourses();
   courseWindow.close();
-  renderCoursesTree();
-  if (newId !== null) await selectCourse(newId);
-  else if (edited && edited.id === communiques.selectedId) renderCommuniquesList();
+  if (edited) updateCourse(edited.id, result.values);
+  else await addCourse(result.values, Date.now());
 }
 
 export async function deleteSelectedCourse(): Promise<void> {
   const race = currentCourse();
   if (!race) return;
   if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`, { destructive: true }))) return;
-  communiques.courses = communiques.courses.filter((c) => c !== race);
-  communiques.selectedId = null;
-  void saveCourses();
-  renderCoursesTree();
-  await loadCommuniques(null);
-  renderCommuniquesList();
-  await articlePanel().show(null);
+  await deleteCourse(race.id);
 }

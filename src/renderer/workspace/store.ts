@@ -1,117 +1,64 @@
-// Every read and write of a workspace record goes through here. A write that fails keeps the
-// change in memory and shows one warning in the workspace until that record is written again.
-// A record that exists but could not be read is said in a notice of the workspace, never taken
-// for an empty one without a word.
+// Every read and write of a workspace record goes through here.
+//
+// Writes of one record are coalesced: while one is on its way to the host, later values wait as
+// one pending value, the latest, which is sent when the host has answered. Twenty writes in one
+// tick reach the host as one; the file always ends with the newest value, never an older one
+// after a newer. A write that fails keeps its value pending (reads see it) and is said until a
+// later write of that record succeeds; the in-memory copy keeps the change.
+//
+// A record that exists but could not be read is reported, never taken for an empty one; one that
+// the host could not move aside is not written until it reads.
 import type { RecordName, RecordRead } from "../../shared/bridge-contract.js";
-import { host } from "../shell/bridge.js";
-import { h } from "../shell/dom.js";
-import { fillPlaceholder } from "../shell/i18n.js";
-import { recordSubject } from "./compute.js";
-import { commState, communiques } from "./state.js";
-import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { host } from "../shell/bridge.js";
+import { tx } from "./text.js";
 
 export type UnreadableRecord = Extract<RecordRead, { state: "unreadable" }>;
 
+interface RecordSlot {
+  /** Counts the values asked to be written. */
+  version: number;
+  /** The newest value asked for, until the host has stored it (kept after a failure). */
+  pending?: { value: unknown; version: number };
+  /** Version of the value on its way to the host, if one is. */
+  sending?: number;
+  /** Writers waiting for the outcome of a write carrying their value or a newer one. */
+  waiters: { version: number; done(reason: string | null): void }[];
+}
+
+const slots = new Map<string, RecordSlot>();
+
 /** Record name → the host's reason of its latest failed write. */
 const failedWrites = new Map<string, string>();
-let warningEl: HTMLElement | null = null;
-
-/** The warning line of the workspace; created once by the view that shows it. */
-export function saveWarningElement(): HTMLElement {
-  warningEl ??= h("div", { class: "status status-warn workspace-save-warning", hidden: true, attrs: { role: "status", "aria-live": "polite" } });
-  return warningEl;
-}
-
-export function renderSaveWarning(): void {
-  const el = saveWarningElement();
-  const reasons = [...failedWrites.values()];
-  const latest = reasons[reasons.length - 1];
-  el.hidden = latest === undefined;
-  el.textContent = latest === undefined ? "" : fillPlaceholder(tx("userData.saveFailed"), "reason", latest);
-}
-
-/** Records whose latest write failed (for the views and tests). */
-export function unsavedRecords(): string[] {
-  return [...failedWrites.keys()];
-}
-
 /** Record name → how its latest unreadable read went (kept once moved aside: the copy stays to be told). */
 const unreadable = new Map<string, UnreadableRecord>();
 /** Records whose notice the commissaire has put away; a new failure of one shows it again. */
 const dismissed = new Set<string>();
 /** Unreadable records written again since: they hold the commissaire's new work, not nothing. */
 const rewritten = new Set<string>();
-let noticeEl: HTMLElement | null = null;
-let noticeList: HTMLElement | null = null;
 
-/** The notice of records that could not be read; created once by the view that shows it. */
-export function readNoticeElement(): HTMLElement {
-  if (noticeEl) return noticeEl;
-  noticeList = h("ul", { class: "ws-read-notice-list" });
-  noticeEl = h(
-    "div",
-    { class: "status status-warn workspace-read-notice", hidden: true, attrs: { role: "alert" } },
-    noticeList,
-    h("button", {
-      class: "btn btn-secondary ws-read-notice-dismiss",
-      attrs: { type: "button" },
-      i18n: "userData.unreadable.dismiss",
-      on: {
-        click: () => {
-          for (const name of unreadable.keys()) dismissed.add(name);
-          renderReadNotice();
-        },
-      },
-    }),
-  );
-  return noticeEl;
+const listeners = new Set<() => void>();
+
+/** Called after every change of the failed writes or of the records that could not be read. */
+export function subscribeRecords(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-type NoticePart = string | { path: string };
-
-/**
- * One sentence per record that could not be read: what it holds, its name, where its bytes
- * are. The record name and the copy's path are parts of their own, so that they can be shown
- * left to right inside an Arabic sentence.
- */
-function noticeSentences(): NoticePart[][] {
-  return [...unreadable.values()]
-    .filter((failure) => !dismissed.has(failure.name))
-    .map((failure) => {
-      const subject = recordSubject(failure.name, communiques.courses, commState.list);
-      let what = tx(subject.key);
-      if (subject.race !== undefined) what = fillPlaceholder(what, "race", subject.race);
-      if (subject.numero !== undefined) what = fillPlaceholder(what, "numero", subject.numero);
-      const template = tx(failure.movedTo === undefined ? "userData.unreadable.held" : "userData.unreadable.moved");
-      // Split before filling, so that a race name never reads as a placeholder.
-      return template.split(/(\{what\}|\{name\}|\{file\})/).map((piece): NoticePart => {
-        if (piece === "{what}") return what;
-        if (piece === "{name}") return { path: failure.name };
-        if (piece === "{file}") return { path: failure.movedTo ?? "" };
-        return piece;
-      });
-    });
+function changed(): void {
+  for (const listener of listeners) listener();
 }
 
-/** The notice's sentences as read on screen. */
-export function readNoticeLines(): string[] {
-  return noticeSentences().map((parts) => parts.map((p) => (typeof p === "string" ? p : p.path)).join(""));
+function slot(name: RecordName): RecordSlot {
+  let s = slots.get(name);
+  if (!s) {
+    s = { version: 0, waiters: [] };
+    slots.set(name, s);
+  }
+  return s;
 }
 
-export function renderReadNotice(): void {
-  const el = readNoticeElement();
-  const sentences = noticeSentences();
-  el.hidden = sentences.length === 0;
-  noticeList?.replaceChildren(
-    ...sentences.map((parts) => h("li", {}, ...parts.map((p) => (typeof p === "string" ? p : h("bdi", { class: "ws-path", attrs: { dir: "ltr" }, text: p.path }))))),
-  );
-}
-
-/** True while a view must say this record could not be read rather than show it empty. */
-export function isUnreadable(name: string): boolean {
-  return unreadable.has(name) && !rewritten.has(name);
-}
+// ---- Reading -------------------------------------------------------------------------------
 
 function asRecordRead(reply: unknown, name: string): RecordRead {
   if (reply && typeof reply === "object" && "state" in reply) {
@@ -128,30 +75,47 @@ function asRecordRead(reply: unknown, name: string): RecordRead {
   return { state: "unreadable", code: "unreadable-record", name, detail };
 }
 
+async function readFromHost(name: RecordName): Promise<RecordRead> {
+  try {
+    return asRecordRead(await host.readUserData(name), name);
+  } catch (err) {
+    return { state: "unreadable", code: "unreadable-record", name, detail: errorMessage(err) };
+  }
+}
+
 /**
- * Reads a whole record: missing, its value, or unreadable. An unreadable one is told in the
- * workspace notice; one that the host could not move aside is not written until it reads.
+ * Reads a whole record: missing, its value, or unreadable. A record with a write not yet stored
+ * reads as that write's value; a reply that left the host before a newer write was asked for is
+ * not used. An unreadable one is told in the workspace notice.
  */
 export async function loadRecord(name: RecordName): Promise<RecordRead> {
-  let found: RecordRead;
-  try {
-    found = asRecordRead(await host.readUserData(name), name);
-  } catch (err) {
-    found = { state: "unreadable", code: "unreadable-record", name, detail: errorMessage(err) };
+  for (;;) {
+    const before = slots.get(name);
+    if (before?.pending) return { state: "ready", value: before.pending.value };
+    const version = before?.version ?? 0;
+    const found = await readFromHost(name);
+    const after = slots.get(name);
+    if (after?.pending) return { state: "ready", value: after.pending.value };
+    // Written and stored while the read was on its way: the host now holds something newer.
+    if ((after?.version ?? 0) !== version) continue;
+    noteRead(name, found);
+    return found;
   }
+}
+
+function noteRead(name: RecordName, found: RecordRead): void {
   if (found.state === "unreadable") {
     unreadable.delete(name);
     unreadable.set(name, found);
     dismissed.delete(name);
     rewritten.delete(name);
     console.warn(`lecture de « ${name} » impossible : ${found.detail}${found.movedTo ? ` ; copie conservée dans ${found.movedTo}` : " ; non remplacé"}`);
-    renderReadNotice();
+    changed();
   } else if (unreadable.has(name) && unreadable.get(name)?.movedTo === undefined) {
     // It reads now: what the page holds of it is its real content again.
     unreadable.delete(name);
-    renderReadNotice();
+    changed();
   }
-  return found;
 }
 
 /** The value of a record read with `loadRecord`, or null when there is none to use. */
@@ -159,16 +123,51 @@ export function recordValue(read: RecordRead): unknown {
   return read.state === "ready" ? read.value : null;
 }
 
-/** Writes a whole record; resolves true when the host stored it. Never throws. */
+// ---- Writing -------------------------------------------------------------------------------
+
+/** Writes a whole record; resolves true when the host stored it (or a newer value). Never throws. */
 export async function saveRecord(name: RecordName, value: unknown): Promise<boolean> {
   return (await writeRecord(name, value)) === null;
 }
 
-/** Writes a whole record; resolves null when the host stored it, else the host's reason. Never throws. */
-export async function writeRecord(name: RecordName, value: unknown): Promise<string | null> {
+/**
+ * Writes a whole record; resolves null when the host stored this value or a newer one, else the
+ * host's reason. Never throws.
+ */
+export function writeRecord(name: RecordName, value: unknown): Promise<string | null> {
   // A record whose bytes are still in their place, unread, is not replaced by what the page holds.
-  const held = unreadable.has(name) && unreadable.get(name)?.movedTo === undefined;
-  const reason = held ? tx("userData.unreadable.notWritten") : await sendWrite(name, value);
+  if (unreadable.has(name) && unreadable.get(name)?.movedTo === undefined) {
+    const reason = tx("userData.unreadable.notWritten");
+    noteWrite(name, reason);
+    return Promise.resolve(reason);
+  }
+  const s = slot(name);
+  const version = ++s.version;
+  s.pending = { value, version };
+  const outcome = new Promise<string | null>((done) => s.waiters.push({ version, done }));
+  // Sent after the current tick: writes asked for in one go reach the host as their last value.
+  if (s.sending === undefined) queueMicrotask(() => void send(name));
+  return outcome;
+}
+
+async function send(name: RecordName): Promise<void> {
+  const s = slot(name);
+  if (s.sending !== undefined) return;
+  // Only a value not yet tried goes out: a failed one waits for the next write.
+  while (s.pending && s.waiters.some((w) => w.version <= s.pending!.version)) {
+    const { value, version } = s.pending;
+    s.sending = version;
+    const reason = await sendWrite(name, value);
+    s.sending = undefined;
+    if (reason === null && s.pending?.version === version) s.pending = undefined;
+    const answered = s.waiters.filter((w) => w.version <= version);
+    s.waiters = s.waiters.filter((w) => w.version > version);
+    noteWrite(name, reason);
+    for (const w of answered) w.done(reason);
+  }
+}
+
+function noteWrite(name: RecordName, reason: string | null): void {
   if (reason === null) {
     failedWrites.delete(name);
     if (unreadable.has(name)) rewritten.add(name);
@@ -178,8 +177,7 @@ export async function writeRecord(name: RecordName, value: unknown): Promise<str
     failedWrites.set(name, reason);
     console.warn(`écriture de « ${name} » impossible : ${reason}`);
   }
-  renderSaveWarning();
-  return reason;
+  changed();
 }
 
 async function sendWrite(name: RecordName, value: unknown): Promise<string | null> {
@@ -191,8 +189,40 @@ async function sendWrite(name: RecordName, value: unknown): Promise<string | nul
   }
 }
 
-/** Records that nothing reaches any more (an import given up) are no longer waited for. */
+/** Records that nothing reaches any more (an import given up): no longer waited for, nor read from memory. */
 export function forgetFailedWrites(names: readonly string[]): void {
-  for (const name of names) failedWrites.delete(name);
-  renderSaveWarning();
+  for (const name of names) {
+    failedWrites.delete(name);
+    const s = slots.get(name);
+    if (s && s.sending === undefined) delete s.pending;
+  }
+  changed();
+}
+
+// ---- What the notices show -----------------------------------------------------------------
+
+/** Records whose latest write failed, oldest failure first. */
+export function unsavedRecords(): string[] {
+  return [...failedWrites.keys()];
+}
+
+/** The host's reason of the most recent failed write still unanswered, if any. */
+export function latestWriteFailure(): string | undefined {
+  return [...failedWrites.values()].at(-1);
+}
+
+/** The records that could not be read and whose notice has not been put away, in the order they failed. */
+export function unreadableToTell(): UnreadableRecord[] {
+  return [...unreadable.values()].filter((failure) => !dismissed.has(failure.name));
+}
+
+/** Puts away the notice of every record told so far; a new failure of one shows it again. */
+export function dismissUnreadable(): void {
+  for (const name of unreadable.keys()) dismissed.add(name);
+  changed();
+}
+
+/** True while a view must say this record could not be read rather than show it empty. */
+export function isUnreadable(name: RecordName): boolean {
+  return unreadable.has(name) && !rewritten.has(name);
 }

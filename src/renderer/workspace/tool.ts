@@ -1,6 +1,6 @@
 import type { ToolDescriptor } from "../shell/tool-registry.js";
 import { initCommuniques, rerenderCommuniques } from "./index.js";
-import { COURSE_CLASSES_DATASET } from "./races.js";
+import { COURSE_CLASSES_DATASET } from "./workspace-store.js";
 
 export const descriptor: ToolDescriptor = {
   id: "communiques",

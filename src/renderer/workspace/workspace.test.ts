@@ -1,90 +1,187 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from "vitest";
+// The workspace store over a scripted host: reads wait until the test answers them, so that the
+// order of replies is the test's to choose.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { TarviqueBridge } from "../../shared/bridge-contract.js";
 
-interface Deferred { resolve(value: unknown): void; name: string }
-const pendingReads: Deferred[] = [];
+interface PendingRead { name: string; resolve(value: unknown): void }
+const pendingReads: PendingRead[] = [];
 const writeReplies: unknown[] = [];
+const written: { name: string; value: unknown }[] = [];
 
 const fakeHost = {
-  // Reads wait until the test answers them, with the value the record holds.
-  readUserData: (name: string) => new Promise((resolve) => pendingReads.push({ resolve: (value) => resolve({ state: "ready", value }), name })),
-  setUserData: async () => {
-    const reply = writeReplies.shift();
+  readUserData: (name: string) => new Promise((resolve) => pendingReads.push({ name, resolve: (value) => resolve(value === undefined ? { state: "missing" } : { state: "ready", value }) })),
+  setUserData: async (name: string, value: unknown) => {
+    written.push({ name, value });
+    const reply = writeReplies.shift() ?? { ok: true };
     if (reply instanceof Error) throw reply;
     return reply;
   },
+  getDataset: async () => [],
 } as unknown as TarviqueBridge;
 
-let store: typeof import("./store.js");
+let ws: typeof import("./workspace-store.js");
+let notices: typeof import("./notices.js");
 let list: typeof import("./communique-list.js");
-let state: typeof import("./state.js");
 
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
   Object.defineProperty(window, "tarvique", { value: fakeHost });
-  store = await import("./store.js");
+  ws = await import("./workspace-store.js");
+  notices = await import("./notices.js");
   list = await import("./communique-list.js");
-  state = await import("./state.js");
+  document.body.append(list.communiquesPanel());
+  list.watchCommuniquesList();
 });
-
-const fineArticles = (montant: number) => ({
-  list: [{ id: "a1", type: "manual", sanction: "fine", fine: { montant }, persons: [{ kind: "licensee", name: "X" }] }],
+afterAll(() => {
+  vi.useRealTimers();
 });
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** Answers the oldest read of a record still waiting; undefined answers "no record". */
+async function answer(name: string, value?: unknown): Promise<void> {
+  await settle();
+  const at = pendingReads.findIndex((r) => r.name === name);
+  if (at < 0) throw new Error(`no read of ${name} is waiting (waiting: ${pendingReads.map((r) => r.name).join(", ")})`);
+  pendingReads.splice(at, 1)[0]!.resolve(value);
+  await settle();
+}
+
+const race = (id: string, nom = id) => ({ id, nom, dateDebut: "2025-06-01", dateFin: "2025-06-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" });
+const comm = (id: string, numero: number) => ({ id, numero, date: "", etapeType: "" as const, etape: "" as const, ras: false });
+const fineArticles = (montant: number) => ({
+  list: [{ id: "a1", type: "manual", sanction: "fine", fine: { montant }, persons: [{ kind: "licensee", name: "X" }] }],
+});
+const starters = (riders: number) => ({ teams: [{ name: "T", country: "", type: "", riders: Array.from({ length: riders }, (_, i) => ({ bib: String(i + 1), name: "R", qorId: "" })), ds: [null, null, null] }] });
+
+async function openRegister(...ids: string[]): Promise<void> {
+  const loading = ws.loadCourses();
+  await answer("courses", ids.map((id) => race(id)));
+  await loading;
+}
+
+async function select(raceId: string, comms: unknown[], articles?: unknown): Promise<void> {
+  const selecting = ws.selectCourse(raceId);
+  await answer(`communiques-${raceId}`, { list: comms });
+  const first = ws.workspace().comm.selectedId;
+  if (first !== null) await answer(`articles-${first}`, articles);
+  await selecting;
+}
+
+const finesLine = () => document.querySelector<HTMLElement>(".ws-fines-total")!;
 
 describe("fines total", () => {
   it("drops a run whose figure arrives after that of a later run", async () => {
-    const panel = list.communiquesPanel();
-    document.body.append(panel);
-    const line = panel.querySelector<HTMLElement>(".ws-fines-total")!;
-    state.communiques.courses = [{ id: "c1", nom: "R", dateDebut: "", dateFin: "", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" }];
-    state.communiques.selectedId = "c1";
-    Object.assign(state.commState, { courseId: "c1", list: [{ id: "m1", numero: 1, date: "", etapeType: "", etape: "", ras: false }], selectedId: "m1" });
+    await openRegister("c1");
+    await select("c1", [comm("m1", 1), comm("m2", 2)], { list: [] });
+    // The debounced run of the selection is not the one under test.
+    vi.runAllTimers();
+    await answer("articles-m2", fineArticles(0));
 
-    const older = list.runUpdateCourseFinesTotal();
-    const newer = list.runUpdateCourseFinesTotal();
-    expect(pendingReads.map((r) => r.name)).toEqual(["articles-m1", "articles-m1"]);
+    const older = ws.runUpdateCourseFinesTotal();
+    const newer = ws.runUpdateCourseFinesTotal();
+    // The selected communiqué's articles are held: only the other one is read, once per run.
+    expect(pendingReads.map((r) => r.name)).toEqual(["articles-m2", "articles-m2"]);
     pendingReads[1]!.resolve(fineArticles(500));
     await newer;
-    expect(line.textContent).toBe("Total des amendes : 500 CHF");
+    expect(finesLine().textContent).toBe("Total des amendes : 500 CHF");
     pendingReads[0]!.resolve(fineArticles(100));
     await older;
-    expect(line.textContent).toBe("Total des amendes : 500 CHF");
-    expect(line.hidden).toBe(false);
+    expect(finesLine().textContent).toBe("Total des amendes : 500 CHF");
+    expect(finesLine().hidden).toBe(false);
     pendingReads.length = 0;
   });
 
-  it("hides the line when the race has no communiqué", async () => {
-    const line = document.querySelector<HTMLElement>(".ws-fines-total")!;
-    state.commState.list = [];
-    await list.runUpdateCourseFinesTotal();
-    expect(line.hidden).toBe(true);
-    expect(line.textContent).toBe("");
+  it("hides the line when the race has no communiqué, also when an older run ends later", async () => {
+    const older = ws.runUpdateCourseFinesTotal();
+    await select("c1", []);
+    await ws.runUpdateCourseFinesTotal();
+    await answer("articles-m2", fineArticles(700));
+    await older;
+    expect(finesLine().hidden).toBe(true);
+    expect(finesLine().textContent).toBe("");
   });
 });
 
 describe("switching races", () => {
-  it("saves nothing while the next race's communiqués are being read", async () => {
-    Object.assign(state.commState, { courseId: "c1", list: [{ id: "m1", numero: 1, date: "", etapeType: "", etape: "", ras: false }], selectedId: "m1" });
-    const loading = list.loadCommuniques("c2");
+  it("saves nothing while the next race's communiqués are being read, and the actions wait for them", async () => {
+    await openRegister("c1", "c2");
+    await select("c1", [comm("m1", 1)]);
+    const loading = ws.selectCourse("c2");
+    await settle();
     expect(pendingReads.map((r) => r.name)).toEqual(["communiques-c2"]);
     // The first race's list must never be written under the second race's name.
-    expect(await list.saveCommuniques()).toBe(false);
-    expect(state.commState.list).toEqual([]);
-    pendingReads[0]!.resolve({ list: [{ id: "m9", numero: 3, date: "", etapeType: "", etape: "", ras: false }] });
+    expect(await ws.saveCommuniques()).toBe(false);
+    expect(await ws.addCommunique(comm("x", 7), 1_750_000_000_000)).toBe(false);
+    expect(ws.workspace().comm.list).toEqual([]);
+    let waited = false;
+    const action = ws.whenCommuniquesRead().then(() => (waited = true));
+    await settle();
+    expect(waited).toBe(false);
+    await answer("communiques-c2", { list: [comm("m9", 3)] });
+    await action;
+    expect(ws.workspace().comm.courseId).toBe("c2");
+    expect(ws.workspace().comm.list.map((c) => c.id)).toEqual(["m9"]);
+    await answer("articles-m9");
     await loading;
-    expect(state.commState.courseId).toBe("c2");
-    expect(state.commState.list.map((c) => c.id)).toEqual(["m9"]);
+  });
+});
+
+describe("a reply older than the newest load of its kind", () => {
+  it.each([
+    ["the older race's list answering last", ["communiques-c1", "communiques-c2"]],
+    ["the newer race's list answering last", ["communiques-c2", "communiques-c1"]],
+  ])("never replaces the list of the race selected last (%s)", async (_why, order) => {
+    await openRegister("c1", "c2");
+    const first = ws.selectCourse("c1");
+    const second = ws.selectCourse("c2");
+    const lists: Record<string, unknown> = { "communiques-c1": { list: [comm("m1", 1)] }, "communiques-c2": { list: [comm("m2", 1)] } };
+    for (const name of order) await answer(name, lists[name]);
+    await answer("articles-m2");
+    await Promise.all([first, second]);
+    expect(ws.workspace().selectedId).toBe("c2");
+    expect(ws.workspace().comm).toMatchObject({ courseId: "c2", list: [{ id: "m2" }], selectedId: "m2" });
+    expect(ws.workspace().articles.commId).toBe("m2");
+    expect(pendingReads).toEqual([]);
+  });
+
+  it.each([
+    ["older first", ["m1", "m2"]],
+    ["older last", ["m2", "m1"]],
+  ])("never replaces the articles of the communiqué selected last (%s)", async (_why, order) => {
+    await openRegister("c1");
+    await select("c1", [comm("m1", 1), comm("m2", 2)], { list: [] });
+    const first = ws.selectCommunique("m1");
+    const second = ws.selectCommunique("m2");
+    for (const id of order) await answer(`articles-${id}`, { list: [{ id: `a-of-${id}`, type: "manual", persons: [] }] });
+    await Promise.all([first, second]);
+    expect(ws.workspace().articles).toMatchObject({ commId: "m2", list: [{ id: "a-of-m2" }], loading: false });
+  });
+
+  it("never replaces the starters counts of a later gathering", async () => {
+    await openRegister("c1");
+    const older = ws.loadPartantCounts();
+    const newer = ws.loadPartantCounts();
+    await settle();
+    expect(pendingReads.map((r) => r.name)).toEqual(["partants-c1", "partants-c1"]);
+    pendingReads[1]!.resolve(starters(3));
+    await newer;
+    expect(ws.workspace().partantCounts).toEqual({ c1: 3 });
+    pendingReads[0]!.resolve(starters(8));
+    await older;
     pendingReads.length = 0;
+    expect(ws.workspace().partantCounts).toEqual({ c1: 3 });
   });
 });
 
 describe("warning for changes that could not be saved", () => {
   it("shows the host's reason until a later write of that record succeeds", async () => {
-    const warning = store.saveWarningElement();
+    const warning = notices.saveWarningElement();
+    const store = await import("./store.js");
     writeReplies.push({ ok: false, error: "disque plein" });
     expect(await store.saveRecord("courses", [])).toBe(false);
     expect(warning.hidden).toBe(false);
