@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { Logger } from "../context.js";
 import type { MenuAction } from "./in-page/config.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
+import { callArguments, REPLY_PATH, replyForPage, waitingReplies, type WaitingReplies } from "./transport.js";
 import { errorMessage } from "../../shared/error-message.js";
 
 export const APP_ORIGIN = "https://tarvique.invalid";
@@ -123,6 +124,13 @@ export async function appResponse(url: string, pageDir: string): Promise<AppResp
   }
 }
 
+/** A large bridge reply, handed out once to the request that names it. */
+function waitingReply(url: string, replies: WaitingReplies): AppResponse {
+  const body = replies.take(url.slice(APP_ORIGIN.length));
+  if (!body) return { status: 404, body: EMPTY, refused: "réponse du pont absente ou déjà lue" };
+  return { status: 200, body, contentType: "application/gzip" };
+}
+
 /** An address cut to a length that a log line can hold. */
 function shownAddress(url: string): string {
   return url.length > 200 ? `${url.slice(0, 200)}… (${url.length} caractères)` : url;
@@ -135,7 +143,7 @@ export type AppRoute = Pick<Route, "request" | "fulfill" | "abort">;
  * Answers one request of the page. Never throws: whatever goes wrong becomes an answer and a
  * log line, because a rejection here would end the whole application.
  */
-export async function routeAppRequest(route: AppRoute, pageDir: string, log: Logger): Promise<void> {
+export async function routeAppRequest(route: AppRoute, pageDir: string, log: Logger, replies?: WaitingReplies): Promise<void> {
   let url = "";
   try {
     url = route.request().url();
@@ -143,7 +151,7 @@ export async function routeAppRequest(route: AppRoute, pageDir: string, log: Log
       await route.abort("blockedbyclient");
       return;
     }
-    const answer = await appResponse(url, pageDir);
+    const answer = replies && url.startsWith(APP_ORIGIN + REPLY_PATH) ? waitingReply(url, replies) : await appResponse(url, pageDir);
     if (answer.refused) log.warn(`adresse refusée (${answer.status}, ${answer.refused}) : ${shownAddress(url)}`);
     await route.fulfill({
       status: answer.status,
@@ -191,6 +199,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
   const noticeKey = `__tqn_${randomBytes(8).toString("hex")}`;
   let main: Page | undefined;
   let closing = false;
+  const replies = waitingReplies();
 
   function trusted(frame: { url(): string; page(): Page; parentFrame(): unknown }): boolean {
     if (frame.parentFrame() !== null) return false;
@@ -201,7 +210,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     }
   }
 
-  await context.exposeBinding(bindingName, async (source, name: unknown, callArgs: unknown) => {
+  await context.exposeBinding(bindingName, async (source, name: unknown, argsText: unknown) => {
     if (!trusted(source.frame)) {
       o.log.warn(`appel du pont refusé depuis ${source.frame.url() || "un cadre sans adresse"} (${String(name)})`);
       throw new Error("appel refusé");
@@ -210,7 +219,18 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
       o.log.warn(`opération inconnue demandée par la page : ${String(name).slice(0, 100)}`);
       throw new Error("opération inconnue");
     }
-    return o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+    const callArgs = callArguments(argsText);
+    if (!callArgs) {
+      o.log.warn(`arguments illisibles pour ${name}`);
+      throw new Error("arguments illisibles");
+    }
+    const reply = await o.onCall(name, callArgs);
+    try {
+      return await replyForPage(reply, replies);
+    } catch (err) {
+      o.log.error(`${name} : réponse impossible à transmettre (${errorMessage(err)})`);
+      throw new Error("réponse impossible à transmettre");
+    }
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
     if (!trusted(source.frame) || typeof action !== "string") throw new Error("appel refusé");
@@ -234,7 +254,7 @@ export async function openAppWindows(o: WindowOptions): Promise<{ windows: AppWi
     content: await menuScript(o.pageScriptsDir, { origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }),
   });
 
-  await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log));
+  await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log, replies));
   await context.routeWebSocket(/.*/, (ws) => ws.close());
 
   async function cdpFor(page: Page): Promise<CDPSession> {

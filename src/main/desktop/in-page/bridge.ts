@@ -2,8 +2,9 @@
 // frame of the application's origin only, and hands the host's notices to their listeners.
 import { takeBinding } from "./binding.js";
 import type { BridgeScriptConfig } from "./config.js";
+import { argumentsText, replyValue } from "./transport.js";
 
-type HostCall = (name: string, args: unknown[]) => Promise<unknown>;
+type HostCall = (name: string, argsText: string) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
 
 export function start(cfg: BridgeScriptConfig): void {
@@ -13,7 +14,7 @@ export function start(cfg: BridgeScriptConfig): void {
   const listeners: Record<string, Listener[]> = Object.create(null);
   const bridge: Record<string, unknown> = Object.create(null);
   for (const name of cfg.requests) {
-    bridge[name] = (...args: unknown[]) => call(name, args);
+    bridge[name] = async (...args: unknown[]) => replyValue(await call(name, argumentsText(args)));
   }
   for (const [registration, kind] of Object.entries(cfg.registrations)) {
     const forKind: Listener[] = (listeners[kind] = []);
