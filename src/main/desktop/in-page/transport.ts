@@ -3,6 +3,7 @@
 // JSON text, and so does the reply: in the call's answer when it is small; when it is large,
 // compressed, as a response of the application's own origin, which the browser carries several
 // times faster than a call's answer.
+
 // Taken before the page's own scripts run, so that none of them can stand in for these.
 const pageFetch = globalThis.fetch.bind(globalThis);
 const PageResponse = globalThis.Response;
