@@ -11,11 +11,19 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-/** Prints one figure as a ratio to its reference measured in the same run. */
+/** Marks the line through which each benchmark process tells run.mjs about one goal. */
+export const GOAL_LINE_PREFIX = "bench-goal ";
+
+/**
+ * Prints one figure as a ratio to its reference measured in the same run. With a goal, also
+ * prints the machine-readable line that run.mjs gathers into its count of goals met.
+ */
 export function report(name: string, value: number, reference: number, goal?: number, unit = "ms"): void {
   const ratio = value / reference;
-  const verdict = goal === undefined ? "" : ratio <= goal ? `  (goal ≤ ${goal}×: met)` : `  (goal ≤ ${goal}×: NOT met)`;
+  const met = goal !== undefined && ratio <= goal;
+  const verdict = goal === undefined ? "" : met ? `  (goal ≤ ${goal}×: met)` : `  (goal ≤ ${goal}×: NOT met)`;
   console.log(`${name}: ${value.toFixed(1)} ${unit} vs reference ${reference.toFixed(1)} ${unit} (ratio ${ratio.toFixed(2)}×)${verdict}`);
+  if (goal !== undefined) console.log(GOAL_LINE_PREFIX + JSON.stringify({ name, ratio, goal, met }));
 }
 
 export function info(name: string, value: string): void {

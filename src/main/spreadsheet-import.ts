@@ -49,7 +49,7 @@ export class ImportError extends Error {
 }
 
 // Only what the displayed texts need: no HTML, formulas, styles or other sheets.
-function readOptions(extra: XLSX.ParsingOptions = {}): XLSX.ParsingOptions {
+export function readOptions(extra: XLSX.ParsingOptions = {}): XLSX.ParsingOptions {
   return {
     dense: true,
     cellText: true,

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { HOSTILE_ADDRESSES } from "../../../test/hostile-addresses.js";
+import { REPLY_PATH, waitingReplies } from "./transport.js";
 import { APP_ORIGIN, routeAppRequest, type AppRoute } from "./window.js";
 
 const pageDir = mkdtempSync(path.join(os.tmpdir(), "tq-page-"));
@@ -14,16 +15,18 @@ writeFileSync(path.join(path.dirname(pageDir), "tq-secret.txt"), "secret");
 
 function fakeRoute(url: string) {
   const answers: { status?: number; aborted?: string }[] = [];
+  const bodies: string[] = [];
   const route = {
     request: () => ({ url: () => url }),
-    fulfill: async (o: { status?: number }) => {
+    fulfill: async (o: { status?: number; body?: Buffer }) => {
       answers.push({ status: o.status });
+      bodies.push(o.body?.toString() ?? "");
     },
     abort: async (code?: string) => {
       answers.push({ aborted: code });
     },
   } as unknown as AppRoute;
-  return { route, answers };
+  return { route, answers, bodies };
 }
 
 function recordingLog() {
@@ -73,5 +76,19 @@ describe("routing of the application's own addresses", () => {
     const log = recordingLog();
     await expect(routeAppRequest(route, pageDir, log)).resolves.toBeUndefined();
     expect(log.lines[0]).toContain("sans réponse");
+  });
+
+  it("hands a large bridge reply out once, to the address it was given, and nothing to a guess", async () => {
+    const replies = waitingReplies();
+    const at = replies.put(Buffer.from("[1,2,3]"));
+    const log = recordingLog();
+    const ask = async (address: string) => {
+      const { route, answers, bodies } = fakeRoute(APP_ORIGIN + address);
+      await routeAppRequest(route, pageDir, log, replies);
+      return { status: answers[0]?.status, body: bodies[0] };
+    };
+    expect(await ask(`${REPLY_PATH}${"0".repeat(32)}`)).toEqual({ status: 404, body: "" });
+    expect(await ask(at)).toEqual({ status: 200, body: "[1,2,3]" });
+    expect(await ask(at)).toEqual({ status: 404, body: "" });
   });
 });

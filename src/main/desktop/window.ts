@@ -8,6 +8,7 @@ import type { Logger } from "../context.js";
 import { failureFields, type Failure } from "../../shared/failure.js";
 import { isMenuAction, type MenuAction } from "../../shared/menu-actions.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
+import { callArguments, REPLY_PATH, replyForPage, waitingReplies, type WaitingReplies } from "./transport.js";
 import { errorMessage } from "../../shared/error-message.js";
 
 export const APP_ORIGIN = "https://tarvique.invalid";
@@ -154,6 +155,13 @@ export async function appResponse(url: string, pageDir: string): Promise<AppResp
   }
 }
 
+/** A large bridge reply, handed out once to the request that names it. */
+function waitingReply(url: string, replies: WaitingReplies): AppResponse {
+  const body = replies.take(url.slice(APP_ORIGIN.length));
+  if (!body) return { status: 404, body: EMPTY, refused: "réponse du pont absente ou déjà lue" };
+  return { status: 200, body, contentType: "application/gzip" };
+}
+
 /** An address cut to a length that a log line can hold. */
 function shownAddress(url: string): string {
   return url.length > 200 ? `${url.slice(0, 200)}… (${url.length} caractères)` : url;
@@ -166,7 +174,7 @@ export type AppRoute = Pick<Route, "request" | "fulfill" | "abort">;
  * Answers one request of the page. Never throws: whatever goes wrong becomes an answer and a
  * log line, because a rejection here would end the whole application.
  */
-export async function routeAppRequest(route: AppRoute, pageDir: string, log: Logger): Promise<void> {
+export async function routeAppRequest(route: AppRoute, pageDir: string, log: Logger, replies?: WaitingReplies): Promise<void> {
   let url = "";
   try {
     url = route.request().url();
@@ -174,7 +182,7 @@ export async function routeAppRequest(route: AppRoute, pageDir: string, log: Log
       await route.abort("blockedbyclient");
       return;
     }
-    const answer = await appResponse(url, pageDir);
+    const answer = replies && url.startsWith(APP_ORIGIN + REPLY_PATH) ? waitingReply(url, replies) : await appResponse(url, pageDir);
     if (answer.refused) log.warn(`adresse refusée (${answer.status}, ${answer.refused}) : ${shownAddress(url)}`);
     await route.fulfill({
       status: answer.status,
@@ -226,6 +234,7 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
   const rejected = (failure: Failure) => ({ [rejectionKey]: failure });
   let main: Page | undefined;
   let closing = false;
+  const replies = waitingReplies();
 
   function trusted(frame: { url(): string; page(): Page; parentFrame(): unknown }): boolean {
     if (frame.parentFrame() !== null) return false;
@@ -236,19 +245,31 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     }
   }
 
-  await context.exposeBinding(bindingName, async (source, name: unknown, callArgs: unknown) => {
+  await context.exposeBinding(bindingName, async (source, name: unknown, argsText: unknown) => {
     if (!trusted(source.frame)) {
       o.log.warn(`appel du pont refusé depuis ${source.frame.url() || "un cadre sans adresse"} (${String(name)})`);
       throw new Error("appel refusé");
     }
     if (typeof name !== "string" || !o.requestNames.includes(name)) {
       o.log.warn(`opération inconnue demandée par la page : ${String(name).slice(0, 100)}`);
-      return rejected({ error: "opération inconnue", code: "unknown-operation" });
+      return replyForPage(rejected({ error: "opération inconnue", code: "unknown-operation" }), replies);
+    }
+    const callArgs = callArguments(argsText);
+    if (!callArgs) {
+      o.log.warn(`arguments illisibles pour ${name}`);
+      throw new Error("arguments illisibles");
+    }
+    let reply: unknown;
+    try {
+      reply = await o.onCall(name, callArgs);
+    } catch (err) {
+      reply = rejected({ error: errorMessage(err), ...failureFields(err) });
     }
     try {
-      return await o.onCall(name, Array.isArray(callArgs) ? callArgs : []);
+      return await replyForPage(reply, replies);
     } catch (err) {
-      return rejected({ error: errorMessage(err), ...failureFields(err) });
+      o.log.error(`${name} : réponse impossible à transmettre (${errorMessage(err)})`);
+      throw new Error("réponse impossible à transmettre");
     }
   });
   await context.exposeBinding(menuBinding, async (source, action: unknown) => {
@@ -274,7 +295,7 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     content: await menuScript(o.pageScriptsDir, { origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }),
   });
 
-  await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log));
+  await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log, replies));
   await context.routeWebSocket(/.*/, (ws) => ws.close());
 
   async function cdpFor(page: Page): Promise<CDPSession> {

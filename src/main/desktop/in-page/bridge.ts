@@ -3,8 +3,9 @@
 import { failureFields, type HostError } from "../../../shared/failure.js";
 import { takeBinding } from "./binding.js";
 import type { BridgeScriptConfig } from "./config.js";
+import { argumentsText, replyValue } from "./transport.js";
 
-type HostCall = (name: string, args: unknown[]) => Promise<unknown>;
+type HostCall = (name: string, argsText: string) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
 
 // Taken before the page's own scripts run, which could replace them.
@@ -27,7 +28,7 @@ export function start(cfg: BridgeScriptConfig): void {
   const bridge: Record<string, unknown> = Object.create(null);
   for (const name of cfg.requests) {
     bridge[name] = async (...args: unknown[]) => {
-      const reply = await call(name, args);
+      const reply = await replyValue(await call(name, argumentsText(args)));
       const failed = rejection(reply, cfg.rejectionKey);
       if (failed) throw failed;
       return reply;
