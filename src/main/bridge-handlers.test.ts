@@ -56,7 +56,7 @@ describe("the host's handler table", () => {
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, notBuiltHandlers]),
-    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, setUserData, exportCourse, importCourse");
+    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, exportCourse, importCourse");
     expect(() =>
       // @ts-expect-error addUser is neither built nor named as not built
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltButOne]),

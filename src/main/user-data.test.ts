@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import { MAX_BATCH_READ, MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 import type { RecordName } from "../shared/record-names.js";
 
 let dataDir: string;
@@ -34,6 +34,18 @@ function fakeContext(answers: { open?: (string[] | undefined)[]; save?: (string 
 }
 
 describe("user-data records", () => {
+  it("reads several records at once in the order asked, an unknown name as missing, a damaged one as unreadable", async () => {
+    const store = createUserDataStore(dataDir);
+    await store.set("partants-c1", { teams: [1] });
+    await store.set("partants-c3", { teams: [3] });
+    await writeFile(path.join(dataDir, USERDATA_FOLDER, "partants-c4.json"), "{ pas du JSON");
+    const found = await readMany(store, ["partants-c3", "../courses", "partants-c2", "partants-c1", "partants-c4"]);
+    expect(found.map((r) => r.state)).toEqual(["ready", "missing", "missing", "ready", "unreadable"]);
+    expect(found[0]).toEqual({ state: "ready", value: { teams: [3] } });
+    expect(await readMany(store, "courses")).toEqual([]);
+    expect(await readMany(store, Array.from({ length: MAX_BATCH_READ + 5 }, () => "profile"))).toHaveLength(MAX_BATCH_READ);
+  });
+
   it("reads a record never written as null without creating the folder", async () => {
     const store = createUserDataStore(dataDir);
     expect(await store.get("courses")).toBeNull();

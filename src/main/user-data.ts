@@ -332,11 +332,33 @@ export async function readCourseFile(file: string, maxBytes = MAX_COURSE_BYTES):
   return { ok: true, data };
 }
 
-export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "setUserData" | "exportCourse" | "importCourse"> {
+/** The most records one batched read takes; a workspace has a few hundred races at most. */
+export const MAX_BATCH_READ = 2000;
+/** Files open at once by a batched read. */
+const BATCH_READERS = 16;
+
+/** Reads several records, in the order asked, a few files at a time; each in its record's own queue. */
+export async function readMany(store: UserDataStore, names: unknown): Promise<RecordRead[]> {
+  if (!Array.isArray(names)) return [];
+  const asked = names.slice(0, MAX_BATCH_READ);
+  const found: RecordRead[] = new Array(asked.length);
+  let next = 0;
+  const reader = async () => {
+    while (next < asked.length) {
+      const i = next++;
+      found[i] = await store.read(asked[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(BATCH_READERS, asked.length) }, reader));
+  return found;
+}
+
+export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
   const store = createUserDataStore(ctx.dataDir, ctx.log);
   return {
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
+    readUserDataMany: (names) => readMany(store, names),
     setUserData: (name, value) => store.set(name, value),
 
     async exportCourse(options) {

@@ -99,6 +99,8 @@ export interface BridgeOperations {
   refreshDataset(name: DatasetName): Result;
   getUserData(name: RecordName): unknown;
   readUserData(name: RecordName): RecordRead;
+  /** Several records at once, in the order asked (a workspace's starters counts in one call). */
+  readUserDataMany(names: RecordName[]): RecordRead[];
   setUserData(name: RecordName, value: unknown): Result;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
@@ -161,6 +163,7 @@ export const BRIDGE_ENTRIES = [
   "refreshDataset",
   "getUserData",
   "readUserData",
+  "readUserDataMany",
   "setUserData",
   "getDefaultLogo",
   "getHeaderLogo",

@@ -23,6 +23,8 @@ export function initCommuniques(): void {
     return;
   }
   started = true;
+  // Where the workspace's own opening begins, for the measures of how long it takes to open.
+  performance.mark("workspace-mount");
   body.replaceChildren(
     readNoticeElement(),
     saveWarningElement(),

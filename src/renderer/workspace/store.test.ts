@@ -32,6 +32,14 @@ const scriptedHost = {
       const reply = disk.has(name) ? { state: "ready", value: disk.get(name) } : { state: "missing" };
       hostReads.push({ deliver: () => resolve(reply) });
     }),
+  // One reply for the whole batch, as the host gives it; an empty name list stands for a host
+  // that cannot answer a batch.
+  readUserDataMany: (names: string[]) =>
+    new Promise((resolve) => {
+      hostReadCount++;
+      const reply = names.length === 0 ? { ok: false, error: "?" } : names.map((name) => (disk.has(name) ? { state: "ready", value: disk.get(name) } : { state: "missing" }));
+      hostReads.push({ deliver: () => resolve(reply) });
+    }),
 } as unknown as TarviqueBridge;
 
 let store: typeof import("./store.js");
@@ -156,5 +164,44 @@ describe("reads of a record being written", () => {
     ["a read with no write about gives the file", ["r", "deliver"], { sent: [], file: 0, reads: [0], hostReads: 1, unsaved: false }],
   ])("%s", async (_why, steps, expected) => {
     expect(await play(steps, 0)).toMatchObject(expected);
+  });
+});
+
+describe("batched reads", () => {
+  const valueOf = (read: unknown) => store.recordValue(read as never);
+  const deliverAll = async () => {
+    for (let i = 0; i < 5; i++) {
+      await tick();
+      while (hostReads.length) hostReads.shift()!.deliver();
+    }
+    await tick();
+  };
+
+  it("gives what the host holds, in the order asked", async () => {
+    disk.set("partants-b1", 1);
+    disk.set("partants-b2", 2);
+    const reading = store.loadRecords(["partants-b2", "partants-b3", "partants-b1"]);
+    await deliverAll();
+    expect((await reading).map(valueOf)).toEqual([2, null, 1]);
+  });
+
+  it("never gives a value older than a write stored while the batch was on its way", async () => {
+    disk.set("partants-b4", 5);
+    const reading = store.loadRecords(["partants-b4"]);
+    const writing = store.saveRecord("partants-b4", 7);
+    await tick();
+    hostWrites.shift()!.answer(true);
+    expect(await writing).toBe(true);
+    await deliverAll();
+    expect((await reading).map(valueOf)).toEqual([7]);
+  });
+
+  it("gives a write not yet stored as the record's value", async () => {
+    disk.set("partants-b5", 1);
+    void store.saveRecord("partants-b5", 9);
+    const reading = store.loadRecords(["partants-b5"]);
+    await deliverAll();
+    expect((await reading).map(valueOf)).toEqual([9]);
+    hostWrites.shift()!.answer(true);
   });
 });

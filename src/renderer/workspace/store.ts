@@ -103,6 +103,32 @@ export async function loadRecord(name: RecordName): Promise<RecordRead> {
   }
 }
 
+/**
+ * Reads several records in one request, each with the rules of `loadRecord`: a pending write is
+ * its value, and one written while the batch was on its way is read again on its own. A host
+ * that cannot answer the batch is asked record by record.
+ */
+export async function loadRecords(names: readonly RecordName[]): Promise<RecordRead[]> {
+  const versions = names.map((name) => slots.get(name)?.version ?? 0);
+  let replies: unknown;
+  try {
+    replies = await host.readUserDataMany([...names]);
+  } catch {
+    replies = null;
+  }
+  if (!Array.isArray(replies) || replies.length !== names.length) return Promise.all(names.map((name) => loadRecord(name)));
+  return Promise.all(
+    names.map(async (name, i) => {
+      const slot = slots.get(name);
+      if (slot?.pending) return { state: "ready", value: slot.pending.value } as RecordRead;
+      if ((slot?.version ?? 0) !== versions[i]) return loadRecord(name);
+      const found = asRecordRead(replies[i], name);
+      noteRead(name, found);
+      return found;
+    }),
+  );
+}
+
 function noteRead(name: RecordName, found: RecordRead): void {
   if (found.state === "unreadable") {
     unreadable.delete(name);

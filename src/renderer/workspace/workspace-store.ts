@@ -34,12 +34,13 @@ import {
   type CourseClass,
   type RaceValues,
 } from "./compute.js";
-import { forgetFailedWrites, isUnreadable, loadRecord, recordValue, writeRecord } from "./store.js";
+import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeRecord } from "./store.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
 export const FINES_TOTAL_DELAY_MS = 120;
-/** Starters documents read at once when the counts are gathered. */
-export const COUNT_READERS = 16;
+/** Batched reads of starters records out at once, and records per batch. */
+export const COUNT_READERS = 4;
+export const COUNT_BATCH = 50;
 
 export type CommValues = Extract<CommFieldsResult, { ok: true }>["values"];
 
@@ -241,16 +242,22 @@ export async function loadPartantCounts(): Promise<void> {
   const current = beginRun("counts");
   const ids = state.courses.map((c) => c.id);
   const counts: [string, number | null][] = [];
+  // A few batches at a time: each is one request to the host, drawn once all are in.
+  const batches: string[][] = [];
+  for (let i = 0; i < ids.length; i += COUNT_BATCH) batches.push(ids.slice(i, i + COUNT_BATCH));
   let next = 0;
   const reader = async () => {
-    while (next < ids.length) {
-      const id = ids[next++]!;
-      const read = await loadRecord(partantsKey(id));
+    while (next < batches.length) {
+      const batch = batches[next++]!;
+      const reads = await loadRecords(batch.map((id) => partantsKey(id)));
       // A count that could not be read is not a count of none.
-      counts.push([id, read.state === "unreadable" ? null : countRiders(readPartantsDocument(recordValue(read)).teams)]);
+      batch.forEach((id, i) => {
+        const read = reads[i]!;
+        counts.push([id, read.state === "unreadable" ? null : countRiders(readPartantsDocument(recordValue(read)).teams)]);
+      });
     }
   };
-  await Promise.all(Array.from({ length: Math.min(COUNT_READERS, ids.length) }, reader));
+  await Promise.all(Array.from({ length: Math.min(COUNT_READERS, batches.length) }, reader));
   if (!current()) return;
   const merged = { ...state.partantCounts };
   for (const [id, count] of counts) {
