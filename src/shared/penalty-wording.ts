@@ -3,7 +3,7 @@
 import { articleLangs, escHtml, type ArticleTranslate } from "./document-text.js";
 import { groupedPersons, personPrintLine } from "./person-lines.js";
 import type { Translate } from "./text.js";
-import type { ArticleLang, ArticleRecord, LangColors } from "./workspace-records.js";
+import { asNumber, type ArticleLang, type ArticleRecord, type LangColors } from "./workspace-records.js";
 
 /** Above this many characters, the languages of a penalty take one line each. */
 export const PENALTY_ONE_LINE_MAX = 80;
@@ -50,16 +50,6 @@ export function penaltyFeminine(article: Pick<ArticleRecord, "persons">, courseF
   return persons.every((p) => typeof p === "object" && p !== null && FEMININE_KINDS.includes((p as { kind?: unknown }).kind));
 }
 
-/** A penalty number as stored: a finite number or a numeric text; anything else is not imposed (0). */
-function penaltyNumber(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** A number in plain decimal form, never in exponent form. */
 function plainNumber(n: number): string {
   const text = String(n);
@@ -68,7 +58,7 @@ function plainNumber(n: number): string {
 
 /** Minutes and seconds as the regulations print them: 1'20'', 45''. Hours are not formed. */
 export function formatPenaltyTime(seconds: unknown): string {
-  const total = penaltyNumber(seconds);
+  const total = asNumber(seconds);
   const minutes = Math.floor(total / 60);
   const rest = total % 60;
   if (minutes >= 1) return `${minutes}'${plainNumber(rest).padStart(2, "0")}''`;
@@ -87,14 +77,15 @@ export function penaltyPrintLineLang(
 ): string {
   const text = (key: string) => (lang === null ? wording.t(key) : wording.tl(lang, key));
   const fine: unknown = article.fine;
+  // A field that is not a number (nor a numeric text) is not imposed: never "Amende de NaNCHF".
   if (article.sanction !== "fine" || typeof fine !== "object" || fine === null) {
     return article.sanction === "warning" ? text("communiques.sancWarning") : "";
   }
   const f = fine as Record<string, unknown>;
   const parts: string[] = [];
-  const montant = penaltyNumber(f.montant);
+  const montant = asNumber(f.montant);
   if (montant !== 0) parts.push(`${text("communiques.printFineOf")} ${plainNumber(montant)}CHF`);
-  const secondes = penaltyNumber(f.secondes);
+  const secondes = asNumber(f.secondes);
   if (secondes !== 0) parts.push(`${formatPenaltyTime(secondes)} ${text("communiques.printPenaltySec")}`);
   const points: [unknown, string][] = [
     [f.pointsQOR, "communiques.printPtsQor"],
@@ -102,7 +93,7 @@ export function penaltyPrintLineLang(
     [f.pointsGPM, "communiques.printPtsGpm"],
   ];
   for (const [value, key] of points) {
-    const n = penaltyNumber(value);
+    const n = asNumber(value);
     if (n !== 0) parts.push(`${plainNumber(n)} ${text(key)}`);
   }
   const flags: [unknown, string][] = [
@@ -113,7 +104,7 @@ export function penaltyPrintLineLang(
   ];
   for (const [value, key] of flags) if (value === true) parts.push(text(key));
   if (f.retroDS === true) {
-    const place = penaltyNumber(f.retroDSPlace);
+    const place = asNumber(f.retroDSPlace);
     parts.push(`${text("communiques.fineRetroDS")} ${place !== 0 ? plainNumber(place) : ""}`.trim());
   }
   if (parts.length === 0) return "";

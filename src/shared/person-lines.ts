@@ -4,7 +4,7 @@ import type { Translate } from "./text.js";
 import type { ArticleRecord, PersonRecord } from "./workspace-records.js";
 
 /** A person as read from a stored article: any field may be missing, or of a later version's kind. */
-type StoredPerson = PersonRecord | Record<string, unknown>;
+export type StoredPerson = PersonRecord | Record<string, unknown>;
 
 /** A field of a person as text: stored texts and numbers; anything else reads as empty. */
 function field(person: StoredPerson, name: string): string {
