@@ -12,6 +12,7 @@ import {
   type Result,
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
+import { logoHandlers } from "./logos.js";
 import { referenceDataHandlers } from "./reference-data.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
 import { tableExportHandlers } from "./table-export.js";
@@ -25,8 +26,6 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
  * available"; a value operation answers its own "nothing": no image, no translation.
  */
 export const notBuiltHandlers = {
-  getDefaultLogo: async () => null,
-  getHeaderLogo: async () => null,
   exportRecapPdfs: async () => notAvailable(),
   signCreateSession: async () => notAvailable(),
   signPollResult: async () => notAvailable(),
@@ -81,6 +80,7 @@ export function builtHandlerGroups(ctx: HostContext) {
     spreadsheetImportHandlers(ctx),
     tableExportHandlers(ctx),
     userDataHandlers(ctx),
+    logoHandlers(ctx),
   ] as const;
 }
 

@@ -63,8 +63,9 @@ export type DatasetRow = Record<string, unknown>;
 
 export interface LogoImage {
   dataUrl: string;
-  width: number;
-  height: number;
+  /** Pixels, from the PNG header; null when the file does not carry one. */
+  width: number | null;
+  height: number | null;
 }
 
 export interface ProfileRecord {
