@@ -9,7 +9,7 @@ import { start } from "../src/main/app.js";
 import { findBrowser } from "../src/main/desktop/browser.js";
 import { USERDATA_FOLDER, createUserDataStore, serialise } from "../src/main/user-data.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord, TeamRecord } from "../src/shared/workspace-records.js";
-import { scriptedDialogs } from "../test/browser/harness.js";
+import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
 import { info, median, report, time } from "./lib.js";
 
 const WRITE_RUNS = 40;
@@ -95,6 +95,7 @@ async function measureOpening(raceCount: number): Promise<void> {
   const browser = findBrowser(process.env.TARVIQUE_BROWSER);
   if (!browser) throw new Error("no browser");
   const dir = workspaceFolder(raceCount);
+  seedProfile(dir);
   const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });
   try {
     const page = running.page;
