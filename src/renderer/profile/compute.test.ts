@@ -84,10 +84,13 @@ describe("country names offered for what is typed", () => {
     expect(matchCountries(names, typed)).toEqual(expected);
   });
 
-  it("offers the names that begin with the text first, then those holding it, each in the list's order", () => {
-    const list = ["Congo", "Dominique", "République démocratique du Congo", "République dominicaine"];
+  it("offers the names that begin with the text first, then those with a later word beginning with it, each in the list's order", () => {
+    const list = ["Congo", "Dominique", "République démocratique du Congo", "République dominicaine", "Sainte-Lucie"];
     expect(matchCountries(list, "congo")).toEqual(["Congo", "République démocratique du Congo"]);
     expect(matchCountries(list, "domin")).toEqual(["Dominique", "République dominicaine"]);
+    expect(matchCountries(list, "lucie")).toEqual(["Sainte-Lucie"]);
+    // Letters inside a word offer nothing: one letter typed would offer half the list.
+    expect(matchCountries(list, "ong")).toEqual([]);
   });
 
   it("offers nothing for nothing typed, unless the whole list is asked for", () => {

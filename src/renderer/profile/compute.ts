@@ -102,18 +102,19 @@ export function foldName(text: string): string {
 
 /**
  * The names that answer a typed text, without regard to case, accents or hyphens: names that
- * begin with it first, then names holding it elsewhere, each in the list's own order. Nothing
- * typed offers nothing, unless `all` asks for the whole list.
+ * begin with it first, then names in which a later word begins with it ("congo" also offers
+ * "République démocratique du Congo"), each in the list's own order. Nothing typed offers
+ * nothing, unless `all` asks for the whole list.
  */
 export function matchCountries(names: readonly string[], typed: string, all = false): string[] {
   const query = foldName(typed);
   if (query === "") return all ? [...names] : [];
   const starting: string[] = [];
-  const holding: string[] = [];
+  const wordStarting: string[] = [];
   for (const name of names) {
     const folded = foldName(name);
     if (folded.startsWith(query)) starting.push(name);
-    else if (folded.includes(query)) holding.push(name);
+    else if (folded.includes(` ${query}`)) wordStarting.push(name);
   }
-  return [...starting, ...holding];
+  return [...starting, ...wordStarting];
 }

@@ -7,7 +7,7 @@ import { PROFILE_KEY } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
 import { hostReason } from "../shell/host-reason.js";
-import { LANG_NAMES, SUPPORTED_LANGS, applyTranslations, currentLang, fillPlaceholder, onLanguageApplied, t } from "../shell/i18n.js";
+import { LANG_NAMES, SUPPORTED_LANGS, applyTranslations, currentLang, onLanguageApplied, t } from "../shell/i18n.js";
 import { loadRecord, recordValue, writeRecord } from "../workspace/store.js";
 import { QUALIFICATIONS, QUALIFICATION_KEYS, profileComplete, profileFromFields, typeFirstName, typeSurname, usableProfile, type Typed } from "./compute.js";
 import { createCountryField, type CountryField } from "./country-field.js";
@@ -42,8 +42,13 @@ let done = false;
 function renderError(): void {
   if (!win) return;
   win.error.hidden = errorLine === null;
-  win.error.textContent =
-    errorLine === null ? "" : errorLine.kind === "missing" ? t("profile.error") : fillPlaceholder(t("profileStore.failed"), "reason", hostReason(errorLine.reason));
+  if (errorLine === null || errorLine.kind === "missing") {
+    win.error.textContent = errorLine === null ? "" : t("profile.error");
+    return;
+  }
+  // The host's reason (a path, a system message) reads left to right inside an Arabic sentence.
+  const [before = "", after = ""] = t("profileStore.failed").split("{reason}", 2);
+  win.error.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: hostReason(errorLine.reason) }), after);
 }
 
 function showError(line: ErrorLine): void {
@@ -179,8 +184,11 @@ export function openProfileModal(): void {
   showError(null);
   done = false;
   if (!w.dialog.open) w.dialog.showModal();
-  const firstEmpty = [w.nom, w.prenom, w.country.input, w.qualification].find((el) => el.value.trim() === "");
-  (firstEmpty ?? w.save).focus();
+  (firstEmptyField(w) ?? w.save).focus();
+}
+
+function firstEmptyField(w: ProfileWindow): HTMLInputElement | HTMLSelectElement | undefined {
+  return [w.nom, w.prenom, w.country.input, w.qualification].find((el) => el.value.trim() === "");
 }
 
 async function register(profile: ProfileRecord): Promise<void> {
@@ -203,6 +211,7 @@ export async function saveProfileFromModal(): Promise<void> {
   const profile = profileFromFields({ nom: w.nom.value, prenom: w.prenom.value, pays: w.country.input.value, qualification: w.qualification.value });
   if (profile === null) {
     showError({ kind: "missing" });
+    firstEmptyField(w)?.focus();
     return;
   }
   saving = true;
