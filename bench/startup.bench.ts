@@ -7,7 +7,7 @@ import { chromium } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { findBrowser } from "../src/main/desktop/browser.js";
 import { drivenPagesForTests, QUIET_FLAGS } from "../src/main/desktop/window.js";
-import { scriptedDialogs } from "../test/browser/harness.js";
+import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
 import { median, report, time } from "./lib.js";
 
 const RUNS = 5;
@@ -35,6 +35,8 @@ async function bare(): Promise<number> {
 
 async function app(): Promise<number> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tq-bench-app-"));
+  // A start after the first: the profile is there, so the window does not ask for it.
+  seedProfile(dir);
   let close: (() => Promise<void>) | undefined;
   const ms = await time(async () => {
     const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });

@@ -10,7 +10,7 @@ import { findBrowser } from "../src/main/desktop/browser.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { USERDATA_FOLDER, createUserDataStore, serialise } from "../src/main/user-data.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord, TeamRecord } from "../src/shared/workspace-records.js";
-import { scriptedDialogs } from "../test/browser/harness.js";
+import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
 import { info, median, report, time } from "./lib.js";
 
 const WRITE_RUNS = 40;
@@ -98,6 +98,7 @@ async function measureOpening(raceCount: number): Promise<void> {
   const browser = findBrowser(process.env.TARVIQUE_BROWSER);
   if (!browser) throw new Error("no browser");
   const dir = workspaceFolder(raceCount);
+  seedProfile(dir);
   const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });
   try {
     const page = drivenPagesForTests(running.windows).opened;

@@ -7,6 +7,7 @@ import { t } from "./shell/i18n.js";
 import { initTools } from "./shell/tool-registry.js";
 import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
 import { initChampionsListModal } from "./tools/champions-list/view.js";
+import { initProfile } from "./profile/view.js";
 
 function showAbout(): void {
   const version = document.getElementById("app-version")?.textContent ?? "";
@@ -25,9 +26,10 @@ function start(): void {
 
   const picker = document.getElementById("lang-picker");
   const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";
-  void setLanguage(initial).then(() => {
+  // The profile window, when it opens, is already in the chosen language.
+  void setLanguage(initial).then(async () => {
     document.documentElement.dataset.ready = "true";
-    // initProfile
+    await initProfile();
   });
 
   // initAutoUpdate

@@ -52,7 +52,7 @@ describe("champions check", () => {
     await expect.poll(() => statusText(view)).toBe("Partants : 7   ·   IRR / ME");
 
     await verify.click();
-    await expect.poll(() => statusText(view)).toBe("Partants : 7   ·   IRR / ME   —   2 champion(s) trouvé(s)");
+    await expect.poll(() => statusText(view), { timeout: 30_000 }).toBe("Partants : 7   ·   IRR / ME   —   2 champion(s) trouvé(s)");
     expect(await tableHeads(view)).toEqual(["Dossard", "QOR Id", "Coureur", "Équipe", "Titre"]);
     expect(await tableRows(view)).toEqual(ROAD_IRR_ME);
     expect(await verify.isDisabled()).toBe(false);

@@ -1,9 +1,10 @@
 // Real-browser test harness: the real host and window on a temporary data folder, with only
 // the native dialogs replaced by queues of scripted answers.
-import { mkdtempSync, mkdirSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import type { ProfileRecord } from "../../src/shared/bridge-contract.js";
 // Brings the page's `window.tarvique` declaration into the tests that evaluate in the page.
 import type {} from "../../src/renderer/shell/bridge.js";
 import { start, type RunningApp, type StartOptions } from "../../src/main/app.js";
@@ -71,12 +72,29 @@ export function tempDir(prefix = "tarvique-test-"): string {
 
 export interface LaunchOptions extends Omit<StartOptions, "dialogs" | "headless"> {
   dialogs?: ScriptedDialogs;
+  /**
+   * The commissaire's profile found in the data folder when it holds none yet; null leaves the
+   * folder without one, so that the application asks for it at start.
+   */
+  profile?: ProfileRecord | null;
+}
+
+export const TEST_PROFILE: ProfileRecord = { nom: "ESSAI", prenom: "Claude", pays: "Suisse", qualification: "qor" };
+
+/** Puts a profile in a data folder that has none, as a start after the first one finds it. */
+export function seedProfile(dataDir: string, profile: ProfileRecord = TEST_PROFILE): void {
+  const folder = path.join(dataDir, "qor-userdata");
+  const file = path.join(folder, "profile.json");
+  if (existsSync(file)) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify(profile, null, 2));
 }
 
 /** Starts the application headless and waits until the interface has applied its language. */
 export async function launchApp(options: LaunchOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir();
   const dialogs = options.dialogs ?? scriptedDialogs();
+  if (options.profile !== null) seedProfile(dataDir, options.profile);
   const env = { ...process.env, ...(options.env ?? {}) };
   const app = await start({ ...options, env, dataDir, dialogs, headless: true });
   const page = drivenPagesForTests(app.windows).opened;

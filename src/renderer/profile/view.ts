@@ -1,0 +1,253 @@
+// The commissaire's profile, asked for once at start: the window cannot be put away until the
+// profile is saved, since the application is not used without it. The registration with the
+// data service that follows may fail; it is only logged, and never sent again.
+import type { ProfileRecord } from "../../shared/bridge-contract.js";
+import { errorMessage } from "../../shared/error-message.js";
+import { PROFILE_KEY } from "../../shared/workspace-records.js";
+import { host } from "../shell/bridge.js";
+import { h } from "../shell/dom.js";
+import { hostReason } from "../shell/host-reason.js";
+import { LANG_NAMES, SUPPORTED_LANGS, applyTranslations, currentLang, onLanguageApplied, t } from "../shell/i18n.js";
+import { loadRecord, recordValue, writeRecord } from "../workspace/store.js";
+import { QUALIFICATIONS, QUALIFICATION_KEYS, profileComplete, profileFromFields, typeFirstName, typeSurname, usableProfile, type Typed } from "./compute.js";
+import { createCountryField, type CountryField } from "./country-field.js";
+
+/** The profile in memory: what the store held of it, or what was saved in this run. */
+let userProfile: ProfileRecord | null = null;
+
+export function currentProfile(): ProfileRecord | null {
+  return userProfile;
+}
+
+/** What the error line says, kept so that it follows a change of language. */
+type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string };
+
+interface ProfileWindow {
+  dialog: HTMLDialogElement;
+  nom: HTMLInputElement;
+  prenom: HTMLInputElement;
+  country: CountryField;
+  qualification: HTMLSelectElement;
+  language: HTMLSelectElement;
+  error: HTMLElement;
+  save: HTMLButtonElement;
+}
+
+let win: ProfileWindow | null = null;
+let errorLine: ErrorLine = null;
+let saving = false;
+/** Set only by a save: any other closing of the window opens it again. */
+let done = false;
+
+function renderError(): void {
+  if (!win) return;
+  win.error.hidden = errorLine === null;
+  if (errorLine === null || errorLine.kind === "missing") {
+    win.error.textContent = errorLine === null ? "" : t("profile.error");
+    return;
+  }
+  // The host's reason (a path, a system message) reads left to right inside an Arabic sentence.
+  const [before = "", after = ""] = t("profileStore.failed").split("{reason}", 2);
+  win.error.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: hostReason(errorLine.reason) }), after);
+}
+
+function showError(line: ErrorLine): void {
+  errorLine = line;
+  renderError();
+}
+
+/** Rewrites a field as it is typed, the caret staying after the same characters. */
+function keepWritten(input: HTMLInputElement, write: (typed: Typed) => Typed): void {
+  const apply = () => {
+    const caret = input.selectionStart ?? input.value.length;
+    const next = write({ value: input.value, caret });
+    if (next.value === input.value) return;
+    input.value = next.value;
+    input.setSelectionRange(next.caret, next.caret);
+  };
+  input.addEventListener("input", (event) => {
+    // A character still being composed (dead keys, input methods) is written once it is chosen.
+    if (!(event as InputEvent).isComposing) apply();
+  });
+  input.addEventListener("compositionend", apply);
+}
+
+function textField(id: string, labelKey: string, autocomplete: string): { field: HTMLElement; input: HTMLInputElement } {
+  const input = h("input", { id, attrs: { type: "text", autocomplete, spellcheck: "false", dir: "auto" } });
+  const field = h("label", { class: "field", attrs: { for: id } }, h("span", { i18n: labelKey }), input);
+  return { field, input };
+}
+
+function buildWindow(): ProfileWindow {
+  const nom = textField("profile-nom", "profile.nom", "family-name");
+  const prenom = textField("profile-prenom", "profile.prenom", "given-name");
+  const country = createCountryField("profile-pays", "profile-pays-label");
+  const qualification = h(
+    "select",
+    { id: "profile-qualification" },
+    h("option", { i18n: "profile.qualPlaceholder", attrs: { value: "" } }),
+    ...QUALIFICATIONS.map((q) => h("option", { i18n: QUALIFICATION_KEYS[q], attrs: { value: q } })),
+  );
+  const language = h(
+    "select",
+    { id: "profile-language" },
+    ...SUPPORTED_LANGS.map((lang) => h("option", { text: LANG_NAMES[lang], attrs: { value: lang, lang } })),
+  );
+  const error = h("p", { class: "status status-error profile-error", hidden: true, attrs: { role: "alert" } });
+  const save = h("button", { class: "btn btn-primary", i18n: "profile.save", attrs: { type: "submit" } });
+  const form = h(
+    "form",
+    { class: "profile-form", attrs: { novalidate: true } },
+    h(
+      "div",
+      { class: "modal-head" },
+      h("h3", { id: "profile-title", i18n: "profile.title" }),
+      // The first start is in French: a commissaire who reads another language chooses it here,
+      // the page's own picker being out of reach behind the window.
+      h("label", { class: "profile-language", attrs: { for: language.id } }, h("span", { i18n: "header.language" }), language),
+    ),
+    h(
+      "div",
+      { class: "modal-body" },
+      h("p", { class: "profile-intro", i18n: "profile.intro" }),
+      h("div", { class: "field-row" }, nom.field, prenom.field),
+      h("div", { class: "field" }, h("label", { id: "profile-pays-label", attrs: { for: country.input.id }, i18n: "profile.pays" }), country.element),
+      h("label", { class: "field", attrs: { for: qualification.id } }, h("span", { i18n: "profile.qualification" }), qualification),
+      error,
+    ),
+    h("div", { class: "modal-actions" }, save),
+  );
+  const dialog = h("dialog", { class: "modal profile-window", attrs: { "aria-labelledby": "profile-title", closedby: "none" } }, form);
+
+  keepWritten(nom.input, typeSurname);
+  keepWritten(prenom.input, typeFirstName);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void saveProfileFromModal();
+  });
+  // A choice list does not confirm a form by itself.
+  qualification.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      form.requestSubmit();
+    }
+  });
+  language.addEventListener("change", () => {
+    const picker = document.getElementById("lang-picker");
+    if (picker instanceof HTMLSelectElement) {
+      // Through the page's picker, so that it shows the choice once the window is put away.
+      picker.value = language.value;
+      picker.dispatchEvent(new Event("change"));
+    }
+  });
+  // No way out but a save: not Escape, not a click beside the window.
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") event.preventDefault();
+  });
+  dialog.addEventListener("cancel", (event) => event.preventDefault());
+  dialog.addEventListener("close", () => {
+    if (!done) dialog.showModal();
+  });
+
+  document.body.append(dialog);
+  onLanguageApplied({
+    slot: "profile",
+    at: 140,
+    run: () => {
+      language.value = currentLang();
+      renderError();
+    },
+  });
+  return { dialog, nom: nom.input, prenom: prenom.input, country, qualification, language, error, save };
+}
+
+function profileWindow(): ProfileWindow {
+  win ??= buildWindow();
+  return win;
+}
+
+/** Reads the stored profile: what it holds that can be used, or nothing. */
+export async function loadProfile(): Promise<void> {
+  userProfile = usableProfile(recordValue(await loadRecord(PROFILE_KEY)));
+}
+
+export function openProfileModal(): void {
+  const w = profileWindow();
+  w.nom.value = userProfile?.nom ?? "";
+  w.prenom.value = userProfile?.prenom ?? "";
+  w.country.input.value = userProfile?.pays ?? "";
+  w.country.closeList();
+  w.qualification.value = userProfile?.qualification ?? "";
+  w.language.value = currentLang();
+  // Built after the language was applied: its texts take it now, and follow later changes.
+  applyTranslations(w.dialog);
+  showError(null);
+  done = false;
+  if (!w.dialog.open) w.dialog.showModal();
+  (firstEmptyField(w) ?? w.save).focus();
+}
+
+function firstEmptyField(w: ProfileWindow): HTMLInputElement | HTMLSelectElement | undefined {
+  return [w.nom, w.prenom, w.country.input, w.qualification].find((el) => el.value.trim() === "");
+}
+
+async function register(profile: ProfileRecord): Promise<void> {
+  let error: string | null;
+  try {
+    const reply = await host.addUser({ ...profile });
+    error = reply && typeof reply === "object" && reply.ok === true ? null : (reply?.error ?? "?");
+  } catch (err) {
+    error = errorMessage(err);
+  }
+  // The profile stays saved here; a refused registration is not tried again.
+  if (error !== null) console.warn(`ajout_utilisateur : ${error}`);
+}
+
+/** The action of "Valider": checks, stores, registers, then puts the window away. */
+export async function saveProfileFromModal(): Promise<void> {
+  const w = profileWindow();
+  // One save at a time: a second click while one is out would register twice.
+  if (saving) return;
+  const profile = profileFromFields({ nom: w.nom.value, prenom: w.prenom.value, pays: w.country.input.value, qualification: w.qualification.value });
+  if (profile === null) {
+    showError({ kind: "missing" });
+    firstEmptyField(w)?.focus();
+    return;
+  }
+  saving = true;
+  w.save.disabled = true;
+  w.dialog.setAttribute("aria-busy", "true");
+  try {
+    const reason = await writeRecord(PROFILE_KEY, profile);
+    if (reason !== null) {
+      // Not stored: the window stays with what was typed, and nothing is registered yet.
+      showError({ kind: "notSaved", reason });
+      return;
+    }
+    showError(null);
+    userProfile = profile;
+    await register(profile);
+    done = true;
+    w.country.closeList();
+    w.dialog.close();
+  } finally {
+    saving = false;
+    w.save.disabled = false;
+    w.dialog.removeAttribute("aria-busy");
+    // The button had the focus when it was disabled; a keyboard user finds it again.
+    if (w.dialog.open && (document.activeElement === null || document.activeElement === document.body)) w.save.focus();
+  }
+}
+
+/** At start, once the interface language is applied: asks for the profile when it is not complete. */
+export async function initProfile(): Promise<void> {
+  const w = profileWindow();
+  void Promise.resolve()
+    .then(() => host.getCountries())
+    .then(
+      (names) => w.country.setNames(Array.isArray(names) ? names.filter((n): n is string => typeof n === "string") : []),
+      (err: unknown) => console.warn(`liste des pays indisponible : ${errorMessage(err)}`),
+    );
+  await loadProfile();
+  if (!profileComplete(userProfile)) openProfileModal();
+}
