@@ -38,10 +38,6 @@ describe("the host's handler table", () => {
     ["getDefaultLogo", [], null],
     ["getHeaderLogo", [], null],
     ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
-    ["signCreateSession", [], NOT_AVAILABLE_RESULT],
-    ["signPollResult", ["token"], NOT_AVAILABLE_RESULT],
-    ["translateText", [{ text: "a", source: "fr", targets: ["en"] }], null],
-    ["addUser", [{ nom: "A", prenom: "B", pays: "C", qualification: "q" }], NOT_AVAILABLE_RESULT],
     ["downloadUpdate", [], undefined],
     ["installUpdate", [], undefined],
   ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
@@ -50,21 +46,21 @@ describe("the host's handler table", () => {
   });
 
   it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
-    const [system, referenceData, spreadsheetImport, tableExport, userData] = builtHandlerGroups(hostContext());
-    const { addUser: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
+    const [system, referenceData, spreadsheetImport, tableExport, userData, relays] = builtHandlerGroups(hostContext());
+    const { exportRecapPdfs: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
 
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, notBuiltHandlers]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, relays, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : getUserData, readUserData, setUserData, exportCourse, importCourse");
     expect(() =>
-      // @ts-expect-error addUser is neither built nor named as not built
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltButOne]),
-    ).toThrow("opérations sans gestionnaire : addUser");
+      // @ts-expect-error exportRecapPdfs is neither built nor named as not built
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, relays, notBuiltButOne]),
+    ).toThrow("opérations sans gestionnaire : exportRecapPdfs");
     expect(() =>
       // @ts-expect-error getAppVersion is built and also answered elsewhere
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltHandlers, { getAppVersion: async () => "" }]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
     ).toThrow("opérations traitées deux fois : getAppVersion");
-    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, notBuiltHandlers])).not.toThrow();
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, relays, notBuiltHandlers])).not.toThrow();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { referenceDataHandlers } from "./reference-data.js";
+import { relayHandlers } from "./relays.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
 import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
@@ -22,16 +23,12 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
 
 /**
  * The operations whose host side is not built yet. A result operation fails with "not
- * available"; a value operation answers its own "nothing": no image, no translation.
+ * available"; a value operation answers its own "nothing": no image.
  */
 export const notBuiltHandlers = {
   getDefaultLogo: async () => null,
   getHeaderLogo: async () => null,
   exportRecapPdfs: async () => notAvailable(),
-  signCreateSession: async () => notAvailable(),
-  signPollResult: async () => notAvailable(),
-  translateText: async () => null,
-  addUser: async () => notAvailable(),
   downloadUpdate: async () => undefined,
   installUpdate: async () => undefined,
 } satisfies Partial<BridgeHandlers>;
@@ -81,6 +78,7 @@ export function builtHandlerGroups(ctx: HostContext) {
     spreadsheetImportHandlers(ctx),
     tableExportHandlers(ctx),
     userDataHandlers(ctx),
+    relayHandlers(ctx),
   ] as const;
 }
 
