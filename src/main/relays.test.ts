@@ -88,18 +88,18 @@ describe("the relay's address", () => {
 
 describe("checks of the relay's replies", () => {
   it.each([
-    [PNG, true, "a PNG"],
-    [JPEG, true, "a JPEG"],
-    [WEBP, true, "a WebP"],
-    [LYING_PNG, false, "an HTML document labelled PNG"],
-    [OVERSIZED_PNG, false, "beyond the bound"],
-    ["data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=", false, "an SVG (it can carry scripts)"],
-    ["data:text/html;base64,PGgxPng8L2gxPg==", false, "not an image"],
-    [`data:image/png,${"x".repeat(20)}`, false, "not base64"],
-    ["https://relais.example.org/qr.png", false, "an address to fetch"],
-    ["javascript:alert(1)", false, "a script"],
-    [42, false, "not a text"],
-  ])("%#: an image data URL? %s for %s", (value, expected) => {
+    ["a PNG", true, PNG],
+    ["a JPEG", true, JPEG],
+    ["a WebP", true, WEBP],
+    ["an HTML document labelled PNG", false, LYING_PNG],
+    ["beyond the bound", false, OVERSIZED_PNG],
+    ["an SVG (it can carry scripts)", false, "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4="],
+    ["not an image", false, "data:text/html;base64,PGgxPng8L2gxPg=="],
+    ["not base64", false, `data:image/png,${"x".repeat(20)}`],
+    ["an address to fetch", false, "https://relais.example.org/qr.png"],
+    ["a script", false, "javascript:alert(1)"],
+    ["not a text", false, 42],
+  ])("%s: an image data URL? %s", (_why, expected, value) => {
     expect(isImageDataUrl(value)).toBe(expected);
   });
 
@@ -129,7 +129,6 @@ describe("checks of the relay's replies", () => {
     [{ ready: false, expired: true, image: null }, { ready: false, expired: true }],
     [{ ready: "true", image: PNG }, undefined],
     [{ ready: true, image: LYING_PNG }, undefined],
-    [{ ready: true, image: OVERSIZED_PNG }, undefined],
     [{ ready: false, expired: "yes" }, undefined],
     [{}, undefined],
   ])("%#: a poll result %j is kept as %j", (reply, expected) => {
@@ -241,28 +240,28 @@ describe("requests to the relay double", () => {
   const http500 = { ok: false, error: "HTTP 500", code: "http" };
   type Operation = "translateText" | "signCreateSession" | "signPollResult";
   const ROUTE: Record<Operation, RelayRoute> = { translateText: "translate", signCreateSession: "session", signPollResult: "result" };
-  const FAULTS: [Operation, RelayFault, unknown][] = [
-    ...(["translateText", "signCreateSession", "signPollResult"] as const).flatMap((op): [Operation, RelayFault, unknown][] => [
-      [op, "http500", http500],
-      [op, "not-ok", invalid],
-      [op, "not-json", invalid],
-      [op, "wrong-shape", invalid],
-      [op, "reset", { ok: false, code: "network" }],
-      [op, "hang", timeout],
-      [op, { status: 404, body: { detail: "introuvable" } }, { ok: false, error: "HTTP 404", code: "http" }],
+  const FAULTS: [Operation, string, RelayFault, unknown][] = [
+    ...(["translateText", "signCreateSession", "signPollResult"] as const).flatMap((op): [Operation, string, RelayFault, unknown][] => [
+      [op, "a server error", "http500", http500],
+      [op, "ok false", "not-ok", invalid],
+      [op, "a body that is not JSON", "not-json", invalid],
+      [op, "JSON of the wrong shape", "wrong-shape", invalid],
+      [op, "a cut connection", "reset", { ok: false, code: "network" }],
+      [op, "no answer", "hang", timeout],
+      [op, "a 404", { status: 404, body: { detail: "introuvable" } }, { ok: false, error: "HTTP 404", code: "http" }],
     ]),
-    ["translateText", { body: { ok: true, translations: ["Rider warned"] } }, invalid],
-    ["translateText", { body: { ok: true, translations: { en: { html: "<b>" } } } }, invalid],
-    ["translateText", { body: { ok: "true", translations: { en: "Rider warned" } } }, invalid],
-    ["translateText", { body: { ok: true } }, invalid],
-    ["signCreateSession", { body: { token: "t1", qr: LYING_PNG, pin: "1" } }, invalid],
-    ["signCreateSession", { body: { token: "t1", qr: "https://relais.example.org/qr.png" } }, invalid],
-    ["signPollResult", "non-image", invalid],
-    ["signPollResult", { body: { ready: true, image: OVERSIZED_PNG } }, invalid],
-    ["signPollResult", { body: { ready: true, image: "x".repeat(5 * 1024 * 1024) } }, invalid],
+    ["translateText", "translations as a list", { body: { ok: true, translations: ["Rider warned"] } }, invalid],
+    ["translateText", "a translation that is no text", { body: { ok: true, translations: { en: { html: "<b>" } } } }, invalid],
+    ["translateText", "ok as a text", { body: { ok: "true", translations: { en: "Rider warned" } } }, invalid],
+    ["translateText", "no translations", { body: { ok: true } }, invalid],
+    ["signCreateSession", "an HTML document labelled PNG as QR", { body: { token: "t1", qr: LYING_PNG, pin: "1" } }, invalid],
+    ["signCreateSession", "a QR to fetch from an address", { body: { token: "t1", qr: "https://relais.example.org/qr.png" } }, invalid],
+    ["signPollResult", "an image that is not one", "non-image", invalid],
+    ["signPollResult", "an image beyond the bound", { body: { ready: true, image: OVERSIZED_PNG } }, invalid],
+    ["signPollResult", "a reply beyond the bound", { body: { ready: true, image: "x".repeat(5 * 1024 * 1024) } }, invalid],
   ];
 
-  it.each(FAULTS)("%s against a relay fault %j replies %j", async (op, fault, expected) => {
+  it.each(FAULTS)("%s against %s replies its failure", async (op, _fault, fault, expected) => {
     let token = "jeton";
     if (op === "signPollResult") {
       const session = await handlers.signCreateSession();
@@ -336,7 +335,7 @@ describe("registration with the data service", () => {
     ["   ", null, "a blank body"],
     ["<html>merci</html>", null, "a body that is not JSON"],
     ['{"id":7}', { id: 7 }, "a JSON body"],
-  ])("a 200 with %j replies data %j (%s)", async (body, data) => {
+  ])("a 200 with %j replies data %j (%s)", async (body, data, _why) => {
     const { host, addUser } = await registrar({}, async () => new Response(body, { status: 200 }));
     expect(await addUser(profile)).toEqual({ ok: true, data });
     await host.dispose();
