@@ -1,9 +1,12 @@
-// `npm run demo`: the application on a local copy of the data service with sample data
-// (fictional riders and teams), in a data folder of its own so that real races stay apart.
+// `npm run demo`: the application on local copies of the data service, with sample data
+// (fictional riders and teams), and of the hosted relay (marked fake translations, signature
+// sessions), in a data folder of its own so that real races stay apart. With `--lan` the relay
+// also listens on the local network, so that a real phone can open the signature page.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { start } from "../src/main/app.js";
 import { startDataService } from "../test/sim/data-service.js";
+import { startRelay } from "../test/sim/relay.js";
 import { buildSampleData } from "../test/sim/sample-data.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "./build.mjs";
@@ -18,9 +21,15 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 await buildAll();
 const service = await startDataService({ data: buildSampleData(), latencyMs: 15 });
 console.log(`[tarvique] service de données de démonstration : ${service.url}`);
+const lan = process.argv.includes("--lan");
+const relay = await startRelay({ listenHost: lan ? "0.0.0.0" : "127.0.0.1", latencyMs: 40 });
+console.log(`[tarvique] relais de démonstration : ${relay.url}`);
+if (lan) console.log("[tarvique] relais ouvert au réseau local : le QR code mène un téléphone du même réseau à la page de signature");
 const app = await start({
   dataDir: process.env.TARVIQUE_USER_DATA ?? path.join(root, ".tarvique-data", "demo"),
   settings: { apiBase: service.url },
+  // The application reaches the relay on loopback even when the phone reaches it on the network.
+  env: { ...process.env, SIGN_API_BASE: relay.url },
   headless: false,
 });
 const stop = () => void app.close();
@@ -28,4 +37,5 @@ process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 await app.closed;
 await service.close();
+await relay.close();
 process.exit(0);

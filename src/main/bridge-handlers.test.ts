@@ -36,10 +36,6 @@ describe("the host's handler table", () => {
   // What the page receives from each operation not built yet: the "nothing" of its declared reply.
   it.each<[NotBuiltOperation, unknown[], unknown]>([
     ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
-    ["signCreateSession", [], NOT_AVAILABLE_RESULT],
-    ["signPollResult", ["token"], NOT_AVAILABLE_RESULT],
-    ["translateText", [{ text: "a", source: "fr", targets: ["en"] }], null],
-    ["addUser", [{ nom: "A", prenom: "B", pays: "C", qualification: "q" }], NOT_AVAILABLE_RESULT],
     ["downloadUpdate", [], undefined],
     ["installUpdate", [], undefined],
   ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
@@ -48,21 +44,21 @@ describe("the host's handler table", () => {
   });
 
   it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
-    const [system, referenceData, spreadsheetImport, tableExport, userData, logos] = builtHandlerGroups(hostContext());
-    const { addUser: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
+    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, relays] = builtHandlerGroups(hostContext());
+    const { exportRecapPdfs: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
 
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, notBuiltHandlers]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, exportCourse, importCourse");
     expect(() =>
-      // @ts-expect-error addUser is neither built nor named as not built
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, notBuiltButOne]),
-    ).toThrow("opérations sans gestionnaire : addUser");
+      // @ts-expect-error exportRecapPdfs is neither built nor named as not built
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltButOne]),
+    ).toThrow("opérations sans gestionnaire : exportRecapPdfs");
     expect(() =>
       // @ts-expect-error getAppVersion is built and also answered elsewhere
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, notBuiltHandlers, { getAppVersion: async () => "" }]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
     ).toThrow("opérations traitées deux fois : getAppVersion");
-    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, notBuiltHandlers])).not.toThrow();
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers])).not.toThrow();
   });
 });

@@ -14,6 +14,7 @@ import {
 import type { HostContext } from "./context.js";
 import { logoHandlers } from "./logos.js";
 import { referenceDataHandlers } from "./reference-data.js";
+import { relayHandlers } from "./relays.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
 import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
@@ -23,14 +24,10 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
 
 /**
  * The operations whose host side is not built yet. A result operation fails with "not
- * available"; a value operation answers its own "nothing": no image, no translation.
+ * available"; a value operation answers its own "nothing": no image.
  */
 export const notBuiltHandlers = {
   exportRecapPdfs: async () => notAvailable(),
-  signCreateSession: async () => notAvailable(),
-  signPollResult: async () => notAvailable(),
-  translateText: async () => null,
-  addUser: async () => notAvailable(),
   downloadUpdate: async () => undefined,
   installUpdate: async () => undefined,
 } satisfies Partial<BridgeHandlers>;
@@ -81,6 +78,7 @@ export function builtHandlerGroups(ctx: HostContext) {
     tableExportHandlers(ctx),
     userDataHandlers(ctx),
     logoHandlers(ctx),
+    relayHandlers(ctx),
   ] as const;
 }
 

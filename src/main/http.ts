@@ -4,14 +4,14 @@ import type { HostContext } from "./context.js";
 
 export const ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({ Accept: "application/json" });
 
-const TIMEOUT_MESSAGE = "délai de réponse dépassé";
+export const TIMEOUT_MESSAGE = "délai de réponse dépassé";
 
 export type JsonOutcome =
   | { kind: "ok"; data: unknown }
   | { kind: "status"; status: number; statusText: string }
   | { kind: "failed"; code: "network" | "invalid-json"; message: string };
 
-function failureMessage(err: unknown): string {
+export function failureMessage(err: unknown): string {
   if (err && typeof err === "object" && "name" in err && (err as { name: unknown }).name === "TimeoutError") {
     return TIMEOUT_MESSAGE;
   }

@@ -77,8 +77,10 @@ export interface ProfileRecord {
 
 export interface SignSession {
   token: string;
-  qr: string;
-  pin: string;
+  /** The QR code to show, a data URL of an image; absent when the relay gave none. */
+  qr?: string;
+  /** The code to type on the phone; absent when the relay asks for none. */
+  pin?: string;
 }
 
 export interface SignPoll {
@@ -109,7 +111,7 @@ export interface BridgeOperations {
   openPath(path: string): string;
   signCreateSession(): Result<{ data: SignSession }>;
   signPollResult(token: string): Result<{ data: SignPoll }>;
-  translateText(options: { text: string; source: string; targets: string[] }): unknown;
+  translateText(options: { text: string; source?: string; targets?: string[] }): Result<{ translations: Record<string, string> }>;
   exportCourse(options: { data: unknown; defaultName?: string }): Result<{ path: string }>;
   importCourse(): Result<{ data: unknown }>;
   getCountries(): string[];

@@ -36,6 +36,14 @@ export const FAILURE_CODES = [
   "file-missing",
   /** Nested far beyond any course file: it could not be carried to the page. */
   "too-deep",
+  /** A relay address that would carry texts, tokens or signatures in the clear. */
+  "insecure-relay",
+  /** A reply that is not what the service should send. */
+  "invalid-reply",
+  /** A request the page made without what it needs. */
+  "invalid-request",
+  /** No answer within the time limit. */
+  "timeout",
 ] as const;
 
 export type FailureCode = (typeof FAILURE_CODES)[number];

@@ -53,7 +53,7 @@ describe("window and ribbon", () => {
   });
 
   it("answers an operation that is not built yet plainly, with no data", async () => {
-    const reply = await t.page.evaluate(() => window.tarvique!.addUser({ nom: "A", prenom: "B", pays: "C", qualification: "qor" }));
+    const reply = await t.page.evaluate(() => window.tarvique!.exportRecapPdfs({ files: [{ name: "a", html: "<p></p>" }] }));
     expect(reply).toEqual({ ok: false, error: "opération non disponible", code: "not-available" });
     expect(await t.page.evaluate(() => window.tarvique!.getAppVersion())).toBe(
       JSON.parse(readFileSync("package.json", "utf8")).version,

@@ -43,6 +43,10 @@ export function hostReason(failure: HostFailure): string {
     case "folder-missing":
     case "file-missing":
     case "too-deep":
+    case "insecure-relay":
+    case "invalid-reply":
+    case "invalid-request":
+    case "timeout":
     case undefined:
       return failure.error;
     default:

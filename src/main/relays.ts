@@ -1,0 +1,315 @@
+// The hosted relay (machine translation, signature sessions) and the registration of the
+// commissaire's profile with the data service. What comes back from outside is checked before
+// the page sees it, and no token, PIN, image, article text or profile field is ever logged.
+import type { BridgeHandlers, SignPoll, SignSession } from "../shared/bridge-contract.js";
+import type { HostContext } from "./context.js";
+import { currentSystem, describeEnvironment, type SystemFacts } from "./environment.js";
+import { failureMessage, TIMEOUT_MESSAGE } from "./http.js";
+import type { FailureCode } from "../shared/failure.js";
+
+/** Largest reply body read from the relay or the registration; a larger one is refused unread. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+/** Largest QR code or signature image accepted, as a data URL. */
+export const MAX_IMAGE_URL_LENGTH = 2 * 1024 * 1024;
+export const MAX_TOKEN_LENGTH = 512;
+export const MAX_PIN_LENGTH = 32;
+
+export const INSECURE_RELAY = "relais non sécurisé";
+export const INVALID_REPLY = "réponse invalide";
+
+type Failure = { ok: false; error: string; code: FailureCode };
+
+const fail = (error: string, code: FailureCode): Failure => ({ ok: false, error, code });
+
+/** The relay's base address as configured, less one trailing slash (a second one stays). */
+export function relayBase(configured: string): string {
+  return configured.endsWith("/") ? configured.slice(0, -1) : configured;
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Tokens, PINs, signatures and article texts go to the relay: only over HTTPS, or in plain HTTP
+ * to this computer itself (a local relay, the test double).
+ */
+export function isSecureRelay(base: string): boolean {
+  try {
+    const url = new URL(base);
+    return url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** The relay as it may be logged: scheme and host, never a path, query or credentials. */
+function shownRelay(base: string): string {
+  try {
+    const url = new URL(base);
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return "adresse illisible";
+  }
+}
+
+type Outcome =
+  | { kind: "ok"; body: string }
+  | { kind: "status"; status: number; statusText: string }
+  | { kind: "too-large" }
+  | { kind: "failed"; message: string; code: "timeout" | "network" };
+
+async function readBounded(response: Response): Promise<string | undefined> {
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * One request with the time limit of the settings, body included. Redirects are refused: one
+ * could send a text or a token on to another server, or from HTTPS to plain HTTP.
+ */
+async function send(ctx: HostContext, url: string, init: RequestInit): Promise<Outcome> {
+  const signal = AbortSignal.timeout(ctx.settings.requestTimeoutMs);
+  try {
+    const response = await ctx.fetch(url, { ...init, signal, redirect: "error" });
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      return { kind: "status", status: response.status, statusText: response.statusText };
+    }
+    const body = await readBounded(response);
+    return body === undefined ? { kind: "too-large" } : { kind: "ok", body };
+  } catch (err) {
+    const message = failureMessage(err);
+    return { kind: "failed", message, code: message === TIMEOUT_MESSAGE ? "timeout" : "network" };
+  }
+}
+
+function parseJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function isShortText(value: unknown, max: number): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= max && !CONTROL.test(value);
+}
+
+/** A token that can be sent back as one path segment (a lone surrogate cannot be encoded). */
+function isToken(value: unknown): value is string {
+  if (!isShortText(value, MAX_TOKEN_LENGTH)) return false;
+  try {
+    encodeURIComponent(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const IMAGE_DATA_URL = /^data:image\/(png|jpeg|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** The first bytes each image type starts with, so a data URL's label cannot lie about its content. */
+function hasImageSignature(type: string, base64: string): boolean {
+  const head = Buffer.from(base64.slice(0, 16), "base64");
+  switch (type) {
+    case "png":
+      return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    case "jpeg":
+      return head.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
+    case "webp":
+      return head.subarray(0, 4).toString("latin1") === "RIFF" && head.subarray(8, 12).toString("latin1") === "WEBP";
+    default:
+      return false;
+  }
+}
+
+/** A PNG, JPEG or WebP image as a base64 data URL of bounded size: the only images the page shows. */
+export function isImageDataUrl(value: unknown): value is string {
+  if (typeof value !== "string" || value.length > MAX_IMAGE_URL_LENGTH) return false;
+  const match = IMAGE_DATA_URL.exec(value);
+  return match !== null && hasImageSignature(match[1] ?? "", match[2] ?? "");
+}
+
+/** The relay's translations, when they are texts by language code; only the languages asked for are kept. */
+export function checkTranslation(reply: unknown, targets: readonly string[]): Record<string, string> | undefined {
+  const r = record(reply);
+  const translations = record(r?.translations);
+  if (r?.ok !== true || !translations) return undefined;
+  const out: Record<string, string> = {};
+  for (const [code, text] of Object.entries(translations)) {
+    if (typeof text !== "string") return undefined;
+    if (targets.includes(code)) out[code] = text;
+  }
+  return out;
+}
+
+const absent = (value: unknown) => value === undefined || value === null;
+
+export function checkSession(reply: unknown): SignSession | undefined {
+  const r = record(reply);
+  if (!r || !isToken(r.token)) return undefined;
+  const session: SignSession = { token: r.token };
+  if (!absent(r.qr)) {
+    if (!isImageDataUrl(r.qr)) return undefined;
+    session.qr = r.qr;
+  }
+  if (!absent(r.pin) && r.pin !== "") {
+    if (!isShortText(r.pin, MAX_PIN_LENGTH)) return undefined;
+    session.pin = r.pin;
+  }
+  return session;
+}
+
+export function checkPoll(reply: unknown): SignPoll | undefined {
+  const r = record(reply);
+  if (!r || typeof r.ready !== "boolean") return undefined;
+  const poll: SignPoll = { ready: r.ready };
+  if (!absent(r.expired)) {
+    if (typeof r.expired !== "boolean") return undefined;
+    poll.expired = r.expired;
+  }
+  if (!absent(r.image)) {
+    if (!isImageDataUrl(r.image)) return undefined;
+    poll.image = r.image;
+  }
+  return poll;
+}
+
+/** Language codes as the page sends them; anything else is not a language to translate into. */
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}$/;
+
+const PROFILE_FIELDS = ["nom", "prenom", "pays", "qualification"] as const;
+
+type RelayOperations = "translateText" | "signCreateSession" | "signPollResult" | "addUser";
+
+export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSystem()): Pick<BridgeHandlers, RelayOperations> {
+  // Read once: the address does not change while the application runs.
+  const base = relayBase(ctx.settings.signApiBase);
+  const secure = isSecureRelay(base);
+  if (!secure) {
+    ctx.log.error(`${INSECURE_RELAY} (${shownRelay(base)}) : seul HTTPS, ou HTTP vers cette machine, est accepté ; traduction et signature désactivées`);
+  }
+  const apiBase = ctx.settings.apiBase.replace(/\/+$/, "");
+  const environnement = describeEnvironment(system);
+  let lastPollFailure = "";
+  const POLL = "relevé de la signature";
+
+  /** The relay's reply as JSON, or the failure to answer with; `what` names the request in the log. */
+  async function askRelay(what: string, path: string, init: RequestInit): Promise<{ value: unknown } | Failure> {
+    if (!secure) return fail(INSECURE_RELAY, "insecure-relay");
+    const outcome = await send(ctx, `${base}${path}`, init);
+    switch (outcome.kind) {
+      case "status":
+        return logged(what, fail(`HTTP ${outcome.status}`, "http-status"));
+      case "failed":
+        return logged(what, fail(outcome.message, outcome.code));
+      case "too-large":
+        return logged(what, fail(INVALID_REPLY, "invalid-reply"));
+      case "ok":
+        return parseJson(outcome.body) ?? logged(what, fail(INVALID_REPLY, "invalid-reply"));
+    }
+  }
+
+  function logged(what: string, failure: Failure): Failure {
+    // A relay that stays down is polled every few seconds: one line per change of reason.
+    if (what === POLL) {
+      if (failure.error === lastPollFailure) return failure;
+      lastPollFailure = failure.error;
+    }
+    ctx.log.warn(`relais, ${what} : ${failure.error}`);
+    return failure;
+  }
+
+  const json = (body: string): RequestInit => ({ method: "POST", headers: { "Content-Type": "application/json" }, body });
+
+  return {
+    async translateText(options) {
+      const o = record(options);
+      if (!o || typeof o.text !== "string") return fail("texte à traduire manquant", "invalid-request");
+      const source = typeof o.source === "string" && o.source.trim() !== "" ? o.source.trim().toUpperCase() : "FR";
+      const targets = Array.isArray(o.targets) ? o.targets.filter((t): t is string => typeof t === "string" && LANGUAGE_CODE.test(t)) : [];
+      const what = "traduction";
+      const reply = await askRelay(what, "/traduire", json(JSON.stringify({ text: o.text, source, targets })));
+      if ("ok" in reply) return reply;
+      const translations = checkTranslation(reply.value, targets);
+      return translations ? { ok: true, translations } : logged(what, fail(INVALID_REPLY, "invalid-reply"));
+    },
+
+    async signCreateSession() {
+      const what = "ouverture d'une session de signature";
+      const reply = await askRelay(what, "/sign/session", json("{}"));
+      if ("ok" in reply) return reply;
+      const session = checkSession(reply.value);
+      if (!session) return logged(what, fail(INVALID_REPLY, "invalid-reply"));
+      ctx.log.info("relais : session de signature ouverte");
+      return { ok: true, data: session };
+    },
+
+    async signPollResult(token) {
+      if (!isToken(token)) return fail("jeton de session invalide", "invalid-request");
+      // The token is one path segment whatever it holds: "/", "?" or "#" must not change the address.
+      const reply = await askRelay(POLL, `/sign/${encodeURIComponent(token)}/result`, { method: "GET" });
+      if ("ok" in reply) return reply;
+      const poll = checkPoll(reply.value);
+      if (!poll) return logged(POLL, fail(INVALID_REPLY, "invalid-reply"));
+      if (lastPollFailure) ctx.log.info("relais : relevé de la signature rétabli");
+      lastPollFailure = "";
+      if (poll.ready && poll.image) ctx.log.info("relais : signature reçue");
+      return { ok: true, data: poll };
+    },
+
+    async addUser(profile) {
+      const p = record(profile);
+      if (!p) return fail("profil manquant", "invalid-request");
+      const body: Record<string, string> = {};
+      for (const field of PROFILE_FIELDS) body[field] = typeof p[field] === "string" ? p[field] : "";
+      body.environnement = environnement;
+      const outcome = await send(ctx, `${apiBase}/ajout_utilisateur`, json(JSON.stringify(body)));
+      let reply: Failure | { ok: true; data: unknown };
+      switch (outcome.kind) {
+        case "status":
+          reply = fail(`HTTP ${outcome.status} ${outcome.statusText}`.trimEnd(), "http-status");
+          break;
+        case "failed":
+          reply = fail(outcome.message, outcome.code);
+          break;
+        case "too-large":
+          // The service's reply is only informative: one that cannot be read counts as none.
+          reply = { ok: true, data: null };
+          break;
+        case "ok":
+          reply = { ok: true, data: outcome.body.trim() === "" ? null : (parseJson(outcome.body)?.value ?? null) };
+          break;
+      }
+      if (reply.ok) ctx.log.info("inscription du profil auprès du service de données : faite");
+      else ctx.log.warn(`inscription du profil auprès du service de données : ${reply.error}`);
+      return reply;
+    },
+  };
+}
