@@ -7,7 +7,8 @@ export const ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({ Acc
 const TIMEOUT_MESSAGE = "délai de réponse dépassé";
 
 export type JsonOutcome =
-  | { kind: "ok"; data: unknown }
+  /** `text` is the body as received, for a caller that stores it as it came. */
+  | { kind: "ok"; data: unknown; text: string }
   | { kind: "status"; status: number; statusText: string }
   | { kind: "failed"; message: string };
 
@@ -39,7 +40,7 @@ export async function requestJson(ctx: HostContext, url: string, headers: Record
       return { kind: "status", status: response.status, statusText: response.statusText };
     }
     const text = await response.text();
-    return { kind: "ok", data: JSON.parse(text) as unknown };
+    return { kind: "ok", data: JSON.parse(text) as unknown, text };
   } catch (err) {
     return { kind: "failed", message: failureMessage(err) };
   }
