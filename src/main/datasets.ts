@@ -161,7 +161,7 @@ export async function writeCache(
   name: string,
   rows: DatasetRow[],
   serverDate: unknown,
-  rowsJson?: string,
+  rowsJson?: string | Uint8Array,
   failedPartitions: readonly string[] = [],
 ): Promise<void> {
   try {
@@ -169,7 +169,8 @@ export async function writeCache(
     await mkdir(path.dirname(file), { recursive: true });
     const partial = failedPartitions.length > 0 ? `"partial":${JSON.stringify(failedPartitions)},` : "";
     const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},${partial}"rows":`;
-    await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`, {
+    const data = rowsJson instanceof Uint8Array ? Buffer.concat([Buffer.from(head), rowsJson, Buffer.from("}")]) : `${head}${rowsJson ?? JSON.stringify(rows)}}`;
+    await writeFileSafely(file, data, {
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     });
   } catch (err) {
@@ -177,8 +178,8 @@ export async function writeCache(
   }
 }
 
-/** `text` is the list as the service wrote it. */
-type RowsOutcome = { ok: true; rows: DatasetRow[]; text: string } | { ok: false; error: string };
+/** `bytes` is the list as the service wrote it. */
+type RowsOutcome = { ok: true; rows: DatasetRow[]; bytes: Uint8Array } | { ok: false; error: string };
 
 function rowsOf(outcome: JsonOutcome): RowsOutcome {
   switch (outcome.kind) {
@@ -187,7 +188,7 @@ function rowsOf(outcome: JsonOutcome): RowsOutcome {
     case "failed":
       return { ok: false, error: outcome.message };
     case "ok":
-      return Array.isArray(outcome.data) ? { ok: true, rows: outcome.data as DatasetRow[], text: outcome.text } : { ok: false, error: "réponse invalide" };
+      return Array.isArray(outcome.data) ? { ok: true, rows: outcome.data as DatasetRow[], bytes: outcome.bytes } : { ok: false, error: "réponse invalide" };
   }
 }
 
@@ -196,31 +197,51 @@ export async function fetchMajTable(ctx: HostContext): Promise<RowsOutcome> {
 }
 
 export type FetchAllOutcome =
-  | { ok: true; rows: DatasetRow[]; rowsJson: string; failedPartitions: string[] }
+  | { ok: true; rows: DatasetRow[]; rowsJson: string | Uint8Array; failedPartitions: string[] }
   | { ok: false; error: string };
 
 /**
  * Rows gathered reply by reply, kept serialised as they come in, so that the cache write at
- * the end need not hold the thread for a whole large table. A reply's own text is kept as it
- * came: serialising its rows again cost the thread as much as parsing them, while the other
- * partitions' replies waited. A reply laid out on several lines is serialised anew, so that
- * the cache file stays on one line.
+ * the end need not hold the thread for a whole large table. A reply's own bytes are kept as
+ * they came: serialising its rows again, and encoding the text for the file, cost the thread as
+ * much as parsing them, while the other partitions' replies waited. A reply laid out on
+ * several lines is serialised anew, so that the cache file stays on one line.
  */
 class RowCollector {
   readonly rows: DatasetRow[] = [];
-  private readonly parts: string[] = [];
+  private readonly parts: Uint8Array[] = [];
 
-  add(batch: readonly DatasetRow[], text: string): void {
+  add(batch: readonly DatasetRow[], bytes: Uint8Array): void {
     if (batch.length === 0) return;
     for (const row of batch) this.rows.push(row);
-    // Parsed as a list, the text is "[", the rows, "]" with JSON's blanks around.
-    const laidOut = text.includes("\n") || text.includes("\r");
-    this.parts.push(laidOut ? JSON.stringify(batch).slice(1, -1) : text.trim().slice(1, -1));
+    const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const laidOut = view.indexOf(LF) !== -1 || view.indexOf(CR) !== -1;
+    this.parts.push(laidOut ? Buffer.from(JSON.stringify(batch).slice(1, -1)) : listItems(bytes));
   }
 
-  json(): string {
-    return `[${this.parts.join(",")}]`;
+  /** The rows as one JSON list. */
+  json(): Uint8Array {
+    const pieces: Uint8Array[] = [OPEN_LIST];
+    this.parts.forEach((part, i) => {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(part);
+    });
+    pieces.push(CLOSE_LIST);
+    return Buffer.concat(pieces);
   }
+}
+
+const LF = 0x0a;
+const CR = 0x0d;
+const OPEN_LIST = Buffer.from("[");
+const CLOSE_LIST = Buffer.from("]");
+const COMMA = Buffer.from(",");
+
+/** What lies between the brackets of a JSON list's bytes (parsed as one, so they are there). */
+function listItems(bytes: Uint8Array): Uint8Array {
+  const start = bytes.indexOf(OPEN_LIST[0] as number);
+  const end = bytes.lastIndexOf(CLOSE_LIST[0] as number);
+  return bytes.subarray(start + 1, end);
 }
 
 function warnIfCut(ctx: HostContext, name: string, rows: DatasetRow[], partition?: string): void {
@@ -303,7 +324,7 @@ export async function fetchAllDataset(
         continue;
       }
       warnIfCut(ctx, def.name, outcome.rows, value);
-      collected.add(outcome.rows, outcome.text);
+      collected.add(outcome.rows, outcome.bytes);
       successes += 1;
     }
   };
@@ -369,7 +390,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
     }
     if (fetched.ok) {
       let rows = fetched.rows;
-      let rowsJson: string | undefined = fetched.rowsJson;
+      let rowsJson: string | Uint8Array | undefined = fetched.rowsJson;
       let stamp = serverDate ?? null;
       if (fetched.failedPartitions.length > 0 && def.partition) {
         // A partition that failed keeps the rows it had; the cache stays unstamped and marked

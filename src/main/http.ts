@@ -5,10 +5,12 @@ import type { HostContext } from "./context.js";
 export const ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({ Accept: "application/json" });
 
 const TIMEOUT_MESSAGE = "délai de réponse dépassé";
+/** As `Response.text()` reads a body: UTF-8, a leading byte-order mark dropped. */
+const UTF8 = new TextDecoder("utf-8");
 
 export type JsonOutcome =
-  /** `text` is the body as received, for a caller that stores it as it came. */
-  | { kind: "ok"; data: unknown; text: string }
+  /** `bytes` is the body as received, for a caller that stores it as it came. */
+  | { kind: "ok"; data: unknown; bytes: Uint8Array }
   | { kind: "status"; status: number; statusText: string }
   | { kind: "failed"; message: string };
 
@@ -39,8 +41,8 @@ export async function requestJson(ctx: HostContext, url: string, headers: Record
       await response.body?.cancel().catch(() => undefined);
       return { kind: "status", status: response.status, statusText: response.statusText };
     }
-    const text = await response.text();
-    return { kind: "ok", data: JSON.parse(text) as unknown, text };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { kind: "ok", data: JSON.parse(UTF8.decode(bytes)) as unknown, bytes };
   } catch (err) {
     return { kind: "failed", message: failureMessage(err) };
   }
