@@ -1,17 +1,24 @@
-// The champions list window over 10,000 rows in the real window: opening and drawing, then one
-// keystroke in a filter, each against the simplest way to do the same in the same page (the
-// same rows set as one table in one assignment; a bare loop hiding the same lines).
+// The champions list window over 10,000 rows in the real window, each figure against the bare
+// DOM work that gives the same page: opening the list against one bare assignment of the same
+// lines to the same table (the markup made beforehand, untimed); a keystroke that narrows a
+// filter, and one that clears it, against a bare loop setting `hidden` on every one of the same
+// drawn lines. The measured code and its reference take turns in the same page, first one then
+// the other, so that a drift of the machine weighs on both.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDataService } from "../test/sim/data-service.js";
-import { launchApp, tempDir } from "../test/browser/harness.js";
+import { chooseLanguage, launchApp, tempDir } from "../test/browser/harness.js";
+import type { CDPSession, Page } from "playwright-core";
 import { median, report } from "./lib.js";
 
 const ROWS = 10_000;
-const RUNS = 7;
+const RUNS = 11;
+/** Openings after a change of language, whose lines are drawn anew. */
+const ANEW_RUNS = 4;
+const OPENING_GOAL = 1.0;
+const KEYSTROKE_GOAL = 1.2;
 const MAJ_DATE = "2026-01-15T08:30:00";
-const FIELDS = ["categorie", "discipline", "nom_prenom", "qor_id", "champion_type", "annee", "pays", "continent"];
 
 function championRows(): Record<string, unknown>[] {
   const cats = ["ME", "WE", "MU", "WU", "MJ", "WJ", "XE"];
@@ -35,6 +42,141 @@ function championRows(): Record<string, unknown>[] {
   return rows;
 }
 
+const collectors = new WeakMap<Page, CDPSession>();
+
+/**
+ * Until the page has drawn what it was given and is idle, its garbage collected: a collection
+ * left over from the step before would otherwise fall into the next timing, whichever it is.
+ */
+async function settle(page: Page): Promise<void> {
+  let cdp = collectors.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    collectors.set(page, cdp);
+  }
+  await cdp.send("HeapProfiler.collectGarbage");
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/** Opening the list from its icon until it is laid out, with the list closed before. */
+async function opening(page: Page): Promise<number> {
+  await settle(page);
+  const ms = await page.evaluate((expected) => {
+    const list = document.querySelector<HTMLDialogElement>("dialog.list-modal")!;
+    const t0 = performance.now();
+    document.querySelector<HTMLButtonElement>('[data-list-source="champions-rr"]')!.click();
+    void list.querySelector("tbody")!.offsetHeight;
+    const ms = performance.now() - t0;
+    if (list.querySelector(".status")?.textContent !== `${expected} / ${expected}`) throw new Error("list not drawn");
+    return ms;
+  }, ROWS);
+  await settle(page);
+  return ms;
+}
+
+/** The lines as the open list draws them, for the bare assignment. */
+async function keepLinesForBare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lines = [...document.querySelector("dialog.list-modal tbody")!.querySelectorAll("tr")];
+    (window as Window & { bareLines?: string }).bareLines = lines.map((line) => line.outerHTML).join("");
+  });
+}
+
+/**
+ * One bare assignment of the lines the list draws to the body of a copy of the list window
+ * (same header, same classes), shown while the list is closed, until laid out.
+ */
+async function bareOpening(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLDialogElement>("dialog.list-modal")!;
+    const bare = list.cloneNode(false) as HTMLDialogElement;
+    bare.id = "bare-list";
+    bare.append(list.firstElementChild!.cloneNode(true));
+    for (const el of bare.querySelectorAll("[id]")) el.removeAttribute("id");
+    bare.querySelector("tbody")!.replaceChildren();
+    document.body.append(bare);
+    bare.showModal();
+  });
+  await settle(page);
+  const ms = await page.evaluate(() => {
+    const body = document.getElementById("bare-list")!.querySelector("tbody")!;
+    const html = (window as Window & { bareLines?: string }).bareLines ?? "";
+    const t0 = performance.now();
+    body.innerHTML = html;
+    void body.offsetHeight;
+    return performance.now() - t0;
+  });
+  await page.evaluate(() => {
+    const bare = document.getElementById("bare-list") as HTMLDialogElement;
+    bare.close();
+    bare.remove();
+  });
+  await settle(page);
+  return ms;
+}
+
+/**
+ * In the open list: a keystroke in the rider filter ("a") and the one that clears it, each until
+ * laid out; and a bare loop giving every drawn line the same `hidden`, then showing them all.
+ */
+async function keystrokes(page: Page, codeFirst: boolean): Promise<{ narrow: number; widen: number; bareNarrow: number; bareWiden: number }> {
+  const type = (text: string) =>
+    page.evaluate((text) => {
+      const list = document.querySelector<HTMLDialogElement>("dialog.list-modal")!;
+      const filter = list.querySelectorAll<HTMLInputElement>("thead input")[2]!;
+      filter.value = text;
+      const t0 = performance.now();
+      filter.dispatchEvent(new Event("input"));
+      void list.querySelector("tbody")!.offsetHeight;
+      return performance.now() - t0;
+    }, text);
+  const hiddenAfterA = () =>
+    page.evaluate(() => [...document.querySelector<HTMLDialogElement>("dialog.list-modal")!.querySelector("tbody")!.rows].map((line) => line.hidden));
+  const bare = (hidden: boolean[] | null) =>
+    page.evaluate((hidden) => {
+      const body = document.querySelector<HTMLDialogElement>("dialog.list-modal")!.querySelector("tbody")!;
+      const lines = body.rows;
+      const t0 = performance.now();
+      for (let j = 0; j < lines.length; j++) lines[j]!.hidden = hidden ? hidden[j]! : false;
+      void body.offsetHeight;
+      return performance.now() - t0;
+    }, hidden);
+
+  const out = { narrow: 0, widen: 0, bareNarrow: 0, bareWiden: 0 };
+  let hidden: boolean[] | null = null;
+  const code = async () => {
+    await settle(page);
+    out.narrow = await type("a");
+    hidden = await hiddenAfterA();
+    await settle(page);
+    out.widen = await type("");
+    await settle(page);
+  };
+  const reference = async () => {
+    if (!hidden) {
+      // The lines the keystroke hides, found once without timing.
+      await type("a");
+      hidden = await hiddenAfterA();
+      await type("");
+    }
+    await settle(page);
+    out.bareNarrow = await bare(hidden);
+    await settle(page);
+    out.bareWiden = await bare(null);
+    await settle(page);
+  };
+  if (codeFirst) {
+    await code();
+    await reference();
+  } else {
+    await reference();
+    await code();
+  }
+  const shown = (hidden ?? []).filter((h) => !h).length;
+  if (shown === 0 || shown === ROWS) throw new Error("the filter should hide some lines only");
+  return out;
+}
+
 export async function run(): Promise<void> {
   const dataDir = tempDir("tarvique-bench-list-");
   // The host serves the table from its cache, fresh against the service's freshness date: the
@@ -52,84 +194,48 @@ export async function run(): Promise<void> {
     await page.locator('.ribbon-btn[data-tool="champions"]').click();
     await page.locator('[data-list-source="champions-rr"]').click();
     await page.waitForFunction((n) => document.querySelector("dialog.list-modal .status")?.textContent === `${n} / ${n}`, ROWS, { timeout: 60_000 });
+
+    await keepLinesForBare(page);
     await page.keyboard.press("Escape");
 
-    const opening: number[] = [];
-    const bareTable: number[] = [];
-    const keystroke: number[] = [];
-    const bareHide: number[] = [];
+    const figures = { open: [] as number[], bareOpen: [] as number[], narrow: [] as number[], bareNarrow: [] as number[], widen: [] as number[], bareWiden: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      const figures = await page.evaluate(
-        async ({ fields, expected }) => {
-          const list = document.querySelector<HTMLDialogElement>("dialog.list-modal")!;
-          const button = document.querySelector<HTMLButtonElement>('[data-list-source="champions-rr"]')!;
-
-          // Opening and drawing, until laid out.
-          let t0 = performance.now();
-          button.click();
-          void list.querySelector("tbody")!.offsetHeight;
-          const open = performance.now() - t0;
-          if (list.querySelector(".status")?.textContent !== `${expected} / ${expected}`) throw new Error("list not drawn");
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-          // One keystroke in the rider filter.
-          const filter = list.querySelectorAll<HTMLInputElement>("thead input")[2]!;
-          filter.value = "a";
-          t0 = performance.now();
-          filter.dispatchEvent(new Event("input"));
-          void list.querySelector("tbody")!.offsetHeight;
-          const key = performance.now() - t0;
-          const lines = [...list.querySelector("tbody")!.rows];
-          const hidden = lines.map((line) => line.hidden);
-          filter.value = "";
-          filter.dispatchEvent(new Event("input"));
-          void list.querySelector("tbody")!.offsetHeight;
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-          // The same lines hidden by a bare loop.
-          t0 = performance.now();
-          for (let j = 0; j < lines.length; j++) lines[j]!.hidden = hidden[j]!;
-          void list.querySelector("tbody")!.offsetHeight;
-          const hide = performance.now() - t0;
-          for (const line of lines) line.hidden = false;
-          list.close();
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-          // The same rows set as one table in one assignment, in the same kind of window.
-          const rows = (await window.tarvique!.getDataset("champions-rr")) as Record<string, unknown>[];
-          const bare = document.createElement("dialog");
-          bare.className = "modal list-modal";
-          const wrap = document.createElement("div");
-          wrap.className = "table-wrap list-table-wrap";
-          bare.append(wrap);
-          document.body.append(bare);
-          bare.showModal();
-          t0 = performance.now();
-          let html = '<table class="data-table list-table"><tbody>';
-          for (const row of rows) {
-            html += "<tr>";
-            for (const f of fields) html += `<td>${row[f] ?? ""}</td>`;
-            html += "</tr>";
-          }
-          html += "</tbody></table>";
-          wrap.innerHTML = html;
-          void wrap.offsetHeight;
-          const table = performance.now() - t0;
-          bare.close();
-          bare.remove();
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          return { open, key, hide, table, shownAfterKey: hidden.filter((h) => !h).length };
-        },
-        { fields: FIELDS, expected: ROWS },
-      );
-      opening.push(figures.open);
-      bareTable.push(figures.table);
-      keystroke.push(figures.key);
-      bareHide.push(figures.hide);
-      if (figures.shownAfterKey === 0 || figures.shownAfterKey === ROWS) throw new Error("the filter should hide some lines only");
+      const codeFirst = i % 2 === 0;
+      if (codeFirst) {
+        figures.open.push(await opening(page));
+        await page.keyboard.press("Escape");
+        figures.bareOpen.push(await bareOpening(page));
+        await opening(page);
+      } else {
+        figures.bareOpen.push(await bareOpening(page));
+        figures.open.push(await opening(page));
+      }
+      const keys = await keystrokes(page, codeFirst);
+      figures.narrow.push(keys.narrow);
+      figures.bareNarrow.push(keys.bareNarrow);
+      figures.widen.push(keys.widen);
+      figures.bareWiden.push(keys.bareWiden);
+      // Sorted before closing, as a commissaire may leave it: the next opening starts again
+      // unsorted and unfiltered.
+      await page.locator("dialog.list-modal .sort-label").nth(5).click();
+      await page.keyboard.press("Escape");
     }
-    report(`champions list of ${ROWS} rows: opening and drawing (median of ${RUNS})`, median(opening), median(bareTable), 1.5);
-    report(`champions list of ${ROWS} rows: one keystroke in a filter (median of ${RUNS})`, median(keystroke), median(bareHide), 1.5);
+    // After a change of language the lines are made anew from the rows: texts, markup, body.
+    const anew: number[] = [];
+    const bareAnew: number[] = [];
+    for (let i = 0; i < ANEW_RUNS; i++) {
+      await chooseLanguage(page, i % 2 === 0 ? "en" : "fr");
+      anew.push(await opening(page));
+      await keepLinesForBare(page);
+      await page.keyboard.press("Escape");
+      bareAnew.push(await bareOpening(page));
+    }
+
+    const m = (xs: number[]) => median(xs);
+    report(`champions list of ${ROWS} rows: opening (median of ${RUNS})`, m(figures.open), m(figures.bareOpen), OPENING_GOAL);
+    report(`champions list of ${ROWS} rows: opening after a change of language, lines made anew (median of ${ANEW_RUNS})`, m(anew), m(bareAnew));
+    report(`champions list of ${ROWS} rows: one keystroke narrowing a filter (median of ${RUNS})`, m(figures.narrow), m(figures.bareNarrow), KEYSTROKE_GOAL);
+    report(`champions list of ${ROWS} rows: one keystroke clearing a filter (median of ${RUNS})`, m(figures.widen), m(figures.bareWiden), KEYSTROKE_GOAL);
   } finally {
     await app.close();
     await service.close();

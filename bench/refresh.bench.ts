@@ -15,7 +15,7 @@ import { info, median, report, time } from "./lib.js";
 
 const LATENCY_MS = 20;
 const RUNS = 5;
-const GOAL = 1.15;
+const GOAL = 1.05;
 const DATASETS = ["champions-rr", "champions-cx", "champions-track", "licencies", "morpho", "articles", "classes-course", "competitions-qor", "itt-penalty", "maj"];
 
 setFlagsFromString("--expose-gc");

@@ -4,7 +4,20 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startDataService, type DataService, type Row } from "../../test/sim/data-service.js";
 import { testHost, type TestHost } from "../../test/sim/test-context.js";
-import { CACHE_DIR_NAME, CACHE_TTL_MS, expectRefresh, getDataset, getDatasetState, initDatasets, readCache, refreshDataset } from "./datasets.js";
+import { COUNTRIES } from "../shared/countries.js";
+import {
+  CACHE_DIR_NAME,
+  CACHE_TTL_MS,
+  datasetDefs,
+  expectRefresh,
+  getDataset,
+  getDatasetState,
+  initDatasets,
+  partitionOrder,
+  readCache,
+  refreshDataset,
+  type CacheFile,
+} from "./datasets.js";
 
 const HOUR = 60 * 60 * 1000;
 const START = new Date(2026, 4, 12, 8, 0, 0).getTime();
@@ -248,6 +261,66 @@ describe("later starts fetch only what is out of date", () => {
     const h = await host(START + HOUR);
     await initDatasets(h.ctx);
     expect(sim.counts.byPath()).toEqual({ "/recup_maj": 1 });
+  });
+});
+
+describe("the order in which partitions are asked", () => {
+  const licencies = datasetDefs(["2026", "2027"]).find((d) => d.name === "licencies")!;
+  const rowsOf = (counts: Record<string, number>) =>
+    Object.entries(counts).flatMap(([nat, n]) => Array.from({ length: n }, (_, i) => licence(i, nat)));
+
+  it.each<[string, CacheFile | undefined, string[]]>([
+    ["without a previous cache, the table's order", undefined, ["AFG", "ALB", "ALG"]],
+    ["the largest partitions of the last cache first, equal ones in the table's order", { rows: rowsOf({ ITA: 3, FRA: 5, BEL: 3 }) }, ["FRA", "BEL", "ITA", "AFG"]],
+    [
+      "a partition that failed last time (size unknown) before the largest known",
+      { rows: rowsOf({ FRA: 5, BEL: 1 }), partial: ["ZIM"] },
+      ["ZIM", "FRA", "BEL", "AFG"],
+    ],
+    [
+      "rows of a value no longer asked, or not records, count for nothing",
+      { rows: [null, 7, ...rowsOf({ XXX: 9, BEL: 2 })] as CacheFile["rows"] },
+      ["BEL", "AFG", "ALB"],
+    ],
+  ])("%s, and every partition once", (_why, previous, first) => {
+    const order = partitionOrder(licencies, previous);
+    expect(order.slice(0, first.length)).toEqual(first);
+    expect([...order].sort()).toEqual([...COUNTRIES].sort());
+  });
+
+  it("a refresh asks the longest tables first, the largest partitions of the last cache first, and every partition once", async () => {
+    const counts = { FRA: 3, ITA: 2, BEL: 1 };
+    sim.setTable("licencies", rowsOf(counts));
+    await initDatasets((await host(START)).ctx);
+    sim.setMaj({ ...DATES, "licenciés": "2026-05-11T07:00:00" });
+    const asked: string[] = [];
+    const h = await host(START + HOUR, {}, (input, init) => {
+      asked.push(String(input));
+      return fetch(input, init);
+    });
+    await initDatasets(h.ctx);
+    const licenceAsks = asked.filter((u) => u.includes("/recup_licencies?")).map((u) => new URL(u).searchParams.get("nationalite_licencie"));
+    expect(licenceAsks.slice(0, 3)).toEqual(["FRA", "ITA", "BEL"]);
+    expect([...licenceAsks].sort()).toEqual([...COUNTRIES].sort());
+    expect(new URL(asked[1] ?? "").pathname).toBe("/recup_licencies");
+    expect(sortedIds(await getDataset(h.ctx, "licencies"))).toEqual(sortedIds(rowsOf(counts)));
+  });
+});
+
+describe("replies kept for the cache as they came", () => {
+  it("a reply laid out on several lines still leaves a cache file on one line, with the same rows", async () => {
+    const laidOut: typeof fetch = async (input, init) => {
+      const reply = await fetch(input, init);
+      if (!String(input).includes("/recup_licencies?")) return reply;
+      const rows = (await reply.json()) as unknown;
+      return new Response(`\n ${JSON.stringify(rows, null, 2)} \n`, { status: reply.status });
+    };
+    const h = await host(START, {}, laidOut);
+    await initDatasets(h.ctx);
+    const text = await readFile(path.join(h.ctx.dataDir, CACHE_DIR_NAME, "licencies.json"), "utf8");
+    expect(text).not.toContain("\n");
+    expect(sortedIds((JSON.parse(text) as { rows: Row[] }).rows)).toEqual(sortedIds(smallTables().licencies ?? []));
+    expect(sortedIds(await getDataset(h.ctx, "licencies"))).toEqual(sortedIds(smallTables().licencies ?? []));
   });
 });
 

@@ -96,6 +96,8 @@ interface Datasets {
   status: Map<string, TableStatus>;
   /** The freshness table was read from the service in this run. */
   majFetched: boolean;
+  /** The last write of the freshness table's cache file (never fails). */
+  majWrite: Promise<void>;
   /** Each start of the refresh is a run; a load of an older run no longer changes anything. */
   run: number;
   /**
@@ -118,6 +120,7 @@ function stateOf(ctx: HostContext): Datasets {
       ready: new Map(),
       status: new Map(defs.map((d) => [d.name, { held: false, fresh: false }])),
       majFetched: false,
+      majWrite: Promise.resolve(),
       run: 0,
     };
     states.set(ctx, state);
@@ -152,14 +155,14 @@ export async function readCache(ctx: HostContext, name: string): Promise<CacheFi
 
 /**
  * Writes the cache file. `rowsJson`, when given, is `rows` already serialised (see
- * `RowCollector`); the file is the same as if the rows were serialised here.
+ * `RowCollector`); the file reads back the same as if the rows were serialised here.
  */
 export async function writeCache(
   ctx: HostContext,
   name: string,
   rows: DatasetRow[],
   serverDate: unknown,
-  rowsJson?: string,
+  rowsJson?: string | Uint8Array,
   failedPartitions: readonly string[] = [],
 ): Promise<void> {
   try {
@@ -167,7 +170,8 @@ export async function writeCache(
     await mkdir(path.dirname(file), { recursive: true });
     const partial = failedPartitions.length > 0 ? `"partial":${JSON.stringify(failedPartitions)},` : "";
     const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},${partial}"rows":`;
-    await writeFileSafely(file, `${head}${rowsJson ?? JSON.stringify(rows)}}`, {
+    const data = rowsJson instanceof Uint8Array ? Buffer.concat([Buffer.from(head), rowsJson, Buffer.from("}")]) : `${head}${rowsJson ?? JSON.stringify(rows)}}`;
+    await writeFileSafely(file, data, {
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     });
   } catch (err) {
@@ -175,7 +179,8 @@ export async function writeCache(
   }
 }
 
-type RowsOutcome = { ok: true; rows: DatasetRow[] } | { ok: false; error: string };
+/** `bytes` is the list as the service wrote it. */
+type RowsOutcome = { ok: true; rows: DatasetRow[]; bytes: Uint8Array } | { ok: false; error: string };
 
 function rowsOf(outcome: JsonOutcome): RowsOutcome {
   switch (outcome.kind) {
@@ -184,7 +189,7 @@ function rowsOf(outcome: JsonOutcome): RowsOutcome {
     case "failed":
       return { ok: false, error: outcome.message };
     case "ok":
-      return Array.isArray(outcome.data) ? { ok: true, rows: outcome.data as DatasetRow[] } : { ok: false, error: "réponse invalide" };
+      return Array.isArray(outcome.data) ? { ok: true, rows: outcome.data as DatasetRow[], bytes: outcome.bytes } : { ok: false, error: "réponse invalide" };
   }
 }
 
@@ -193,26 +198,51 @@ export async function fetchMajTable(ctx: HostContext): Promise<RowsOutcome> {
 }
 
 export type FetchAllOutcome =
-  | { ok: true; rows: DatasetRow[]; rowsJson: string; failedPartitions: string[] }
+  | { ok: true; rows: DatasetRow[]; rowsJson: string | Uint8Array; failedPartitions: string[] }
   | { ok: false; error: string };
 
 /**
- * Rows gathered reply by reply, serialised as they come in: the thread is then waiting for the
- * network anyway, and the cache write at the end need not hold it for a whole large table.
+ * Rows gathered reply by reply, kept serialised as they come in, so that the cache write at
+ * the end need not hold the thread for a whole large table. A reply's own bytes are kept as
+ * they came: serialising its rows again, and encoding the text for the file, cost the thread as
+ * much as parsing them, while the other partitions' replies waited. A reply laid out on
+ * several lines is serialised anew, so that the cache file stays on one line.
  */
 class RowCollector {
   readonly rows: DatasetRow[] = [];
-  private readonly parts: string[] = [];
+  private readonly parts: Uint8Array[] = [];
 
-  add(batch: readonly DatasetRow[]): void {
+  add(batch: readonly DatasetRow[], bytes: Uint8Array): void {
     if (batch.length === 0) return;
     for (const row of batch) this.rows.push(row);
-    this.parts.push(JSON.stringify(batch).slice(1, -1));
+    const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const laidOut = view.indexOf(LF) !== -1 || view.indexOf(CR) !== -1;
+    this.parts.push(laidOut ? Buffer.from(JSON.stringify(batch).slice(1, -1)) : listItems(bytes));
   }
 
-  json(): string {
-    return `[${this.parts.join(",")}]`;
+  /** The rows as one JSON list. */
+  json(): Uint8Array {
+    const pieces: Uint8Array[] = [OPEN_LIST];
+    this.parts.forEach((part, i) => {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(part);
+    });
+    pieces.push(CLOSE_LIST);
+    return Buffer.concat(pieces);
   }
+}
+
+const LF = 0x0a;
+const CR = 0x0d;
+const OPEN_LIST = Buffer.from("[");
+const CLOSE_LIST = Buffer.from("]");
+const COMMA = Buffer.from(",");
+
+/** What lies between the brackets of a JSON list's bytes (parsed as one, so they are there). */
+function listItems(bytes: Uint8Array): Uint8Array {
+  const start = bytes.indexOf(OPEN_LIST[0] as number);
+  const end = bytes.lastIndexOf(CLOSE_LIST[0] as number);
+  return bytes.subarray(start + 1, end);
 }
 
 function warnIfCut(ctx: HostContext, name: string, rows: DatasetRow[], partition?: string): void {
@@ -224,7 +254,48 @@ function warnIfCut(ctx: HostContext, name: string, rows: DatasetRow[], partition
 /** Partitions answered (or failed) of all; a table of one call counts as one partition. */
 export type ProgressListener = (done: number, total: number) => void;
 
-export async function fetchAllDataset(ctx: HostContext, def: DatasetDef, onProgress: ProgressListener = () => undefined): Promise<FetchAllOutcome> {
+/**
+ * The partitions of a table in the order they are asked for: the largest first, by the rows
+ * each held in the previous cache, so that no worker is left with a large one while the others
+ * have finished. A partition that failed last time is taken as large as the largest (its size
+ * is unknown); without a previous cache, the table's own order. Every value is asked once.
+ */
+export function partitionOrder(def: DatasetDef, previous: CacheFile | undefined): string[] {
+  const partition = def.partition;
+  if (!partition) return [];
+  const values = [...partition.values];
+  if (!previous) return values;
+  const rowsOf = new Map<string, number>(values.map((v) => [v, 0]));
+  for (const row of previous.rows) {
+    if (!row || typeof row !== "object") continue;
+    const value = String(row[partition.param]);
+    const n = rowsOf.get(value);
+    if (n !== undefined) rowsOf.set(value, n + 1);
+  }
+  const largest = Math.max(0, ...rowsOf.values());
+  if (Array.isArray(previous.partial)) {
+    for (const value of previous.partial) if (rowsOf.has(String(value))) rowsOf.set(String(value), largest + 1);
+  }
+  // Stable: equal sizes keep the table's order.
+  return values.sort((a, b) => (rowsOf.get(b) ?? 0) - (rowsOf.get(a) ?? 0));
+}
+
+/**
+ * The order in which the tables are started: the longest chain of requests first (a table of
+ * 205 partitions over 8 workers before one of a single call), so that the tables that end the
+ * refresh are the first to have their requests out. Equal chains keep the table order.
+ */
+export function startOrder(defs: readonly DatasetDef[]): DatasetDef[] {
+  const chain = (def: DatasetDef) => Math.ceil((def.partition?.values.length ?? 1) / PARTITION_WORKERS);
+  return [...defs].sort((a, b) => chain(b) - chain(a));
+}
+
+export async function fetchAllDataset(
+  ctx: HostContext,
+  def: DatasetDef,
+  onProgress: ProgressListener = () => undefined,
+  order: readonly string[] = def.partition?.values ?? [],
+): Promise<FetchAllOutcome> {
   const base = `${apiBase(ctx)}${def.endpoint}`;
   const partition = def.partition;
   if (!partition) {
@@ -241,11 +312,11 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef, onProgr
   let successes = 0;
   let cursor = 0;
   let done = 0;
-  const total = partition.values.length;
+  const total = order.length;
   onProgress(0, total);
   const worker = async () => {
-    while (cursor < partition.values.length) {
-      const value = partition.values[cursor++] as string;
+    while (cursor < order.length) {
+      const value = order[cursor++] as string;
       const url = `${base}?${partition.param}=${encodeURIComponent(value)}&limit=${SERVICE_ROW_LIMIT}`;
       const outcome = rowsOf(await requestJson(ctx, url));
       onProgress(++done, total);
@@ -254,7 +325,7 @@ export async function fetchAllDataset(ctx: HostContext, def: DatasetDef, onProgr
         continue;
       }
       warnIfCut(ctx, def.name, outcome.rows, value);
-      collected.add(outcome.rows);
+      collected.add(outcome.rows, outcome.bytes);
       successes += 1;
     }
   };
@@ -306,16 +377,21 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
       return;
     }
 
-    const fetched = await fetchAllDataset(ctx, def, (done, total) => {
-      if (current()) status.progress = { done, total };
-    });
+    const fetched = await fetchAllDataset(
+      ctx,
+      def,
+      (done, total) => {
+        if (current()) status.progress = { done, total };
+      },
+      partitionOrder(def, cache),
+    );
     if (!current()) {
       ready.release(state.store.get(def.name) ?? []);
       return;
     }
     if (fetched.ok) {
       let rows = fetched.rows;
-      let rowsJson: string | undefined = fetched.rowsJson;
+      let rowsJson: string | Uint8Array | undefined = fetched.rowsJson;
       let stamp = serverDate ?? null;
       if (fetched.failedPartitions.length > 0 && def.partition) {
         // A partition that failed keeps the rows it had; the cache stays unstamped and marked
@@ -416,12 +492,13 @@ async function refresh(ctx: HostContext, state: Datasets): Promise<void> {
 
   const serverDates = serverDatesOf(state, majRows);
   const loads: Promise<void>[] = [];
-  for (const def of state.defs.values()) {
+  for (const def of startOrder([...state.defs.values()])) {
     if (def.name === "maj") continue;
     loads.push(loadDataset(ctx, def, serverDates.get(def.name)));
   }
   settleLoads();
   await Promise.all(loads);
+  await state.majWrite;
 }
 
 /**
@@ -440,8 +517,11 @@ async function loadMajTable(ctx: HostContext, state: Datasets, run: number): Pro
     state.store.set("maj", majRows);
     Object.assign(status, { held: true, fresh: true, heldMaj: undefined, failure: undefined });
     state.majFetched = true;
-    await writeCache(ctx, "maj", majRows, null);
     ctx.log.info(`Table de MAJ chargée : ${majRows.length} entrées`);
+    // The tables need not wait for this file: the refresh waits for it before it ends. Writes
+    // of it stay one after another, so the newest table is the one left on disk.
+    const rows = majRows;
+    state.majWrite = state.majWrite.then(() => writeCache(ctx, "maj", rows, null));
   } else {
     const cached = await readCache(ctx, "maj");
     // A freshness table held from an earlier fetch in this run stays.

@@ -5,9 +5,12 @@ import type { HostContext } from "./context.js";
 export const ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({ Accept: "application/json" });
 
 export const TIMEOUT_MESSAGE = "délai de réponse dépassé";
+/** As `Response.text()` reads a body: UTF-8, a leading byte-order mark dropped. */
+const UTF8 = new TextDecoder("utf-8");
 
 export type JsonOutcome =
-  | { kind: "ok"; data: unknown }
+  /** `bytes` is the body as received, for a caller that stores it as it came. */
+  | { kind: "ok"; data: unknown; bytes: Uint8Array }
   | { kind: "status"; status: number; statusText: string }
   | { kind: "failed"; code: "network" | "invalid-json"; message: string };
 
@@ -38,9 +41,9 @@ export async function requestJson(ctx: HostContext, url: string, headers: Record
       await response.body?.cancel().catch(() => undefined);
       return { kind: "status", status: response.status, statusText: response.statusText };
     }
-    const text = await response.text();
+    const bytes = new Uint8Array(await response.arrayBuffer());
     try {
-      return { kind: "ok", data: JSON.parse(text) as unknown };
+      return { kind: "ok", data: JSON.parse(UTF8.decode(bytes)) as unknown, bytes };
     } catch (err) {
       return { kind: "failed", code: "invalid-json", message: failureMessage(err) };
     }

@@ -2,6 +2,7 @@
 // order of a column and the per-column filters.
 import type { DatasetName, DatasetRow } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
+import { escapeHtml } from "../../../shared/escape-html.js";
 import { normCompare } from "../../../shared/sheets.js";
 import { textOf, type Translate } from "../../../shared/text.js";
 
@@ -133,6 +134,19 @@ export function sortedOrder(cells: readonly (readonly string[])[], columnIndex: 
   const column = cells.map((row) => row[columnIndex] ?? "");
   order.sort((a, b) => sign * compareCells(column[a] ?? "", column[b] ?? ""));
   return order;
+}
+
+/** The body lines of the rows in `order` (the loaded order when null), as one piece of markup. */
+export function linesHtml(cells: readonly (readonly string[])[], order: readonly number[] | null): string {
+  const parts: string[] = [];
+  const count = order ? order.length : cells.length;
+  for (let i = 0; i < count; i++) {
+    const row = cells[order ? (order[i] ?? -1) : i] ?? [];
+    let line = "<tr>";
+    for (const cell of row) line += `<td>${escapeHtml(cell)}</td>`;
+    parts.push(`${line}</tr>`);
+  }
+  return parts.join("");
 }
 
 /** The filter form of every cell, column by column: what a typed filter is looked for in. */

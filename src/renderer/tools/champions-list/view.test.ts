@@ -224,3 +224,79 @@ describe("a table the host does not hold", () => {
     expect(asked).toEqual([]);
   });
 });
+
+describe("filtering the drawn lines", () => {
+  const riders: [string, string, string, number][] = [
+    ["ME", "IRR", "DUPONT Jean", 2024],
+    ["ME", "ITT", "MARTIN Paul", 2025],
+    ["WE", "IRR", "ZOLA Anna", 2023],
+    ["WE", "ITT", "DARDE Léa", 2025],
+    ["MJ", "IRR", "ARNAUD Théo", 2026],
+    ["MU", "IRR", "RÉMY Dario", 2022],
+  ];
+  const rows = riders.map(([categorie, discipline, nom_prenom, annee], i) => ({ ...row(categorie, nom_prenom, String(i)), discipline, annee }));
+  const filterField = (index: number) => dialog()!.querySelectorAll<HTMLInputElement>("thead input")[index]!;
+  const type = (index: number, text: string) => {
+    const field = filterField(index);
+    field.value = text;
+    field.dispatchEvent(new window.Event("input"));
+  };
+  const lines = () => [...(dialog()?.querySelectorAll<HTMLTableRowElement>("tbody tr") ?? [])];
+  /** The lines that every typed filter matches, read from the cells as drawn. */
+  const matching = () => {
+    const typed = [...(dialog()?.querySelectorAll<HTMLInputElement>("thead input") ?? [])].map((f) => f.value.trim().toLowerCase());
+    return lines().map((line) => typed.every((needle, c) => needle === "" || (line.children[c]?.textContent ?? "").toLowerCase().includes(needle)));
+  };
+  const expectExactlyTheMatchesShown = () => {
+    const expected = matching();
+    expect(lines().map((line) => !line.hidden)).toEqual(expected);
+    expect(status()).toBe(`${expected.filter(Boolean).length} / ${rows.length}`);
+  };
+
+  it("hides exactly the lines that do not match after each keystroke, sort, widening and reopening", async () => {
+    const { sourceLoads } = await import("./state.js");
+    const load = sourceLoads.get("champions-rr");
+    if (load) load.rows = null;
+    listButton("champions-rr").click();
+    await settle();
+    asked[0]?.answer(rows);
+    await settle();
+    expect(lines()).toHaveLength(rows.length);
+
+    const steps: [number, string][] = [
+      [2, "a"],
+      [2, "ar"],
+      [2, "a"],
+      [1, "irr"],
+      [2, ""],
+      [2, "d"],
+      [1, ""],
+      [0, "e"],
+    ];
+    for (const [column, text] of steps) {
+      type(column, text);
+      expectExactlyTheMatchesShown();
+    }
+    dialog()?.querySelectorAll<HTMLButtonElement>(".sort-label")[5]?.click();
+    expectExactlyTheMatchesShown();
+    type(0, "");
+    expectExactlyTheMatchesShown();
+    type(2, "é");
+    expectExactlyTheMatchesShown();
+    expect(lines().filter((line) => !line.hidden).map((line) => line.children[2]?.textContent)).toEqual(["RÉMY Dario", "DARDE Léa", "ARNAUD Théo"]);
+
+    // Reopened: the loaded order again, every line shown, the filters empty.
+    dialog()?.close();
+    listButton("champions-rr").click();
+    expect(bodyNames()).toEqual(["DUPONT Jean", "MARTIN Paul", "ARNAUD Théo", "RÉMY Dario", "ZOLA Anna", "DARDE Léa"]);
+    expect(lines().every((line) => !line.hidden)).toBe(true);
+    expect(status()).toBe(`${rows.length} / ${rows.length}`);
+    type(2, "a");
+    expectExactlyTheMatchesShown();
+    dialog()?.close();
+    listButton("champions-rr").click();
+    expect(lines().every((line) => !line.hidden)).toBe(true);
+    type(3, "1");
+    expectExactlyTheMatchesShown();
+  });
+});

@@ -1,10 +1,9 @@
 // The list window over a whole reference table (champions of a discipline, or morphology):
 // sortable columns, a filter per column, and the count of lines shown.
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
-import { escapeHtml } from "../../../shared/escape-html.js";
 import { loadTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
-import { t } from "../../shell/i18n.js";
+import { currentLang, t } from "../../shell/i18n.js";
 import { setStatus } from "../../shell/views.js";
 import { TABLE_POLL_MS, createTableWait, type TableWait } from "../../shell/table-wait.js";
 import {
@@ -13,6 +12,7 @@ import {
   cellValues,
   countText,
   filterForms,
+  linesHtml,
   listTitle,
   nextSort,
   sortLoadedRows,
@@ -74,11 +74,25 @@ async function preloadListSource(source: ListSource): Promise<void> {
   }
 }
 
-interface Drawn {
+/** The texts of a source's cells in one language, made once and kept for every drawing. */
+interface ListTexts {
+  lang: string;
+  rows: readonly DatasetRow[];
   cells: string[][];
   forms: string[][];
-  /** For each body line, the index of its loaded row. */
+  /** The body lines in the loaded order, as one piece of markup. */
+  loadedHtml: string;
+}
+
+/** The lines in the window's body and what is known of them, so that filtering reads no DOM. */
+interface DrawnBody {
+  body: HTMLTableSectionElement;
+  texts: ListTexts;
+  lines: HTMLTableRowElement[];
+  /** For each line, the index of its loaded row. */
   order: number[];
+  /** Whether each line is shown now. */
+  shown: boolean[];
 }
 
 export function initChampionsListModal(): void {
@@ -130,49 +144,97 @@ export function initChampionsListModal(): void {
 
   let filters: HTMLInputElement[] = [];
   let sortLabels: { field: string; heading: string; label: HTMLElement }[] = [];
-  let drawn: Drawn | null = null;
+  const textsOf = new Map<ListSourceId, ListTexts>();
+  /** The lines in place, none while the window waits for its rows. */
+  let drawn: DrawnBody | null = null;
+  /**
+   * The lines of the shown source in the loaded order, kept while a sort shows others: the next
+   * opening, unsorted, puts them back instead of building them again.
+   */
+  let loadedLines: DrawnBody | null = null;
 
+  function textsFor(source: ListSource, rows: readonly DatasetRow[]): ListTexts {
+    const lang = currentLang();
+    const known = textsOf.get(source.id);
+    if (known && known.lang === lang && known.rows === rows) return known;
+    const cells = cellValues(t, source.columns, rows);
+    const texts: ListTexts = {
+      lang,
+      rows,
+      cells,
+      forms: filterForms(cells, source.columns.length),
+      loadedHtml: linesHtml(cells, null),
+    };
+    textsOf.set(source.id, texts);
+    return texts;
+  }
+
+  function placeBody(next: HTMLTableSectionElement): void {
+    if (body !== next) body.replaceWith(next);
+    body = next;
+  }
+
+  /** Builds the lines in one piece off screen and swaps them in at once. */
+  function buildLines(texts: ListTexts, order: number[] | null, html: string): DrawnBody {
+    const next = document.createElement("tbody");
+    next.innerHTML = html;
+    placeBody(next);
+    const lines = Array.from(next.rows);
+    return { body: next, texts, lines, order: order ?? texts.cells.map((_, i) => i), shown: lines.map(() => true) };
+  }
+
+  /**
+   * Shows the lines that match every filter and hides the others, touching only the lines whose
+   * state changes; nothing is read from the page between the writes.
+   */
   function applyFilters(): void {
     if (!drawn) return;
-    const shown = visibleLines(
-      drawn.forms,
+    const { lines, shown } = drawn;
+    const next = visibleLines(
+      drawn.texts.forms,
       filters.map((f) => f.value),
       drawn.order,
     );
-    const lines = body.rows;
     let count = 0;
     for (let i = 0; i < lines.length; i++) {
-      const visible = shown[i] === true;
-      const line = lines[i];
-      if (line && line.hidden === visible) line.hidden = !visible;
+      const visible = next[i] === true;
+      if (visible !== shown[i]) {
+        const line = lines[i];
+        if (line) line.hidden = !visible;
+        shown[i] = visible;
+      }
       if (visible) count++;
     }
     setStatus(status, countText(count, lines.length));
   }
 
   function drawBody(): void {
-    if (!drawn || !listWindow.source) return;
-    const { cells } = drawn;
-    const columnIndex = listWindow.sort.column === null ? -1 : listWindow.source.columns.findIndex((c) => c.field === listWindow.sort.column);
-    drawn.order = sortedOrder(cells, columnIndex < 0 ? null : columnIndex, listWindow.sort.direction);
-    // The whole body is built off screen in one piece and swapped in at once.
-    let html = "";
-    for (const i of drawn.order) {
-      html += "<tr>";
-      for (const cell of cells[i] ?? []) html += `<td>${escapeHtml(cell)}</td>`;
-      html += "</tr>";
+    const source = listWindow.source;
+    const texts = drawn?.texts;
+    if (!source || !texts) return;
+    const columnIndex = listWindow.sort.column === null ? -1 : source.columns.findIndex((c) => c.field === listWindow.sort.column);
+    if (columnIndex < 0) {
+      drawLoadedOrder(texts);
+      return;
     }
-    const next = document.createElement("tbody");
-    next.innerHTML = html;
-    body.replaceWith(next);
-    body = next;
+    const order = sortedOrder(texts.cells, columnIndex, listWindow.sort.direction);
+    drawn = buildLines(texts, order, linesHtml(texts.cells, order));
+    applyFilters();
+  }
+
+  function drawLoadedOrder(texts: ListTexts): void {
+    if (loadedLines && loadedLines.texts === texts) {
+      placeBody(loadedLines.body);
+      drawn = loadedLines;
+    } else {
+      drawn = buildLines(texts, null, texts.loadedHtml);
+      loadedLines = drawn;
+    }
     applyFilters();
   }
 
   function drawRows(source: ListSource, rows: readonly DatasetRow[]): void {
-    const cells = cellValues(t, source.columns, rows);
-    drawn = { cells, forms: filterForms(cells, source.columns.length), order: [] };
-    drawBody();
+    drawLoadedOrder(textsFor(source, rows));
   }
 
   function updateSortMarks(): void {
@@ -217,17 +279,19 @@ export function initChampionsListModal(): void {
     title.textContent = listTitle(t, source);
     buildHeader(source);
     drawn = null;
-    const empty = h("tbody");
-    body.replaceWith(empty);
-    body = empty;
-    if (!dialog.open) dialog.showModal();
     const loaded = sourceLoads.get(source.id)?.rows;
-    if (loaded) {
-      drawRows(source, loaded);
-      return;
+    // Lines of another source, or in another language, are never seen.
+    const kept = loadedLines?.texts;
+    if (!loaded || !kept || textsOf.get(source.id) !== kept || kept.rows !== loaded || kept.lang !== currentLang()) {
+      loadedLines = null;
+      placeBody(h("tbody"));
     }
-    setStatus(status, t("champions.loading"));
-    void waitForRows(source, run, false);
+    // The lines are in place before the window shows: showing it lays it out, and lines put in
+    // afterwards would be laid out a second time.
+    if (loaded) drawRows(source, loaded);
+    else setStatus(status, t("champions.loading"));
+    if (!dialog.open) dialog.showModal();
+    if (!loaded) void waitForRows(source, run, false);
   }
 
   async function waitForRows(source: ListSource, run: number, refresh: boolean): Promise<void> {
