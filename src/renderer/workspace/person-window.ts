@@ -40,7 +40,8 @@ const detailsInput = h("textarea", { id: "person-details", attrs: { rows: 3 } })
 const personError = h("p", { class: "status status-error ws-window-error", hidden: true, attrs: { role: "alert" } });
 
 const bibField = h("div", { class: "ws-person-bib" }, h("label", { class: "field" }, h("span", { i18n: "communiques.pkDossard" }), bibInput), riderLine);
-const teamField = h("label", { class: "field" }, h("span", { i18n: "communiques.pkTeam" }), teamSelect);
+// Labelled apart from the list: a label around it would read the team names as its name.
+const teamField = h("div", { class: "field" }, h("label", { attrs: { for: "person-team" }, i18n: "communiques.pkTeam" }), teamSelect);
 const dsField = h(
   "fieldset",
   { class: "field ws-fieldset" },

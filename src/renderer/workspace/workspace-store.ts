@@ -181,6 +181,8 @@ export function toggleYear(year: string): void {
 /** Makes a race the selected one and fills the two other panels from its documents. */
 export async function selectCourse(id: string): Promise<void> {
   state.selectedId = id;
+  // Starters on their way for a person window belong to the race left, even if it is chosen again.
+  beginRun("teams");
   const read = loadCommuniques(id);
   commit("selection");
   await read;
@@ -369,6 +371,7 @@ async function readArticlesOf(commId: string | null): Promise<void> {
   // A reply for a communiqué that is no longer the one asked for last is dropped: its articles
   // would be shown, then saved, under the other communiqué's name.
   const current = beginRun("articles");
+  beginRun("teams");
   state.articles = { commId: null, list: [], loading: commId !== null, selectedId: null, selectedPersonIndex: -1 };
   commit("articles");
   if (commId === null) return;
@@ -520,8 +523,8 @@ export function resortPersons(): void {
 
 /**
  * The teams of the selected race's starters, read from the store (which gives the starters
- * window's edits not yet written). Null when, by the time they are read, another race is
- * selected or a newer read was asked for: those teams belong to no window any more.
+ * window's edits not yet written). Null when, by the time they are read, a race or a communiqué
+ * was selected or a newer read was asked for: those teams belong to no window any more.
  */
 export async function getCourseTeams(): Promise<TeamRecord[] | null> {
   const raceId = state.selectedId;
