@@ -49,7 +49,7 @@ describe("article labels", () => {
     [{ title: "Titre", text: "Un seul texte" }, "fr", "Titre - Un seul texte", "early single-language article"],
     [{ articleNo: "12.1", text: "Texte" }, "fr", "12.1 - Texte", "early article with a number and no title"],
     [{ type: "later-kind", title: "Futur", text: "texte" }, "fr", "Futur - texte", "a kind of a later version"],
-  ])("%j in %s reads %j (%s)", (fields, lang, label) => {
+  ])("%j in %s reads %j (%s)", (fields, lang, label, _why) => {
     expect(articleLabel(art(fields), fr, lang)).toBe(label);
   });
 
@@ -140,7 +140,7 @@ describe("riders by bib", () => {
     ["71", undefined, "no rider 71"],
     ["", undefined, "an empty bib finds nothing"],
     ["012", undefined, "leading zeros count"],
-  ])("bib %j finds %j (%s)", (bib, name) => {
+  ])("bib %j finds %j (%s)", (bib, name, _why) => {
     expect(findRiderByBib(teams, bib)?.name).toBe(name);
   });
 
@@ -203,7 +203,7 @@ describe("fines that would give money back", () => {
     ["-50", 0, "a negative numeric text"],
     [Number.POSITIVE_INFINITY, 0, "an infinite amount"],
     [200, 600, "a plain amount, three persons"],
-  ])("a stored amount of %s reads as a total of %d (%s)", (montant, total) => {
+  ])("a stored amount of %s reads as a total of %d (%s)", (montant, total, _why) => {
     const { list } = readArticlesDocument({
       list: [{ id: "a1", type: "manual", sanction: "fine", fine: { montant, pointsQOR: -4 }, persons: [rider("1"), rider("2"), rider("3")] }],
     });

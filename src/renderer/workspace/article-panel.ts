@@ -190,6 +190,8 @@ function line(className: string, iconName: string, label: string): HTMLElement {
   el.append(icon(iconName, "icon ws-art-icon"));
   const text = document.createElement("span");
   text.className = "ws-art-label";
+  // Names and titles keep their own direction inside an Arabic interface.
+  text.dir = "auto";
   // Every label is text: a name typed as markup is shown as typed.
   text.textContent = label;
   el.append(text);

@@ -30,9 +30,9 @@ const kindRadios = Object.fromEntries(
 const slotRadios = ([1, 2, 3] as const).map((slot) => h("input", { attrs: { type: "radio", name: "person-ds", value: String(slot) } }));
 
 const bibInput = h("input", { id: "person-bib", attrs: { type: "text", autocomplete: "off" } });
-const riderLine = h("p", { class: "ws-info-line", attrs: { "aria-live": "polite" } });
+const riderLine = h("p", { class: "ws-info-line", attrs: { "aria-live": "polite", dir: "auto" } });
 const teamSelect = h("select", { id: "person-team" });
-const dsLine = h("p", { class: "ws-info-line", attrs: { "aria-live": "polite" } });
+const dsLine = h("p", { class: "ws-info-line", attrs: { "aria-live": "polite", dir: "auto" } });
 const nameInput = h("input", { id: "person-name", attrs: { type: "text", autocomplete: "off" } });
 const qorInput = h("input", { id: "person-qor", attrs: { type: "text", autocomplete: "off" } });
 const fonctionInput = h("input", { id: "person-fonction", attrs: { type: "text", autocomplete: "off" } });

@@ -219,9 +219,9 @@ describe("articles and persons in hand", () => {
     await openRegister("c1");
     const person = (bib: string, name = "") => ({ kind: "rider", bib, name, team: "", qorId: "", details: "" });
     await select("c1", [comm("m1", 1)], { list: [manual("a1", [person("12"), { kind: "licensee", name: "A", qorId: "", fonction: "F", details: "" }, person("3")])] });
-    expect(ws.workspace().articles.list[0]!.persons.map((p) => ("bib" in p ? p.bib : p.name))).toEqual(["3", "12", "A"]);
+    expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "12", "A"]);
     ws.deletePerson("m1", "a1", 1);
-    expect(ws.workspace().articles.list[0]!.persons.map((p) => ("bib" in p ? p.bib : p.name))).toEqual(["3", "A"]);
+    expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "A"]);
     expect(ws.workspace().articles).toMatchObject({ selectedId: "a1", selectedPersonIndex: -1 });
   });
 
