@@ -21,11 +21,15 @@ export function personBibNum(person: StoredPerson): number {
 }
 
 /** Bib number ascending, then name: riders first in bib order, then the persons without a bib. */
-export function comparePersons(a: StoredPerson, b: StoredPerson): number {
+export function comparePersons(
+  a: StoredPerson,
+  b: StoredPerson,
+  compareText: (x: string, y: string) => number = (x, y) => x.localeCompare(y),
+): number {
   const na = personBibNum(a);
   const nb = personBibNum(b);
   if (na !== nb) return na < nb ? -1 : 1;
-  return field(a, "name").localeCompare(field(b, "name"));
+  return compareText(field(a, "name"), field(b, "name"));
 }
 
 function personsOf(article: Pick<ArticleRecord, "persons">): StoredPerson[] {
@@ -34,7 +38,7 @@ function personsOf(article: Pick<ArticleRecord, "persons">): StoredPerson[] {
 }
 
 export function sortedPersons(article: Pick<ArticleRecord, "persons">): StoredPerson[] {
-  return personsOf(article).sort(comparePersons);
+  return personsOf(article).sort((a, b) => comparePersons(a, b));
 }
 
 const KEY_FIELDS = ["kind", "bib", "qorId", "name", "team", "dsSlot", "fonction", "details"] as const;

@@ -267,13 +267,12 @@ export function readCommuniquesDocument(doc: unknown): CommuniquesDocument {
   return { list: listOf(doc, "list").filter(isPlain).map(readCommunique) };
 }
 
-/** Articles keep every field of their kind as stored; only the common list of persons is ensured. */
+/**
+ * Articles as stored, each read with `readArticle`: a damaged field is dropped or defaulted, the
+ * rest of the article and the rest of the list stay.
+ */
 export function readArticlesDocument(doc: unknown): ArticlesDocument {
-  return {
-    list: listOf(doc, "list")
-      .filter(isPlain)
-      .map((a) => ({ ...a, id: textOr(a.id), persons: Array.isArray(a.persons) ? a.persons.filter(isPlain) : [] }) as ArticleRecord),
-  };
+  return { list: listOf(doc, "list").filter(isPlain).map((a) => readArticle(a)) };
 }
 
 function readDs(value: unknown): DsEntry | null {
@@ -464,10 +463,19 @@ const FINE_OPTIONAL_NUMBERS = ["secondes", "retroDSPlace"] as const;
 const FINE_OPTIONAL_BOOLS = ["relegation", "cartonJaune", "departRefuse", "retroDS"] as const;
 const FINE_FIELDS: readonly string[] = [...FINE_NUMBER_FIELDS, "horsCourse", ...FINE_OPTIONAL_NUMBERS, ...FINE_OPTIONAL_BOOLS];
 
+/**
+ * An amount or a count of points of a fine: a finite number of 0 or more, else 0. A fine never
+ * gives money or points back, whatever a damaged record or a typed "-200" says.
+ */
+export function fineNumber(value: unknown): number {
+  const n = asNumber(value);
+  return n > 0 ? n : 0;
+}
+
 function checkFine(value: unknown, depth: number): FineRecord | null {
   if (!isPlain(value)) return null;
   const fine = {} as FineRecord;
-  for (const field of FINE_NUMBER_FIELDS) fine[field] = asNumber(ownField(value, field));
+  for (const field of FINE_NUMBER_FIELDS) fine[field] = fineNumber(ownField(value, field));
   fine.horsCourse = ownField(value, "horsCourse") === true;
   for (const field of FINE_OPTIONAL_NUMBERS) {
     const n = optionalNumber(ownField(value, field));
@@ -517,9 +525,17 @@ const ARTICLE_FIELDS: readonly string[] = [
 ];
 const SANCTIONS: readonly unknown[] = ["none", "warning", "fine"];
 
-function checkArticle(obj: Plain): ArticleRecord {
-  // Articles sit at file → articlesByComm → communiqué → list → article.
-  const depth = 4;
+/**
+ * One article of the store or of a course file: what is usable is kept, a field of the wrong type
+ * is dropped (or defaulted where the article needs it), fields this version does not know and
+ * kinds of a later version are kept as they are, so that they go on with the next save.
+ */
+export function readArticle(obj: Record<string, unknown>, depth = 2): ArticleRecord {
+  return checkArticle(obj, depth);
+}
+
+// In a course file articles sit at file → articlesByComm → communiqué → list → article.
+function checkArticle(obj: Plain, depth = 4): ArticleRecord {
   const article: ArticleRecord = {
     id: textOr(ownField(obj, "id")),
     persons: plainItems(ownField(obj, "persons")).map((p) => checkPerson(p, depth + 2)),
@@ -600,7 +616,7 @@ export function checkCourseFile(data: unknown): CheckedCourseFile | null {
   const byCommRaw = ownField(data, "articlesByComm");
   const byComm = isPlain(byCommRaw) ? byCommRaw : {};
   // Each communiqué gets its own copy, even when two of them share an identifier in the file.
-  const articles = communiques.map((c) => plainItems(ownField(byComm, c.id)).map(checkArticle));
+  const articles = communiques.map((c) => plainItems(ownField(byComm, c.id)).map((a) => checkArticle(a)));
   const partants = plainItems(ownField(data, "partants")).map(checkTeam);
   return { course, communiques, articles, partants };
 }

@@ -1,7 +1,7 @@
 // Pure rules of the race register and the communiqué list: dates, year groups, classes,
 // numbering and the fines total. No DOM, no bridge, no clock.
 import type { DatasetRow } from "../../shared/bridge-contract.js";
-import { type ArticleRecord, type CommuniqueRecord, type RaceRecord, asNumber } from "../../shared/workspace-records.js";
+import { type ArticleRecord, type CommuniqueRecord, type RaceRecord, asNumber, fineNumber } from "../../shared/workspace-records.js";
 import type { Translate } from "../../shared/text.js";
 
 /** yyyy-mm-dd as dd/mm/yyyy; any other text unchanged, an absent one empty. */
@@ -268,7 +268,7 @@ export function articlesFinesCentimes(articles: readonly ArticleRecord[]): numbe
   let total = 0;
   for (const article of articles) {
     if (article.sanction !== "fine" || !article.fine) continue;
-    total += Math.round(asNumber(article.fine.montant) * 100) * (Array.isArray(article.persons) ? article.persons.length : 0);
+    total += Math.round(fineNumber(article.fine.montant) * 100) * (Array.isArray(article.persons) ? article.persons.length : 0);
   }
   return total;
 }

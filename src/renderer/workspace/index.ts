@@ -2,11 +2,10 @@
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
-import { articlePanel, articlePanelBody, watchArticlePanel } from "./article-panel.js";
+import { articlePanel, articlesPanel, watchArticlePanel } from "./article-panel.js";
 import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
-import { workspacePanel } from "./panel.js";
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
 import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
 
@@ -33,12 +32,7 @@ export function initCommuniques(): void {
       { class: "ws-panels" },
       coursesPanel({ exportCourse: () => void exportCourse(), importCourse: () => void importCourse() }),
       communiquesPanel(),
-      workspacePanel({
-        name: "articles",
-        titleKey: "communiques.articlesTitle",
-        body: articlePanelBody,
-        afterTitle: h("span", { class: "maj-label", attrs: { "data-maj": "articles" } }),
-      }),
+      articlesPanel(),
     ),
   );
   watchCoursesTree();

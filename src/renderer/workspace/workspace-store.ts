@@ -19,10 +19,14 @@ import {
   readPartantsDocument,
   type ArticleRecord,
   type CommuniqueRecord,
+  type PersonRecord,
+  type TeamRecord,
   type RaceRecord,
   type UnpackedCourse,
 } from "../../shared/workspace-records.js";
+import { comparePersons } from "../../shared/articles.js";
 import { host } from "../shell/bridge.js";
+import { currentLang } from "../shell/i18n.js";
 import { tableState } from "../shell/dataset.js";
 import {
   articlesFinesCentimes,
@@ -56,8 +60,12 @@ export interface CommSlice {
 
 export interface ArticlesSlice {
   commId: string | null;
+  /** In printing order; each article's persons sorted with `comparePersons`, so a position is a line. */
   list: readonly ArticleRecord[];
   loading: boolean;
+  selectedId: string | null;
+  /** Position of the selected person in the selected article's persons; -1 for the article itself. */
+  selectedPersonIndex: number;
 }
 
 export type FinesTotal = { state: "hidden" } | { state: "shown"; centimes: number; incomplete: boolean };
@@ -76,6 +84,8 @@ export interface WorkspaceState {
   /** The rows of the class dataset as last loaded, and whether the table could be had. */
   classes: { table: ClassTableState; list: readonly CourseClass[] };
   finesTotal: FinesTotal;
+  /** Articles whose persons are folded away; kept across communiqués until the application closes. */
+  collapsedArticles: ReadonlySet<string>;
 }
 
 export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "classes" | "fines";
@@ -87,9 +97,10 @@ const state: WorkspaceState = {
   collapsedYears: {},
   partantCounts: {},
   comm: { courseId: null, list: [], selectedId: null, loading: false },
-  articles: { commId: null, list: [], loading: false },
+  articles: { commId: null, list: [], loading: false, selectedId: null, selectedPersonIndex: -1 },
   classes: { table: "ready", list: [] },
   finesTotal: { state: "hidden" },
+  collapsedArticles: new Set(),
 };
 
 /** What the views draw from. They read it; only the actions of this module change it. */
@@ -124,7 +135,7 @@ function commit(...topics: Topic[]): void {
 const latestRun = new Map<string, number>();
 
 /** Starts a load of one kind; the function it gives tells whether it is still the newest of its kind. */
-function beginRun(kind: "courses" | "counts" | "communiques" | "articles" | "classes" | "fines"): () => boolean {
+function beginRun(kind: "courses" | "counts" | "communiques" | "articles" | "classes" | "fines" | "teams"): () => boolean {
   const run = (latestRun.get(kind) ?? 0) + 1;
   latestRun.set(kind, run);
   return () => latestRun.get(kind) === run;
@@ -171,6 +182,8 @@ export function toggleYear(year: string): void {
 /** Makes a race the selected one and fills the two other panels from its documents. */
 export async function selectCourse(id: string): Promise<void> {
   state.selectedId = id;
+  // Starters on their way for a person window belong to the race left, even if it is chosen again.
+  beginRun("teams");
   const read = loadCommuniques(id);
   commit("selection");
   await read;
@@ -348,16 +361,185 @@ export async function deleteCommunique(id: string): Promise<void> {
 
 // ---- Articles ------------------------------------------------------------------------------
 
+let articlesRead: Promise<void> = Promise.resolve();
+
+/** Settles once the selected communiqué's articles are in hand: the panel's actions wait for it. */
+export function whenArticlesRead(): Promise<void> {
+  return articlesRead;
+}
+
 /** Loads the articles of a communiqué into the right panel, or empties it for none. */
-export async function showArticles(commId: string | null): Promise<void> {
+export function showArticles(commId: string | null): Promise<void> {
+  articlesRead = readArticlesOf(commId);
+  return articlesRead;
+}
+
+async function readArticlesOf(commId: string | null): Promise<void> {
+  // A reply for a communiqué that is no longer the one asked for last is dropped: its articles
+  // would be shown, then saved, under the other communiqué's name.
   const current = beginRun("articles");
-  state.articles = { commId: null, list: [], loading: commId !== null };
+  beginRun("teams");
+  state.articles = { commId: null, list: [], loading: commId !== null, selectedId: null, selectedPersonIndex: -1 };
   commit("articles");
   if (commId === null) return;
   const read = await loadRecord(articlesKey(commId));
   if (!current()) return;
-  state.articles = { commId, list: readArticlesDocument(recordValue(read)).list, loading: false };
+  const list = sortedPersons(readArticlesDocument(recordValue(read)).list);
+  state.articles = { commId, list, loading: false, selectedId: list[0]?.id ?? null, selectedPersonIndex: -1 };
   commit("articles");
+}
+
+/** Each article's persons in the order of the list; an article already in order is the same object. */
+function sortedPersons(list: readonly ArticleRecord[]): ArticleRecord[] {
+  const compare = personCompare();
+  return list.map((article) => {
+    const persons = [...article.persons].sort(compare);
+    return persons.every((p, i) => p === article.persons[i]) ? article : { ...article, persons };
+  });
+}
+
+let collator: { locale: string; compare: (a: PersonRecord, b: PersonRecord) => number } | undefined;
+
+function personCompare(): (a: PersonRecord, b: PersonRecord) => number {
+  const locale = currentLang();
+  if (collator?.locale !== locale) {
+    const names = new Intl.Collator(locale);
+    collator = { locale, compare: (a, b) => comparePersons(a, b, names.compare) };
+  }
+  return collator.compare;
+}
+
+export function selectedArticle(): ArticleRecord | undefined {
+  const { list, selectedId } = state.articles;
+  return selectedId === null ? undefined : list.find((a) => a.id === selectedId);
+}
+
+/** The held articles of that communiqué, or false when another one's (or none) are held. */
+function holds(commId: string): boolean {
+  return state.articles.commId === commId && !state.articles.loading;
+}
+
+/** Writes the held articles; nothing is written while no communiqué's list is in hand. */
+export function saveArticles(): Promise<boolean> {
+  const { commId, list, loading } = state.articles;
+  if (commId === null || loading) return Promise.resolve(false);
+  return writeRecord(articlesKey(commId), { list }).then((reason) => reason === null);
+}
+
+function changeArticles(list: readonly ArticleRecord[], selectedId: string | null, selectedPersonIndex: number): void {
+  state.articles = { ...state.articles, list: sortedPersons(list), selectedId, selectedPersonIndex };
+  void saveArticles();
+  commit("articles");
+}
+
+/** Selects an article (its line) or one of its persons; nothing is written. */
+export function selectArticle(id: string, personIndex = -1): void {
+  const article = state.articles.list.find((a) => a.id === id);
+  if (!article) return;
+  const index = personIndex >= 0 && personIndex < article.persons.length ? personIndex : -1;
+  state.articles = { ...state.articles, selectedId: id, selectedPersonIndex: index };
+  commit("articles");
+}
+
+/** Folds or unfolds an article's persons; the selection stays as it is. */
+export function toggleArticleCollapsed(id: string): void {
+  const folded = new Set(state.collapsedArticles);
+  if (!folded.delete(id)) folded.add(id);
+  state.collapsedArticles = folded;
+  commit("articles");
+}
+
+/**
+ * Appends an article to the communiqué whose window made it and selects it; null when that
+ * communiqué's articles are no longer the ones held.
+ */
+export function addArticle(commId: string, fields: Omit<ArticleRecord, "id" | "persons">, nowMs: number): string | null {
+  if (!holds(commId)) return null;
+  const id = freshId("a", nowMs, new Set(state.articles.list.map((a) => a.id)));
+  changeArticles([...state.articles.list, { ...fields, id, persons: [] }], id, -1);
+  return id;
+}
+
+/** Changes an article of the held communiqué; false when it is not held any more. */
+export function updateArticle(commId: string, id: string, change: (article: ArticleRecord) => ArticleRecord): boolean {
+  if (!holds(commId) || !state.articles.list.some((a) => a.id === id)) return false;
+  const { selectedId, selectedPersonIndex } = state.articles;
+  changeArticles(state.articles.list.map((a) => (a.id === id ? change(a) : a)), selectedId, selectedPersonIndex);
+  return true;
+}
+
+/** Removes an article with its persons and selects the first one left. */
+export function deleteArticle(commId: string, id: string): void {
+  if (!holds(commId)) return;
+  const list = state.articles.list.filter((a) => a.id !== id);
+  if (list.length === state.articles.list.length) return;
+  changeArticles(list, list[0]?.id ?? null, -1);
+}
+
+/** Swaps the selected article with its neighbour; at either end nothing changes and nothing is written. */
+export function moveArticle(direction: -1 | 1): void {
+  const { list, selectedId, selectedPersonIndex } = state.articles;
+  const at = list.findIndex((a) => a.id === selectedId);
+  const to = at + direction;
+  if (at < 0 || to < 0 || to >= list.length) return;
+  const moved = [...list];
+  [moved[at], moved[to]] = [moved[to]!, moved[at]!];
+  changeArticles(moved, selectedId, selectedPersonIndex);
+}
+
+/**
+ * Puts a person in an article: at its position when editing one that still exists, else at the
+ * end. False when the article is no longer held.
+ */
+export function putPerson(commId: string, articleId: string, person: PersonRecord, position = -1): boolean {
+  if (!holds(commId)) return false;
+  const article = state.articles.list.find((a) => a.id === articleId);
+  if (!article) return false;
+  const persons = [...article.persons];
+  if (position >= 0 && position < persons.length) persons[position] = person;
+  else persons.push(person);
+  changeArticles(
+    state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)),
+    state.articles.selectedId,
+    state.articles.selectedPersonIndex,
+  );
+  return true;
+}
+
+export const addPerson = (commId: string, articleId: string, person: PersonRecord) => putPerson(commId, articleId, person);
+export const updatePerson = (commId: string, articleId: string, position: number, person: PersonRecord) => putPerson(commId, articleId, person, position);
+
+/** Removes one person; its article stays selected. */
+export function deletePerson(commId: string, articleId: string, position: number): void {
+  if (!holds(commId)) return;
+  const article = state.articles.list.find((a) => a.id === articleId);
+  if (!article || position < 0 || position >= article.persons.length) return;
+  const persons = article.persons.filter((_, i) => i !== position);
+  changeArticles(state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)), articleId, -1);
+}
+
+/** The persons sorted again in the order of the interface language (after a change of language). */
+export function resortPersons(): void {
+  const list = sortedPersons(state.articles.list);
+  if (list.every((a, i) => a === state.articles.list[i])) return;
+  state.articles = { ...state.articles, list };
+  commit("articles");
+}
+
+// ---- Teams of the selected race (for the person window) -------------------------------------
+
+/**
+ * The teams of the selected race's starters, read from the store (which gives the starters
+ * window's edits not yet written). Null when, by the time they are read, a race or a communiqué
+ * was selected or a newer read was asked for: those teams belong to no window any more.
+ */
+export async function getCourseTeams(): Promise<TeamRecord[] | null> {
+  const raceId = state.selectedId;
+  const current = beginRun("teams");
+  if (raceId === null) return [];
+  const read = await loadRecord(partantsKey(raceId));
+  if (!current() || state.selectedId !== raceId) return null;
+  return readPartantsDocument(recordValue(read)).teams;
 }
 
 // ---- Race classes --------------------------------------------------------------------------

@@ -178,6 +178,69 @@ describe("a reply older than the newest load of its kind", () => {
   });
 });
 
+describe("articles and persons in hand", () => {
+  const manual = (id: string, persons: unknown[] = []) => ({ id, type: "manual", langs: ["fr"], titles: { fr: id }, texts: { fr: "" }, sanction: "none", fine: null, persons });
+
+  it("writes nothing under a communiqué whose articles are not the ones held", async () => {
+    await openRegister("c1");
+    await select("c1", [comm("m1", 1), comm("m2", 2)], { list: [manual("a1")] });
+    // A window opened on m1 saves after m2 was selected and while its articles are read.
+    const switching = ws.selectCommunique("m2");
+    await settle();
+    written.length = 0;
+    expect(ws.addArticle("m1", { type: "manual" }, 1_750_000_000_000)).toBeNull();
+    expect(ws.updateArticle("m1", "a1", (a) => ({ ...a, title: "x" }))).toBe(false);
+    expect(ws.putPerson("m1", "a1", { kind: "licensee", name: "X", qorId: "", fonction: "F", details: "" })).toBe(false);
+    expect(await ws.saveArticles()).toBe(false);
+    await answer("articles-m2", { list: [manual("b1")] });
+    await switching;
+    await settle();
+    expect(written.filter((w) => w.name.startsWith("articles-"))).toEqual([]);
+    expect(ws.workspace().articles).toMatchObject({ commId: "m2", list: [{ id: "b1" }], selectedId: "b1" });
+  });
+
+  it("moves an article and writes it; at either end nothing is written", async () => {
+    await openRegister("c1");
+    await select("c1", [comm("m1", 1)], { list: [manual("a1"), manual("a2"), manual("a3")] });
+    written.length = 0;
+    ws.selectArticle("a1");
+    ws.moveArticle(-1);
+    ws.selectArticle("a3");
+    ws.moveArticle(1);
+    await settle();
+    expect(written).toEqual([]);
+    ws.moveArticle(-1);
+    await settle();
+    expect(written.map((w) => (w.value as { list: { id: string }[] }).list.map((a) => a.id))).toEqual([["a1", "a3", "a2"]]);
+    expect(ws.workspace().articles.selectedId).toBe("a3");
+  });
+
+  it("keeps each article's persons in bib order, so a position is a line of the list", async () => {
+    await openRegister("c1");
+    const person = (bib: string, name = "") => ({ kind: "rider", bib, name, team: "", qorId: "", details: "" });
+    await select("c1", [comm("m1", 1)], { list: [manual("a1", [person("12"), { kind: "licensee", name: "A", qorId: "", fonction: "F", details: "" }, person("3")])] });
+    expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "12", "A"]);
+    ws.deletePerson("m1", "a1", 1);
+    expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "A"]);
+    expect(ws.workspace().articles).toMatchObject({ selectedId: "a1", selectedPersonIndex: -1 });
+  });
+
+  it("drops the teams read for a race that is no longer selected", async () => {
+    await openRegister("c1", "c2");
+    await select("c1", [], undefined);
+    const teams = ws.getCourseTeams();
+    await settle();
+    const selecting = ws.selectCourse("c2");
+    await answer("communiques-c2", { list: [] });
+    await selecting;
+    await answer("partants-c1", starters(2));
+    expect(await teams).toBeNull();
+    const again = ws.getCourseTeams();
+    await answer("partants-c2", starters(1));
+    expect((await again)?.[0]?.riders).toHaveLength(1);
+  });
+});
+
 describe("warning for changes that could not be saved", () => {
   it("shows the host's reason until a later write of that record succeeds", async () => {
     const warning = notices.saveWarningElement();
