@@ -38,8 +38,9 @@ interface LangBlock {
 
 const langs = {} as Record<ArticleLang, LangBlock>;
 for (const lang of ARTICLE_LANGS) {
-  const title = h("input", { id: `art-title-${lang}`, attrs: { type: "text", autocomplete: "off", lang } });
-  const text = h("textarea", { id: `art-text-${lang}`, attrs: { rows: 3, lang } });
+  // Article texts are in left-to-right languages whatever the interface's direction.
+  const title = h("input", { id: `art-title-${lang}`, attrs: { type: "text", autocomplete: "off", lang, dir: "ltr" } });
+  const text = h("textarea", { id: `art-text-${lang}`, attrs: { rows: 3, lang, dir: "ltr" } });
   langs[lang] = {
     box: h("input", { id: `art-lang-${lang}`, attrs: { type: "checkbox", value: lang } }),
     block: h("div", { class: "ws-art-lang", attrs: { "data-lang": lang } }),
