@@ -86,6 +86,22 @@ describe("the calendar search of the race window", () => {
     expect(await win.isVisible()).toBe(true);
     await field.fill("zzzz qqqq");
     expect(await options(win).allTextContents()).toEqual(["Aucune course trouvée."]);
+    // The header's picker is behind the window: the language is changed as the picker does it.
+    await t.page.evaluate(() => {
+      const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
+      picker.value = "en";
+      picker.dispatchEvent(new Event("change"));
+    });
+    await t.page.waitForFunction(() => document.documentElement.lang === "en", undefined, { timeout: 5000 });
+    await expect.poll(() => options(win).allTextContents()).toEqual(["No race found."]);
+    expect(await win.getByRole("combobox", { name: "Official QOR race" }).getAttribute("placeholder")).toBe("Search the QOR calendar (name, country, class…)");
+    expect(await win.locator(".qor-race-search .field-hint").textContent()).toBe("Fills in the name, dates, country and class automatically. Everything stays editable.");
+    await t.page.evaluate(() => {
+      const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
+      picker.value = "fr";
+      picker.dispatchEvent(new Event("change"));
+    });
+    await expect.poll(() => options(win).allTextContents()).toEqual(["Aucune course trouvée."]);
     await win.getByRole("button", { name: "Annuler" }).click();
   });
 
