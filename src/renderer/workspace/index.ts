@@ -8,6 +8,7 @@ import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
 import { workspacePanel } from "./panel.js";
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
+import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
@@ -59,4 +60,5 @@ export function rerenderCommuniques(): void {
   articlePanel().render();
   renderSaveWarning();
   renderReadNotice();
+  rerenderQorRaceSearch();
 }

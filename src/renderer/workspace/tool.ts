@@ -1,5 +1,4 @@
 import type { ToolDescriptor } from "../shell/tool-registry.js";
-import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { initCommuniques, rerenderCommuniques } from "./index.js";
 import { COURSE_CLASSES_DATASET } from "./workspace-store.js";
 
@@ -15,8 +14,5 @@ export const descriptor: ToolDescriptor = {
     { name: COURSE_CLASSES_DATASET },
   ],
   mount: initCommuniques,
-  rerender: [
-    { slot: "communiques", at: 130, run: rerenderCommuniques },
-    { slot: "qor-race-search", at: 131, run: rerenderQorRaceSearch },
-  ],
+  rerender: [{ slot: "communiques", at: 130, run: rerenderCommuniques }],
 };
