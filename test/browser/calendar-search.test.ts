@@ -53,23 +53,29 @@ const search = (win: Locator) => win.getByRole("combobox", { name: "Course offic
 const options = (win: Locator) => win.locator("#course-qor-search-list li");
 const activeName = (win: Locator) => win.locator("#course-qor-search-list li[aria-selected='true'] .qor-race-name").textContent();
 
-describe("the calendar search of the race window", () => {
-  let service: DataService;
-  let t: TestApp;
+/** The application on its own data service double for the tests of one group, closed after them. */
+function session(options: { latencyMs?: number; prepare?: (service: DataService) => void; dataDir?: () => string } = {}) {
+  const held = {} as { service: DataService; t: TestApp };
   beforeAll(async () => {
-    service = await startDataService({ data: sampleTables });
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url }, now: hostNow });
+    held.service = await startDataService({ data: sampleTables, latencyMs: options.latencyMs ?? 0 });
+    options.prepare?.(held.service);
+    held.t = await launchApp({ dataDir: options.dataDir?.(), env: { TARVIQUE_API_BASE: held.service.url }, now: hostNow });
   }, 60_000);
   afterAll(async () => {
-    await t?.close();
-    await service?.close();
+    await held.t?.close();
+    await held.service?.close();
   });
+  return held;
+}
+
+describe("the calendar search of the race window", () => {
+  const s = session();
 
   it("lists at most 40 races of two lines, moves through them with wrapping, and Escape keeps the window", async () => {
-    const view = await openWorkspace(t.page);
-    const win = await openNewRace(t.page, view);
+    const view = await openWorkspace(s.t.page);
+    const win = await openNewRace(s.t.page, view);
     const field = search(win);
-    await expect.poll(() => t.page.evaluate(() => document.activeElement?.id)).toBe("course-qor-search");
+    await expect.poll(() => s.t.page.evaluate(() => document.activeElement?.id)).toBe("course-qor-search");
     expect(await field.getAttribute("placeholder")).toBe("Rechercher dans le calendrier QOR (nom, pays, classe…)");
     await field.pressSequentially("me");
     await expect.poll(() => options(win).count(), { timeout: 20_000 }).toBe(40);
@@ -87,16 +93,16 @@ describe("the calendar search of the race window", () => {
     await field.fill("zzzz qqqq");
     expect(await options(win).allTextContents()).toEqual(["Aucune course trouvée."]);
     // The header's picker is behind the window: the language is changed as the picker does it.
-    await t.page.evaluate(() => {
+    await s.t.page.evaluate(() => {
       const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
       picker.value = "en";
       picker.dispatchEvent(new Event("change"));
     });
-    await t.page.waitForFunction(() => document.documentElement.lang === "en", undefined, { timeout: 5000 });
+    await s.t.page.waitForFunction(() => document.documentElement.lang === "en", undefined, { timeout: 5000 });
     await expect.poll(() => options(win).allTextContents()).toEqual(["No race found."]);
     expect(await win.getByRole("combobox", { name: "Official QOR race" }).getAttribute("placeholder")).toBe("Search the QOR calendar (name, country, class…)");
     expect(await win.locator(".qor-race-search .field-hint").textContent()).toBe("Fills in the name, dates, country and class automatically. Everything stays editable.");
-    await t.page.evaluate(() => {
+    await s.t.page.evaluate(() => {
       const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
       picker.value = "fr";
       picker.dispatchEvent(new Event("change"));
@@ -106,27 +112,27 @@ describe("the calendar search of the race window", () => {
   });
 
   it("fills the window from a pick with the mouse or Enter, stores the calendar identifier on saving only", async () => {
-    const view = await openWorkspace(t.page);
+    const view = await openWorkspace(s.t.page);
     const stage = uniqueRace("ME", "2.1");
-    let win = await openNewRace(t.page, view);
+    let win = await openNewRace(s.t.page, view);
     await search(win).fill(`${stage.nom} 2.1`);
     const item = options(win).filter({ hasText: stage.nom }).first();
     await item.waitFor();
     // A real press: the pick must come before the field loses the focus and hides the list.
     await item.click();
     expect(await win.getByLabel("Nom de la course").inputValue()).toBe(stage.nom);
-    expect(await t.page.evaluate(() => document.activeElement?.id)).toBe("course-nom");
+    expect(await s.t.page.evaluate(() => document.activeElement?.id)).toBe("course-nom");
     expect(await search(win).inputValue()).toBe("");
     expect(await win.locator("#course-date-debut").inputValue()).toBe(stage.date_debut);
     expect(await win.getByLabel("Date de fin").inputValue()).toBe(stage.date_fin);
     expect(await win.locator("#course-classe option:checked").textContent()).toBe(classLabel("ME 2.1"));
     // Nothing is stored before the race is saved.
-    expect(() => readFileSync(path.join(t.dataDir, "qor-userdata", "courses.json"))).toThrow();
+    expect(() => readFileSync(path.join(s.t.dataDir, "qor-userdata", "courses.json"))).toThrow();
     await win.getByRole("button", { name: "Enregistrer" }).click();
     await win.waitFor({ state: "hidden" });
 
     const u23 = uniqueRace("MU", "1.2U");
-    win = await openNewRace(t.page, view);
+    win = await openNewRace(s.t.page, view);
     await search(win).fill(`${u23.nom} 1.2u`);
     await options(win).filter({ hasText: u23.nom }).first().waitFor();
     await search(win).press("Enter");
@@ -139,7 +145,7 @@ describe("the calendar search of the race window", () => {
 
     const stored = () => {
       try {
-        return (JSON.parse(readFileSync(path.join(t.dataDir, "qor-userdata", "courses.json"), "utf8")) as { nom: string; qorCompetitionId: string; dateFin: string; pays: string }[]).map(
+        return (JSON.parse(readFileSync(path.join(s.t.dataDir, "qor-userdata", "courses.json"), "utf8")) as { nom: string; qorCompetitionId: string; dateFin: string; pays: string }[]).map(
           (c) => [c.nom, c.qorCompetitionId, c.dateFin],
         );
       } catch {
@@ -156,28 +162,18 @@ describe("the calendar search of the race window", () => {
 });
 
 describe("a calendar unavailable at the first start", () => {
-  let service: DataService;
-  let t: TestApp;
-  beforeAll(async () => {
-    service = await startDataService({ data: sampleTables });
-    service.faults.set(/^\/recup_competitions-qor/, "http500");
-    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url }, now: hostNow });
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
-  });
+  const s = session({ prepare: (service) => service.faults.set(/^\/recup_competitions-qor/, "http500") });
 
   it("says so, and finds the races at the next opening once the service is back", async () => {
-    const view = await openWorkspace(t.page);
-    let win = await openNewRace(t.page, view);
+    const view = await openWorkspace(s.t.page);
+    let win = await openNewRace(s.t.page, view);
     await search(win).fill("tour");
     await expect.poll(() => options(win).allTextContents(), { timeout: 20_000 }).toEqual(["Calendrier QOR indisponible pour le moment."]);
     await win.getByRole("button", { name: "Annuler" }).click();
     await win.waitFor({ state: "hidden" });
 
-    service.faults.clear();
-    win = await openNewRace(t.page, view);
+    s.service.faults.clear();
+    win = await openNewRace(s.t.page, view);
     await search(win).fill("tour");
     await expect.poll(() => options(win).locator(".qor-race-name").count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await win.getByRole("button", { name: "Annuler" }).click();
@@ -185,25 +181,21 @@ describe("a calendar unavailable at the first start", () => {
 });
 
 describe("a class list that arrives after a pick", () => {
-  let service: DataService;
-  let t: TestApp;
-  beforeAll(async () => {
-    // The calendar is in the cache and served at once; the classes come from a slow service.
-    const dataDir = tempDir();
-    mkdirSync(path.join(dataDir, "qor-data"), { recursive: true });
-    writeFileSync(path.join(dataDir, "qor-data", "competitions-qor.json"), JSON.stringify({ ts: hostNow(), maj: null, rows: calendar }));
-    service = await startDataService({ data: sampleTables, latencyMs: 2500 });
-    t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: service.url }, now: hostNow });
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-    await service?.close();
+  // The calendar is in the cache and served at once; the classes come from a slow service.
+  const s = session({
+    latencyMs: 2500,
+    dataDir: () => {
+      const dataDir = tempDir();
+      mkdirSync(path.join(dataDir, "qor-data"), { recursive: true });
+      writeFileSync(path.join(dataDir, "qor-data", "competitions-qor.json"), JSON.stringify({ ts: hostNow(), maj: null, rows: calendar }));
+      return dataDir;
+    },
   });
 
   it("keeps the picked class and the end date of a stage race", async () => {
-    const view = await openWorkspace(t.page);
+    const view = await openWorkspace(s.t.page);
     const stage = uniqueRace("ME", "2.1");
-    const win = await openNewRace(t.page, view);
+    const win = await openNewRace(s.t.page, view);
     await search(win).fill(`${stage.nom} 2.1`);
     await options(win).filter({ hasText: stage.nom }).first().waitFor();
     // Picked while the class list still says it is loading.
