@@ -7,6 +7,7 @@ import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuni
 import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
+import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
@@ -53,4 +54,5 @@ export function rerenderCommuniques(): void {
   articlePanel().render();
   renderSaveWarning();
   renderReadNotice();
+  rerenderQorRaceSearch();
 }

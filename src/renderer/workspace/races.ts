@@ -10,6 +10,10 @@ import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { raceToolButtons } from "./race-tools.js";
 import { createWorkspaceWindow } from "./window.js";
+import { initQorRaceSearch, qorRaceSearchElement, qorRaceSearchInput, resetQorRaceSearch } from "./calendar/view.js";
+import { loadQorCompetitions } from "./calendar/state.js";
+import type { CourseClass } from "./compute.js";
+import type { QorPick } from "./calendar/compute.js";
 import {
   addCourse,
   currentCourse,
@@ -31,6 +35,7 @@ export interface CoursesPanelActions {
 }
 
 export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
+  initQorRaceSearch({ dialog: courseWindow.dialog, fill: fillFromCalendar });
   return workspacePanel({
     name: "courses",
     titleKey: "communiques.coursesTitle",
@@ -161,7 +166,7 @@ const organisateurInput = h("input", { id: "course-organisateur", attrs: { type:
 const courseError = h("p", { class: "status status-error ws-window-error", hidden: true, attrs: { role: "alert" } });
 const endField = field("communiques.fieldEnd", endInput);
 // The search in the official calendar takes this place.
-const calendarSlot = h("div", { class: "ws-slot", attrs: { "data-slot": "calendar-search" } });
+const calendarSlot = h("div", { class: "ws-slot", attrs: { "data-slot": "calendar-search" } }, qorRaceSearchElement);
 
 const courseWindow = createWorkspaceWindow(
   "course-window",
@@ -212,8 +217,8 @@ export async function populateCourseClassSelect(): Promise<void> {
   if (classSelect.value !== chosen) classSelect.value = "";
 }
 
-export function updateCourseDateFields(): void {
-  const rule = endDateField(workspace().classes.list, classSelect.value);
+export function updateCourseDateFields(classeId = classSelect.value): void {
+  const rule = endDateField(workspace().classes.list, classeId);
   endField.hidden = !rule.shown;
   if (rule.cleared) endInput.value = "";
   startLabel.dataset.i18n = rule.startLabelKey;
@@ -221,6 +226,26 @@ export function updateCourseDateFields(): void {
 }
 
 let openRun = 0;
+/** A calendar race picked in this opening: its class among the classes, and its end date. */
+let picked: { classFor(classes: readonly CourseClass[]): string; dateFin: string } | null = null;
+
+function chooseClass(classeId: string): void {
+  classSelect.value = classeId;
+  if (classSelect.value !== classeId) classSelect.value = "";
+}
+
+/** Fills the window from a calendar race; the class list may still be on its way. */
+function fillFromCalendar(values: QorPick, classFor: (classes: readonly CourseClass[]) => string): void {
+  nameInput.value = values.nom;
+  startInput.value = values.dateDebut;
+  paysInput.value = values.pays;
+  chooseClass(values.classeId);
+  picked = { classFor, dateFin: values.dateFin };
+  endInput.value = values.dateFin;
+  updateCourseDateFields(values.classeId);
+  setCourseModalCompetitionId(values.qorCompetitionId);
+  nameInput.focus();
+}
 /** The run of the window whose class list is in place; until then saving keeps the stored class. */
 let classListRun = 0;
 
@@ -236,17 +261,24 @@ export function openCourseModal(race?: RaceRecord): void {
   classSelect.value = race?.classeId ?? "";
   // Until the class list is rebuilt, the end date is shown as the known classes say, and kept.
   endField.hidden = !isStagesClass(workspace().classes.list, race?.classeId);
+  picked = null;
   void populateCourseClassSelect().then(() => {
-    if (run !== openRun) return;
-    classSelect.value = race?.classeId ?? "";
-    if (classSelect.value !== (race?.classeId ?? "")) classSelect.value = "";
+    // A list that arrives after the window closed, or for an older opening, draws nothing.
+    if (run !== openRun || !courseWindow.dialog.open) return;
+    // A calendar race picked meanwhile keeps its class, now that the classes are known.
+    if (picked) {
+      chooseClass(picked.classFor(workspace().classes.list));
+      if (endInput.value === "") endInput.value = picked.dateFin;
+    } else chooseClass(race?.classeId ?? "");
     classListRun = run;
     updateCourseDateFields();
   });
   courseError.hidden = true;
   editedCourseId = race?.id ?? null;
   editedCompetitionId = race?.qorCompetitionId ?? "";
-  courseWindow.open(nameInput);
+  resetQorRaceSearch();
+  void loadQorCompetitions();
+  courseWindow.open(race ? nameInput : qorRaceSearchInput);
 }
 
 export async function saveCourseFromModal(): Promise<void> {
