@@ -38,9 +38,13 @@ const saveWarning = h("p", { class: "status status-warn partants-save-warning", 
 const importButton = h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.partantsImport" });
 const deleteButton = h("button", { class: "btn btn-danger", attrs: { type: "button" }, i18n: "communiques.partantsDelete" });
 
+// A label of its own beside the field: wrapped round a list, it would take in the list's texts.
+const field = (label: HTMLLabelElement, input: HTMLInputElement | HTMLSelectElement) => {
+  label.htmlFor = input.id;
+  return h("div", { class: "field" }, label, input);
+};
 // The sport directors' labels are the same in every language: commissaires everywhere say DS.
-const field = (label: HTMLElement, input: HTMLElement) => h("label", { class: "field" }, label, input);
-const fixedLabel = (text: string) => h("span", { attrs: { dir: "ltr" }, text });
+const fixedLabel = (text: string) => h("label", { attrs: { dir: "ltr" }, text });
 
 const detailFields = h(
   "div",
@@ -48,8 +52,8 @@ const detailFields = h(
   h(
     "div",
     { class: "field-row" },
-    field(h("span", { i18n: "communiques.partantsCountry" }), countryInput),
-    field(h("span", { i18n: "communiques.partantsType" }), typeSelect),
+    field(h("label", { i18n: "communiques.partantsCountry" }), countryInput),
+    field(h("label", { i18n: "communiques.partantsType" }), typeSelect),
   ),
   ...dsInputs.map(({ slot, name, qorId }) =>
     h("div", { class: "field-row" }, field(fixedLabel(`DS ${slot}`), name), field(fixedLabel(`DS ${slot} QOR Id`), qorId)),
@@ -79,9 +83,8 @@ const partantsWindow = createWorkspaceWindow(
   message,
   saveWarning,
 );
-partantsWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "ui.close", on: { click: () => partantsWindow.close() } }),
-);
+// No save button: every change is saved as it is made; the cross closes the window.
+partantsWindow.actions.hidden = true;
 
 function say(text: string | null): void {
   message.hidden = text === null;
