@@ -122,13 +122,17 @@ export function renderPartantsTeams(): void {
   }
   teamList.replaceChildren(
     ...p.teams.map((team, i) =>
-      h("button", {
-        class: i === p.selected ? "partants-team ws-selected" : "partants-team",
-        attrs: { type: "button", role: "option", "aria-selected": i === p.selected ? "true" : "false" },
-        // Set as text: a team name is whatever the sheet held.
-        text: team.name,
-        on: { click: () => selectTeam(i) },
-      }),
+      h(
+        "button",
+        {
+          class: i === p.selected ? "partants-team ws-selected" : "partants-team",
+          attrs: { type: "button", role: "option", "aria-selected": i === p.selected ? "true" : "false" },
+          on: { click: () => selectTeam(i) },
+        },
+        // Set as text: a team name is whatever the sheet held. Isolated, so that a Latin name
+        // keeps its own order in an Arabic window.
+        h("bdi", { text: team.name }),
+      ),
     ),
   );
 }
@@ -159,7 +163,7 @@ export function renderPartantsDetail(): void {
     riderList.replaceChildren(
       ...(team.riders.length === 0
         ? [h("li", { class: "ws-empty", text: tx("communiques.partantsNoRiders") })]
-        : team.riders.map((r) => h("li", { text: `${r.bib}- ${r.name}` }))),
+        : team.riders.map((r) => h("li", {}, h("bdi", { text: `${r.bib}- ${r.name}` })))),
     );
   }
   drawnRidersOf = team;
