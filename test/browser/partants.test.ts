@@ -1,7 +1,7 @@
 // The starters of a race as a commissaire handles them: imported from a sheet, completed by hand,
 // kept over a restart, refused when the file is not a starters list, deleted with the persons
 // sanctioned from them, and the blank sheet downloaded from the header.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import type { Locator, Page } from "playwright-core";
@@ -13,6 +13,8 @@ const dataDir = tempDir("tarvique-partants-");
 const out = tempDir("tarvique-partants-out-");
 const storeFile = (name: string) => path.join(dataDir, "qor-userdata", `${name}.json`);
 const readStore = (name: string) => JSON.parse(readFileSync(storeFile(name), "utf8")) as unknown;
+// What the page writes, or draws after a host's reply, comes in its own time on a busy machine.
+const SOON = { timeout: 15_000 };
 const storedSoon = (name: string, pick: (value: unknown) => unknown) =>
   expect.poll(() => {
     try {
@@ -20,7 +22,7 @@ const storedSoon = (name: string, pick: (value: unknown) => unknown) =>
     } catch {
       return undefined;
     }
-  });
+  }, SOON);
 type Teams = { teams: { name: string; country: string; type: string; riders: unknown[]; ds: ({ name: string; qorId: string } | null)[] }[] };
 const teamsOf = (v: unknown) => (v as Teams).teams;
 
@@ -52,7 +54,7 @@ async function openStarters(page: Page, view: Locator): Promise<Locator> {
   await view.getByRole("button", { name: "Gérer les partants" }).click();
   const win = starters(page);
   await win.waitFor();
-  await expect.poll(() => win.locator(".partants-team-list").innerText()).not.toBe("Lecture des partants…");
+  await expect.poll(() => win.locator(".partants-team-list").innerText(), SOON).not.toBe("Lecture des partants…");
   return win;
 }
 
@@ -60,7 +62,7 @@ async function importFile(t: TestApp, win: Locator, file: string): Promise<void>
   const asked = t.dialogs.asked.length;
   t.dialogs.open.push([file]);
   await win.getByRole("button", { name: "Importer les partants" }).click();
-  await expect.poll(() => t.dialogs.asked.length).toBe(asked + 1);
+  await expect.poll(() => t.dialogs.asked.length, SOON).toBe(asked + 1);
   expect(t.dialogs.asked.at(-1)?.options).toMatchObject({ title: "Importer les partants" });
 }
 
@@ -101,7 +103,7 @@ describe("starters of a race", () => {
     expect(await win.locator(".partants-team-list").innerText()).toBe("Aucune équipe. Importez un fichier de partants.");
     expect(await win.getByLabel("Pays équipe").isVisible()).toBe(false);
     await importFile(t, win, fixture("race-starters.xlsx"));
-    await expect.poll(() => win.locator(".partants-team").count()).toBe(20);
+    await expect.poll(() => win.locator(".partants-team").count(), SOON).toBe(20);
     expect(await raceName(view)).toBe("Tour du Lac (120 partants)");
     // The first team by name is selected; its riders read "bib- name".
     expect(await win.locator(".partants-team.ws-selected").innerText()).toBe("Équipe A Cycling");
@@ -149,11 +151,11 @@ describe("starters of a race", () => {
     const win = await openStarters(t.page, view);
     const before = readFileSync(storeFile(`partants-${raceId}`), "utf8");
     await importFile(t, win, fixture("header-only-starters.xlsx"));
-    await expect.poll(() => win.locator(".partants-message").innerText()).toBe(
+    await expect.poll(() => win.locator(".partants-message").innerText(), SOON).toBe(
       "Le fichier header-only-starters.xlsx ne contient aucune ligne sous sa ligne d'en-tête : les partants n'ont pas été modifiés.",
     );
     await importFile(t, win, fixture("damaged.xlsx"));
-    await expect.poll(() => win.locator(".partants-message").innerText()).toMatch(/^Le fichier damaged\.xlsx ne peut pas être lu : /);
+    await expect.poll(() => win.locator(".partants-message").innerText(), SOON).toMatch(/^Le fichier damaged\.xlsx ne peut pas être lu : /);
     expect(await win.locator(".partants-team").count()).toBe(20);
     expect(await raceName(view)).toBe("Tour du Lac (120 partants)");
     expect(readFileSync(storeFile(`partants-${raceId}`), "utf8")).toBe(before);
@@ -187,7 +189,7 @@ describe("starters of a race", () => {
     );
     t = await launch();
     const view = await openWorkspace(t.page);
-    await expect.poll(() => raceName(view)).toBe("Tour du Lac (120 partants)");
+    await expect.poll(() => raceName(view), SOON).toBe("Tour du Lac (120 partants)");
     await view.locator(".ws-race").first().click();
     const win = await openStarters(t.page, view);
     await win.getByRole("option", { name: "Équipe B Cycling" }).click();
@@ -208,7 +210,7 @@ describe("starters of a race", () => {
 
     await win.getByRole("button", { name: "Supprimer les partants" }).click();
     await answerBox(t.page, "OK");
-    await expect.poll(() => win.locator(".partants-team-list").innerText()).toBe("Aucune équipe. Importez un fichier de partants.");
+    await expect.poll(() => win.locator(".partants-team-list").innerText(), SOON).toBe("Aucune équipe. Importez un fichier de partants.");
     expect(await win.getByLabel("Pays équipe").isVisible()).toBe(false);
     expect(await raceName(view)).toBe("Tour du Lac");
     const articles = readStore("articles-m1") as { list: { id: string; persons: { kind: string; name: string }[]; fine?: unknown }[] };
@@ -228,7 +230,7 @@ describe("starters of a race", () => {
     const win = starters(t.page);
     const title = await t.page.title();
     await importFile(t, win, fixture("markup-starters.xlsx"));
-    await expect.poll(() => win.locator(".partants-team").count()).toBe(3);
+    await expect.poll(() => win.locator(".partants-team").count(), SOON).toBe(3);
     expect(await teamNames(win)).toEqual(["__proto__", `<img src=x onerror="document.title='injecté'">`, "constructor"]);
     expect(await riderLines(win)).toEqual(["2- MARTIN <i>Lucas</i>"]);
     expect(await win.locator(".partants-team-list img, .partants-riders b").count()).toBe(0);
@@ -248,7 +250,7 @@ describe("starters of a race", () => {
   it("offers the blank sheet from the header with its French headers in an Arabic interface, and builds the type list in Arabic", async () => {
     const view = await openWorkspace(t.page);
     await chooseLanguage(t.page, "ar");
-    await expect.poll(() => raceName(view)).toBe("Tour du Lac (3 متسابقًا)");
+    await expect.poll(() => raceName(view), SOON).toBe("Tour du Lac (3 متسابقًا)");
     await view.getByRole("button", { name: "إدارة المشاركين" }).click();
     const win = starters(t.page);
     await win.waitFor();
@@ -260,10 +262,12 @@ describe("starters of a race", () => {
     const file = path.join(out, "modele.xlsx");
     t.dialogs.save.push(file);
     await t.page.locator("#btn-template-partants").click();
-    await expect.poll(() => { try { return readFileSync(file).length > 0; } catch { return false; } }).toBe(true);
-    expect(t.dialogs.asked.at(-1)?.options).toMatchObject({ defaultPath: expect.stringContaining("modele_partants.xlsx") });
     const book = new ExcelJS.Workbook();
-    await book.xlsx.readFile(file);
+    // Read once it is whole.
+    await expect
+      .poll(async () => existsSync(file) && (await book.xlsx.readFile(file).then(() => true, () => false)), SOON)
+      .toBe(true);
+    expect(t.dialogs.asked.at(-1)?.options).toMatchObject({ defaultPath: expect.stringContaining("modele_partants.xlsx") });
     const sheet = book.worksheets[0]!;
     expect(book.worksheets.map((s) => s.name)).toEqual(["Partants"]);
     const rows: string[][] = [];
