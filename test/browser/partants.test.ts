@@ -97,6 +97,8 @@ describe("starters of a race", () => {
     await raceWin.getByLabel("Nom de la course").fill("Tour du Lac");
     await raceWin.getByRole("button", { name: "Enregistrer" }).click();
     await raceWin.waitFor({ state: "hidden" });
+    // The register is written in the background, after the tree is drawn.
+    await storedSoon("courses", (v) => (v as { id: string }[])[0]?.id).toMatch(/^c\d+$/);
     raceId = (readStore("courses") as { id: string }[])[0]!.id;
 
     const win = await openStarters(t.page, view);
