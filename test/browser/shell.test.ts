@@ -61,9 +61,13 @@ describe("window and ribbon", () => {
   });
 
   it("shows its own message box, closed with the keyboard", async () => {
+    // A file that cannot be written where it was asked for: a folder stands there.
+    const taken = path.join(tempDir("tarvique-shell-box-"), "modele_partants.xlsx");
+    mkdirSync(taken);
+    t.dialogs.save.push(taken);
     await t.page.getByRole("button", { name: "Modèle de partants" }).click();
     const box = t.page.locator("dialog.modal-message");
-    await expect(box.textContent()).resolves.toContain("Opération non disponible");
+    await expect(box.textContent()).resolves.toContain("Le fichier n’a pas pu être enregistré");
     await t.page.keyboard.press("Escape");
     await t.page.waitForSelector("dialog.modal-message", { state: "detached" });
   });

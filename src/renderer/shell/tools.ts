@@ -8,10 +8,9 @@ import { descriptor as startListTrack } from "../tools/startlist-track/tool.js";
 import { descriptor as teamControl } from "../tools/team-control/tool.js";
 import { descriptor as ttPenalty } from "../tools/tt-penalty/tool.js";
 import { descriptor as ttSize } from "../tools/tt-size/tool.js";
+import { downloadPartantsTemplate } from "../workspace/partants-template.js";
 import { descriptor as communiques } from "../workspace/tool.js";
 import type { HeaderAction } from "./header-actions.js";
-import { t } from "./i18n.js";
-import { showAlert } from "./modal.js";
 import type { ToolDescriptor } from "./tool-registry.js";
 
 /** The tools in ribbon order: tab by tab, group by group, button by button. */
@@ -28,12 +27,7 @@ export const TOOLS: readonly ToolDescriptor[] = [
   startListTrack,
 ];
 
-function notBuilt(): void {
-  void showAlert(t("ui.notAvailable"));
-}
-
 /** The header's buttons, in their order before the language picker. */
 export const HEADER_ACTIONS: readonly HeaderAction[] = [
-  // The starters template is not built yet: the button says so.
-  { id: "template-partants", titleKey: "header.templatePartants", icon: "download", run: notBuilt },
+  { id: "template-partants", titleKey: "header.templatePartants", icon: "download", run: () => void downloadPartantsTemplate() },
 ];

@@ -92,7 +92,7 @@ personWindow.dialog.addEventListener("keydown", (event) => {
 });
 
 /** The window's state from one opening to the next save or close. */
-let personTeams: TeamRecord[] = [];
+let personTeams: readonly TeamRecord[] = [];
 let personRiderResolved: RiderFound | undefined;
 let personEditIndex = -1;
 let edited: { commId: string; articleId: string; person?: PersonRecord } | null = null;
@@ -146,9 +146,10 @@ export async function openPersonModal(article?: ArticleRecord, person?: PersonRe
     return;
   }
   selectArticle(target.id, position ?? -1);
-  const teams = await getCourseTeams();
+  const courseTeams = await getCourseTeams();
   // Read for a race, communiqué or article that is no longer the one in hand: no window opens.
-  if (teams === null || workspace().articles.commId !== commId || !workspace().articles.list.some((a) => a.id === target.id)) return;
+  if (courseTeams === null || workspace().articles.commId !== commId || !workspace().articles.list.some((a) => a.id === target.id)) return;
+  const teams = courseTeams.teams;
   personTeams = teams;
   personRiderResolved = undefined;
   personEditIndex = position ?? -1;

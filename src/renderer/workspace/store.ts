@@ -232,6 +232,11 @@ export function unsavedRecords(): string[] {
   return [...failedWrites.keys()];
 }
 
+/** The host's reason of this record's latest write when it failed and none has succeeded since. */
+export function writeFailureOf(name: RecordName): string | undefined {
+  return failedWrites.get(name);
+}
+
 /** The host's reason of the most recent failed write still unanswered, if any. */
 export function latestWriteFailure(): string | undefined {
   return [...failedWrites.values()].at(-1);

@@ -1,10 +1,12 @@
 // The state of the communiqué workspace: the races, the selection, the communiqués of the
-// selected race, the articles of the selected communiqué, the starters counts, the race classes
-// and the fines total. Views subscribe and redraw from it; the actions below are its only
+// selected race, the articles of the selected communiqué, the starters counts, the starters of
+// the starters window, the race classes and the fines total. Views subscribe and redraw from it; the actions below are its only
 // writers, and they write the records through the record store (store.ts).
 //
 // Replies that arrive for an older load than the newest of their kind (a race selected since,
 // a newer count, a later fines run) are dropped here, by `beginRun`, and nowhere else.
+import type { ImportedSheet } from "../../shared/bridge-contract.js";
+import { countPartantsPersons, hasDataRows, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import type { RecordName } from "../../shared/record-names.js";
 import {
   COURSES_KEY,
@@ -20,14 +22,14 @@ import {
   type ArticleRecord,
   type CommuniqueRecord,
   type PersonRecord,
-  type TeamRecord,
   type RaceRecord,
+  type TeamRecord,
   type UnpackedCourse,
 } from "../../shared/workspace-records.js";
 import { comparePersons } from "../../shared/articles.js";
 import { host } from "../shell/bridge.js";
-import { currentLang } from "../shell/i18n.js";
 import { tableState } from "../shell/dataset.js";
+import { currentLang } from "../shell/i18n.js";
 import {
   articlesFinesCentimes,
   isStagesClass,
@@ -38,7 +40,7 @@ import {
   type CourseClass,
   type RaceValues,
 } from "./compute.js";
-import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeRecord } from "./store.js";
+import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeFailureOf, writeRecord } from "./store.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
 export const FINES_TOTAL_DELAY_MS = 120;
@@ -68,6 +70,20 @@ export interface ArticlesSlice {
   selectedPersonIndex: number;
 }
 
+/** The starters of one race, as the starters window shows and edits them. */
+export interface PartantsSlice {
+  /** The race whose starters are held; null before the window was first opened. */
+  courseId: string | null;
+  /** Always sorted by name. */
+  teams: readonly TeamRecord[];
+  /** Position of the selected team, -1 for none. */
+  selected: number;
+  /** The race's document is being read: nothing is held yet, nothing is written. */
+  loading: boolean;
+  /** The document exists but could not be read: its teams are unknown, not none. */
+  unreadable: boolean;
+}
+
 export type FinesTotal = { state: "hidden" } | { state: "shown"; centimes: number; incomplete: boolean };
 
 export interface WorkspaceState {
@@ -81,6 +97,7 @@ export interface WorkspaceState {
   partantCounts: Readonly<Record<string, number>>;
   comm: CommSlice;
   articles: ArticlesSlice;
+  partants: PartantsSlice;
   /** The rows of the class dataset as last loaded, and whether the table could be had. */
   classes: { table: ClassTableState; list: readonly CourseClass[] };
   finesTotal: FinesTotal;
@@ -88,7 +105,7 @@ export interface WorkspaceState {
   collapsedArticles: ReadonlySet<string>;
 }
 
-export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "classes" | "fines";
+export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "partants" | "classes" | "fines";
 
 const state: WorkspaceState = {
   coursesRead: false,
@@ -98,6 +115,7 @@ const state: WorkspaceState = {
   partantCounts: {},
   comm: { courseId: null, list: [], selectedId: null, loading: false },
   articles: { commId: null, list: [], loading: false, selectedId: null, selectedPersonIndex: -1 },
+  partants: { courseId: null, teams: [], selected: -1, loading: false, unreadable: false },
   classes: { table: "ready", list: [] },
   finesTotal: { state: "hidden" },
   collapsedArticles: new Set(),
@@ -135,7 +153,7 @@ function commit(...topics: Topic[]): void {
 const latestRun = new Map<string, number>();
 
 /** Starts a load of one kind; the function it gives tells whether it is still the newest of its kind. */
-function beginRun(kind: "courses" | "counts" | "communiques" | "articles" | "classes" | "fines" | "teams"): () => boolean {
+function beginRun(kind: "courses" | "counts" | "communiques" | "articles" | "partants" | "teams" | "classes" | "fines"): () => boolean {
   const run = (latestRun.get(kind) ?? 0) + 1;
   latestRun.set(kind, run);
   return () => latestRun.get(kind) === run;
@@ -285,6 +303,211 @@ export async function loadPartantCounts(): Promise<void> {
 export function setPartantCount(raceId: string, count: number): void {
   state.partantCounts = { ...state.partantCounts, [raceId]: count };
   commit("counts");
+}
+
+// ---- Starters of a race --------------------------------------------------------------------
+
+/** Reads a race's starters into the starters window's state, the first team selected. */
+export async function loadPartants(raceId: string): Promise<void> {
+  const current = beginRun("partants");
+  state.partants = { courseId: raceId, teams: [], selected: -1, loading: true, unreadable: false };
+  commit("partants");
+  const read = await loadRecord(partantsKey(raceId));
+  // Another race's starters were asked for since: this reply is not theirs.
+  if (!current() || state.partants.courseId !== raceId) return;
+  const { teams } = readPartantsDocument(recordValue(read));
+  state.partants = { courseId: raceId, teams, selected: teams.length > 0 ? 0 : -1, loading: false, unreadable: read.state === "unreadable" };
+  commit("partants");
+}
+
+/** Writes the held starters; nothing is written while no race's starters are in hand. */
+export function savePartants(): Promise<string | null> {
+  const { courseId, teams, loading } = state.partants;
+  if (courseId === null || loading) return Promise.resolve(null);
+  return writeRecord(partantsKey(courseId), { teams });
+}
+
+export function selectTeam(index: number): void {
+  const p = state.partants;
+  if (index === p.selected || index < -1 || index >= p.teams.length) return;
+  state.partants = { ...p, selected: index };
+  commit("partants");
+}
+
+export type TeamFieldChange =
+  | { field: "country" | "type"; value: string }
+  | { field: "ds"; slot: 1 | 2 | 3; part: "name" | "qorId"; value: string };
+
+/** Changes a field of the team at `index` and saves the starters at once; resolves as the write went. */
+export function setTeamField(index: number, change: TeamFieldChange): Promise<string | null> {
+  const p = state.partants;
+  const team = p.teams[index];
+  if (p.courseId === null || p.loading || !team) return Promise.resolve(null);
+  let next: TeamRecord;
+  if (change.field === "ds") {
+    const ds: TeamRecord["ds"] = [...team.ds];
+    // An empty slot becomes a director with an empty name and QOR ID, then takes the text.
+    ds[change.slot - 1] = { ...(ds[change.slot - 1] ?? { name: "", qorId: "" }), [change.part]: change.value };
+    next = { ...team, ds };
+  } else {
+    next = { ...team, [change.field]: change.value };
+  }
+  state.partants = { ...p, teams: p.teams.map((t, i) => (i === index ? next : t)) };
+  const saved = savePartants();
+  commit("partants");
+  return saved;
+}
+
+export type PartantsImport =
+  | { state: "imported"; saved: Promise<string | null> }
+  /** The dialog was closed, or the file could not be read (the asker has said so). */
+  | { state: "cancelled" }
+  /** A sheet without any row under its header: the starters are kept. */
+  | { state: "empty"; file: string }
+  /** Asked for a race whose starters are no longer the ones held. */
+  | { state: "dropped" };
+
+/**
+ * Imports a race's starters from the sheet that `askSheet` gives. A team of the same name keeps
+ * the country and type typed for it unless the sheet gives them. The reply is dropped when other
+ * starters were asked for meanwhile.
+ */
+export async function importPartants(raceId: string, askSheet: () => Promise<ImportedSheet | null>): Promise<PartantsImport> {
+  if (state.partants.courseId !== raceId || state.partants.loading) return { state: "dropped" };
+  const current = beginRun("partants");
+  const sheet = await askSheet();
+  if (!current() || state.partants.courseId !== raceId) return { state: "dropped" };
+  if (sheet === null) return { state: "cancelled" };
+  if (!hasDataRows(sheet.rows)) return { state: "empty", file: sheet.name };
+  const teams = mergeReimport(parsePartantsTeams(sheet.rows, currentLang()), state.partants.teams);
+  state.partants = { courseId: raceId, teams, selected: teams.length > 0 ? 0 : -1, loading: false, unreadable: false };
+  state.partantCounts = { ...state.partantCounts, [raceId]: countRiders(teams) };
+  const saved = savePartants();
+  commit("partants", "counts");
+  return { state: "imported", saved };
+}
+
+interface RaceCommunique {
+  id: string;
+  numero: number;
+}
+
+/** The race's communiqués: the held list for the selected race, the store's for another. */
+async function raceCommuniques(raceId: string): Promise<readonly RaceCommunique[]> {
+  if (state.comm.courseId === raceId) return state.comm.list;
+  return readCommuniquesDocument(recordValue(await loadRecord(communiquesKey(raceId)))).list;
+}
+
+type ArticlesRead = { ok: true; list: readonly ArticleRecord[] } | { ok: false; reason: string };
+
+/** A communiqué's articles: the panel's own for the one it shows (as the fines total takes them), else the store's. */
+async function heldOrStoredArticles(commId: string): Promise<ArticlesRead> {
+  const held = state.articles;
+  if (held.commId === commId && !held.loading) return { ok: true, list: held.list };
+  const read = await loadRecord(articlesKey(commId));
+  if (read.state === "unreadable") return { ok: false, reason: read.detail };
+  return { ok: true, list: readArticlesDocument(recordValue(read)).list };
+}
+
+/** The persons of the race's articles that came from its starters (every kind but the outside licensee). */
+export async function countSanctionedFromPartants(raceId: string): Promise<number> {
+  let count = 0;
+  for (const comm of await raceCommuniques(raceId)) {
+    const read = await heldOrStoredArticles(comm.id);
+    if (read.ok) count += countPartantsPersons(read.list);
+  }
+  return count;
+}
+
+export interface RemovalStop {
+  /** The communiqué whose articles could not be read or written. */
+  numero: number;
+  reason: string;
+}
+
+/**
+ * Removes the persons that came from the starters from every article of the race, one articles
+ * document after another, each write waited for; stops at the first that fails. The article
+ * panel is loaded again after. Null when every document is done.
+ */
+export async function removeSanctionedFromPartants(raceId: string): Promise<RemovalStop | null> {
+  let stop: RemovalStop | null = null;
+  for (const comm of await raceCommuniques(raceId)) {
+    const name = articlesKey(comm.id);
+    const read = await heldOrStoredArticles(comm.id);
+    // Persons that cannot be seen cannot be removed: the starters they point at are kept.
+    if (!read.ok) {
+      stop = { numero: comm.numero, reason: read.reason };
+      break;
+    }
+    const cleaned = withoutPartantsPersons(read.list);
+    // A write of this document that failed before is sent again: it may hold an earlier removal.
+    if (cleaned === null && writeFailureOf(name) === undefined) continue;
+    const list = cleaned ?? read.list;
+    if (cleaned !== null && state.articles.commId === comm.id) {
+      state.articles = { ...state.articles, list };
+      commit("articles");
+    }
+    const reason = await writeRecord(name, { list });
+    if (reason !== null) {
+      stop = { numero: comm.numero, reason };
+      break;
+    }
+  }
+  if (state.comm.courseId === raceId) await showArticles(state.comm.selectedId);
+  return stop;
+}
+
+export type PartantsDeletion =
+  | { state: "deleted"; saved: string | null }
+  | { state: "noTeams" }
+  | { state: "refused" }
+  | ({ state: "stopped" } & RemovalStop)
+  | { state: "dropped" };
+
+/**
+ * Deletes the held starters of a race once `confirm`, given the number of sanctioned persons
+ * that came from them, says yes; those persons are removed from the articles first, and a
+ * failure there keeps the starters.
+ */
+export async function deletePartants(raceId: string, confirm: (sanctioned: number) => Promise<boolean>): Promise<PartantsDeletion> {
+  const p = state.partants;
+  if (p.courseId !== raceId || p.loading) return { state: "dropped" };
+  if (p.teams.length === 0) return { state: "noTeams" };
+  const sanctioned = await countSanctionedFromPartants(raceId);
+  if (!(await confirm(sanctioned))) return { state: "refused" };
+  // Run even when none was counted: a removal whose write failed before is finished here.
+  const stop = await removeSanctionedFromPartants(raceId);
+  if (stop) return { state: "stopped", ...stop };
+  if (state.partants.courseId !== raceId) return { state: "dropped" };
+  state.partants = { courseId: raceId, teams: [], selected: -1, loading: false, unreadable: false };
+  state.partantCounts = { ...state.partantCounts, [raceId]: 0 };
+  const saved = savePartants();
+  commit("partants", "counts");
+  return { state: "deleted", saved: await saved };
+}
+
+export interface CourseTeams {
+  raceId: string;
+  teams: readonly TeamRecord[];
+  /** The race's starters could not be read: no team is known, which is not none. */
+  unreadable: boolean;
+}
+
+/**
+ * The selected race's teams: the starters window's, edits included, when it holds that race;
+ * otherwise the race's document. Null without a selected race, or when another race was
+ * selected while the document was read.
+ */
+export async function getCourseTeams(): Promise<CourseTeams | null> {
+  const raceId = state.selectedId;
+  if (raceId === null) return null;
+  const p = state.partants;
+  if (p.courseId === raceId && !p.loading) return { raceId, teams: p.teams, unreadable: p.unreadable };
+  const current = beginRun("teams");
+  const read = await loadRecord(partantsKey(raceId));
+  if (!current() || state.selectedId !== raceId) return null;
+  return { raceId, teams: readPartantsDocument(recordValue(read)).teams, unreadable: read.state === "unreadable" };
 }
 
 // ---- Communiqués ---------------------------------------------------------------------------
@@ -524,22 +747,6 @@ export function resortPersons(): void {
   if (list.every((a, i) => a === state.articles.list[i])) return;
   state.articles = { ...state.articles, list };
   commit("articles");
-}
-
-// ---- Teams of the selected race (for the person window) -------------------------------------
-
-/**
- * The teams of the selected race's starters, read from the store (which gives the starters
- * window's edits not yet written). Null when, by the time they are read, a race or a communiqué
- * was selected or a newer read was asked for: those teams belong to no window any more.
- */
-export async function getCourseTeams(): Promise<TeamRecord[] | null> {
-  const raceId = state.selectedId;
-  const current = beginRun("teams");
-  if (raceId === null) return [];
-  const read = await loadRecord(partantsKey(raceId));
-  if (!current() || state.selectedId !== raceId) return null;
-  return readPartantsDocument(recordValue(read)).teams;
 }
 
 // ---- Race classes --------------------------------------------------------------------------

@@ -237,7 +237,7 @@ describe("articles and persons in hand", () => {
     expect(await teams).toBeNull();
     const again = ws.getCourseTeams();
     await answer("partants-c2", starters(1));
-    expect((await again)?.[0]?.riders).toHaveLength(1);
+    expect((await again)?.teams[0]?.riders).toHaveLength(1);
   });
 });
 
