@@ -8,7 +8,8 @@ import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
 import { workspacePanel } from "./panel.js";
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
-import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
+import { rerenderLogoModal } from "./logo-window.js";
+import { loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -48,6 +49,8 @@ export function initCommuniques(): void {
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
   void preloadArticleLangTranslations();
+  void loadLangColors();
+  void loadLogo();
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -59,4 +62,5 @@ export function rerenderCommuniques(): void {
   articlePanel().render();
   renderSaveWarning();
   renderReadNotice();
+  rerenderLogoModal();
 }

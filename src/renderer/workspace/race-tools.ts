@@ -1,5 +1,7 @@
 // The race tools at the foot of the race panel, each in its fixed place whatever the order of
 // registration. A tool not built yet is not registered: no button stands for it.
+import { openColorModal } from "./colour-window.js";
+import { openLogoModal } from "./logo-window.js";
 import { iconButton } from "./panel.js";
 
 export const RACE_TOOL_ORDER = ["logo", "starters", "colours", "recap", "signature"] as const;
@@ -14,7 +16,10 @@ export interface RaceTool {
 }
 
 /** The race tools built so far. */
-export const RACE_TOOLS: readonly RaceTool[] = [];
+export const RACE_TOOLS: readonly RaceTool[] = [
+  { id: "logo", titleKey: "communiques.btnLogo", icon: "logo", run: openLogoModal },
+  { id: "colours", titleKey: "communiques.btnColor", icon: "colours", run: openColorModal },
+];
 
 /** The buttons of the registered race tools, in their fixed order. */
 export function raceToolButtons(tools: readonly RaceTool[] = RACE_TOOLS): HTMLButtonElement[] {
