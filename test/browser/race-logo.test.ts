@@ -161,16 +161,15 @@ describe("race logo", () => {
   });
 
   it.each([
-    ["a text file named .png", { name: LOGO_FIXTURES.fake, path: fixture(LOGO_FIXTURES.fake) }, "Ce fichier n'est pas une image lisible : choisissez un fichier PNG, JPEG, GIF ou WebP. Le logo de la course n'a pas changé."],
+    ["a text file named .png", fixture(LOGO_FIXTURES.fake), "Ce fichier n'est pas une image lisible : choisissez un fichier PNG, JPEG, GIF ou WebP. Le logo de la course n'a pas changé."],
     [
       "a file over 10 MB",
       { name: "grand.png", buffer: Buffer.alloc(10 * 1024 * 1024 + 1), mimeType: "image/png" },
       "Cette image dépasse 10 Mo : choisissez un fichier plus petit. Le logo de la course n'a pas changé.",
     ],
-  ])("refuses %s: the race stays as it was", async (_what, file, said) => {
+  ] as [string, string | { name: string; buffer: Buffer; mimeType: string }, string][])("refuses %s: the race stays as it was", async (_what, file, said) => {
     const win = await openLogoWindow(t.page, view, "Tour du Lac");
-    const chooser = win.locator("input[type=file]");
-    await (file.path ? chooser.setInputFiles(file.path) : chooser.setInputFiles({ name: file.name, mimeType: file.mimeType!, buffer: file.buffer! }));
+    await win.locator("input[type=file]").setInputFiles(file);
     await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe(said);
     expect(await win.locator(".ws-logo-preview img").count()).toBe(0);
     expect(await visibleButtons(win)).toEqual(["Ajouter un logo"]);
