@@ -252,6 +252,24 @@ describe("logos of an older race list", () => {
   }, 90_000);
 });
 
+describe("a race logo that cannot be read", () => {
+  it("is said in the logo window and in the workspace, never shown as no logo", async () => {
+    const dataDir = tempDir("tarvique-logo-damaged-");
+    seed(dataDir, { courses: [RACE_A] });
+    writeFileSync(storeFile(dataDir, `logo-${RACE_A.id}`), '{"logo": "data:image/png;base64,');
+    const t = await launchApp({ dataDir });
+    try {
+      const view = await openWorkspace(t.page);
+      const win = await openLogoWindow(t.page, view, "Tour du Lac");
+      await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe("Le logo enregistré de cette course n'a pas pu être lu.");
+      await t.page.keyboard.press("Escape");
+      await expect.poll(() => view.locator(".workspace-read-notice").innerText()).toContain("le logo de la course « Tour du Lac »");
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});
+
 describe("the windows follow the interface language", () => {
   it("labels both windows in English after a change of language", async () => {
     const dataDir = tempDir("tarvique-logo-lang-");

@@ -318,7 +318,8 @@ export function loadCourseLogo(raceId: string): Promise<void> {
     logoReading.delete(raceId);
     // Changed while the read was on its way: what is in hand is newer.
     if ((logoChanges.get(raceId) ?? 0) !== changes) return;
-    if (found.state === "unreadable") {
+    // A record moved aside reads as missing from then on: it is still the logo that could not be read.
+    if (found.state === "unreadable" || isUnreadable(logoKey(raceId))) {
       setLogoRead(raceId, "unreadable");
     } else {
       withLogo(raceId, readLogoDocument(recordValue(found)));
