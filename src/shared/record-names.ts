@@ -5,4 +5,5 @@ export type RecordName =
   | "langColors"
   | `communiques-${string}`
   | `articles-${string}`
-  | `partants-${string}`;
+  | `partants-${string}`
+  | `logo-${string}`;

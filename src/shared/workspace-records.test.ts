@@ -11,7 +11,6 @@ import {
   readArticlesDocument,
   readCommuniquesDocument,
   readCourses,
-  readLangColors,
   readPartantsDocument,
   unpackCourse,
 } from "./workspace-records.js";
@@ -83,10 +82,6 @@ describe("reading the store's documents", () => {
   it("gives every team exactly three sport director slots", () => {
     const { teams: [team] } = readPartantsDocument({ teams: [{ name: "T", riders: [{ bib: 7, name: "A" }], ds: [{ name: "D" }] }] });
     expect(team).toEqual({ name: "T", country: "", type: "", riders: [{ bib: "7", name: "A", qorId: "" }], ds: [{ name: "D", qorId: "" }, null, null] });
-  });
-
-  it("keeps only well-formed language colours", () => {
-    expect(readLangColors({ fr: "#112233", en: "red", it: "#12345", es: 5, ar: "#000000" })).toEqual({ fr: "#112233" });
   });
 });
 

@@ -165,6 +165,8 @@ export const PROFILE_KEY = "profile";
 export const communiquesKey = (raceId: string): `communiques-${string}` => `communiques-${raceId}`;
 export const articlesKey = (commId: string): `articles-${string}` => `articles-${commId}`;
 export const partantsKey = (raceId: string): `partants-${string}` => `partants-${raceId}`;
+/** A race's logo is a record of its own, so that saving the race list never rewrites every logo. */
+export const logoKey = (raceId: string): `logo-${string}` => `logo-${raceId}`;
 
 /**
  * A prefix and the creation time in milliseconds. When that identifier is already taken (two
@@ -241,7 +243,10 @@ export function readRace(value: Plain): RaceRecord {
     organisateur: textOr(value.organisateur),
     qorCompetitionId: textOr(value.qorCompetitionId),
   };
-  if (typeof value.logo !== "string") delete race.logo;
+  // A logo goes into a printed page: only an image data URL is one.
+  const logo = imageOf(value.logo);
+  if (logo === undefined) delete race.logo;
+  else race.logo = logo;
   if (typeof value.signature !== "string") delete race.signature;
   return race;
 }
@@ -297,17 +302,21 @@ export function readPartantsDocument(doc: unknown): PartantsDocument {
   return { teams: listOf(doc, "teams").filter(isPlain).map(readTeam) };
 }
 
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
+/** A race's "logo-" record: `{ logo }`, the image data URL; anything else is no logo. */
+export function readLogoDocument(doc: unknown): string | undefined {
+  return isPlain(doc) ? imageOf(ownField(doc, "logo")) : undefined;
+}
 
-/** Only well-formed colours are kept; the missing ones take their defaults where they are used. */
-export function readLangColors(doc: unknown): LangColors {
-  const colors: LangColors = {};
-  if (!isPlain(doc)) return colors;
-  for (const lang of ARTICLE_LANGS) {
-    const value = doc[lang];
-    if (typeof value === "string" && COLOUR.test(value)) colors[lang] = value;
-  }
-  return colors;
+/**
+ * The "courses" document as stored: each race without its logo once the logo is kept in a record
+ * of its own; a logo read inline from an older list stays inline until its own record is written.
+ */
+export function coursesDocument(races: readonly RaceRecord[], logoStoredApart: (raceId: string) => boolean): RaceRecord[] {
+  return races.map((race) => {
+    if (race.logo === undefined || !logoStoredApart(race.id)) return race;
+    const { logo: _apart, ...rest } = race;
+    return rest;
+  });
 }
 
 export function readProfile(doc: unknown): ProfileRecord {
@@ -416,7 +425,7 @@ function plainItems(value: unknown): Plain[] {
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+[;,][^\s"'<>\\]*$/i;
 
 /** An image field is kept only as an image data URL; anything else is dropped. */
-function imageOf(value: unknown): string | undefined {
+export function imageOf(value: unknown): string | undefined {
   return typeof value === "string" && IMAGE_DATA_URL.test(value) ? value : undefined;
 }
 

@@ -242,7 +242,10 @@ describe("words for a record that could not be read", () => {
     ["partants-c9", { key: "userData.unreadable.subjects.partantsAny" }],
     ["articles-m7", { key: "userData.unreadable.subjects.articles", numero: "3" }],
     ["articles-m9", { key: "userData.unreadable.subjects.articlesAny" }],
-    ["langColors", { key: "userData.unreadable.subjects.other" }],
+    ["logo-c1", { key: "userData.unreadable.subjects.logo", race: "Tour du Lac" }],
+    ["logo-c9", { key: "userData.unreadable.subjects.logoAny" }],
+    ["langColors", { key: "userData.unreadable.subjects.langColors" }],
+    ["profile", { key: "userData.unreadable.subjects.other" }],
   ])("names %s for a commissaire", (name, subject) => {
     expect(recordSubject(name, races, comms)).toEqual(subject);
   });

@@ -71,7 +71,8 @@ export function recordSubject(
   const base = "userData.unreadable.subjects.";
   const race = (id: string) => courses.find((c) => c.id === id)?.nom;
   if (name === "courses") return { key: `${base}courses` };
-  for (const family of ["communiques", "partants"] as const) {
+  if (name === "langColors") return { key: `${base}langColors` };
+  for (const family of ["communiques", "partants", "logo"] as const) {
     if (!name.startsWith(`${family}-`)) continue;
     const nom = race(name.slice(family.length + 1));
     return nom === undefined ? { key: `${base}${family}Any` } : { key: `${base}${family}`, race: nom };

@@ -23,7 +23,7 @@ import { tx } from "./text.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { failureFields } from "../../shared/failure.js";
 import type { RecordName } from "../../shared/record-names.js";
-import { addImportedCourse, currentCourse, workspace } from "./workspace-store.js";
+import { addImportedCourse, currentCourse, storedCourseLogo, workspace } from "./workspace-store.js";
 
 type Failure = { error?: string; code?: string; bound?: number };
 
@@ -57,12 +57,15 @@ export async function exportCourse(): Promise<void> {
   const articles = new Map<string, ArticleRecord[]>();
   for (const comm of list) articles.set(comm.id, readArticlesDocument(await saved(articlesKey(comm.id))).list);
   const { teams } = readPartantsDocument(await saved(partantsKey(race.id)));
+  const logo = await storedCourseLogo(race.id);
+  if (logo.state === "unreadable") unreadable = true;
   // A file missing part of the race would be taken for the whole race on the other computer.
   if (unreadable) {
     await showAlert(fillPlaceholder(tx("userData.exportFailed"), "reason", tx("userData.unreadable.exportReason")));
     return;
   }
-  const data = packCourse(race, list, (id) => articles.get(id) ?? [], teams);
+  const { logo: _held, ...fields } = race;
+  const data = packCourse(logo.state === "ready" && logo.logo !== undefined ? { ...fields, logo: logo.logo } : fields, list, (id) => articles.get(id) ?? [], teams);
   let failure: Failure | null = null;
   try {
     const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom) });

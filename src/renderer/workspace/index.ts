@@ -8,7 +8,8 @@ import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
 import { rerenderQorRaceSearch } from "./calendar/view.js";
-import { loadCourseClasses, loadCourses, loadPartantCounts } from "./workspace-store.js";
+import { rerenderLogoModal } from "./logo-window.js";
+import { loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -43,6 +44,8 @@ export function initCommuniques(): void {
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
   void preloadArticleLangTranslations();
+  void loadLangColors();
+  void loadLogo();
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -55,4 +58,5 @@ export function rerenderCommuniques(): void {
   renderSaveWarning();
   renderReadNotice();
   rerenderQorRaceSearch();
+  rerenderLogoModal();
 }

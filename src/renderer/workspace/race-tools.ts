@@ -1,5 +1,7 @@
 // The race tools at the foot of the race panel, each in its fixed place whatever the order of
 // registration. A tool not built yet is not registered: no button stands for it.
+import { openColorModal } from "./colour-window.js";
+import { openLogoModal } from "./logo-window.js";
 import { iconButton } from "./panel.js";
 import { openPartantsModal } from "./partants-window.js";
 
@@ -17,6 +19,8 @@ export interface RaceTool {
 /** The race tools built so far. */
 export const RACE_TOOLS: readonly RaceTool[] = [
   { id: "starters", titleKey: "communiques.btnPartants", icon: "team", run: () => void openPartantsModal() },
+  { id: "logo", titleKey: "communiques.btnLogo", icon: "logo", run: openLogoModal },
+  { id: "colours", titleKey: "communiques.btnColor", icon: "colours", run: openColorModal },
 ];
 
 /** The buttons of the registered race tools, in their fixed order. */

@@ -5,11 +5,17 @@
 //
 // Replies that arrive for an older load than the newest of their kind (a race selected since,
 // a newer count, a later fines run) are dropped here, by `beginRun`, and nowhere else.
-import type { ImportedSheet } from "../../shared/bridge-contract.js";
+import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
 import { countPartantsPersons, hasDataRows, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
+import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import type { RecordName } from "../../shared/record-names.js";
 import {
   COURSES_KEY,
+  LANG_COLORS_KEY,
+  coursesDocument,
+  logoKey,
+  readLogoDocument,
+  type ArticleLang,
   articlesKey,
   communiquesKey,
   countRiders,
@@ -103,9 +109,18 @@ export interface WorkspaceState {
   finesTotal: FinesTotal;
   /** Articles whose persons are folded away; kept across communiqués until the application closes. */
   collapsedArticles: ReadonlySet<string>;
+  /** The text colour of each article language, the defaults until "langColors" is read. */
+  langColors: LangColorSet;
+  /** Whether each race's logo is in hand (it is then the race's `logo`), being read, or unreadable. */
+  logoReads: Readonly<Record<string, LogoRead>>;
+  /** The federation's logo and the recap's letterhead from the host; null when it could not read them. */
+  defaultLogo: LogoImage | null | undefined;
+  recapHeaderLogo: LogoImage | null | undefined;
 }
 
-export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "partants" | "classes" | "fines";
+export type LogoRead = "loading" | "ready" | "unreadable";
+
+export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "partants" | "classes" | "fines" | "colours" | "logos";
 
 const state: WorkspaceState = {
   coursesRead: false,
@@ -119,6 +134,10 @@ const state: WorkspaceState = {
   classes: { table: "ready", list: [] },
   finesTotal: { state: "hidden" },
   collapsedArticles: new Set(),
+  langColors: LANG_COLOR_DEFAULTS,
+  logoReads: {},
+  defaultLogo: undefined,
+  recapHeaderLogo: undefined,
 };
 
 /** What the views draw from. They read it; only the actions of this module change it. */
@@ -182,11 +201,17 @@ export async function loadCourses(): Promise<void> {
   if (!current()) return;
   state.courses = readCourses(recordValue(read));
   state.coursesRead = true;
-  commit("courses");
+  // Logos that an older list carries inline are in hand; they move to records of their own.
+  const inline = state.courses.filter((race) => race.logo !== undefined);
+  inlineLogos.clear();
+  for (const race of inline) inlineLogos.add(race.id);
+  state.logoReads = Object.fromEntries(inline.map((race): [string, LogoRead] => [race.id, "ready"]));
+  commit("courses", "logos");
+  if (inline.length) void moveInlineLogos(inline);
 }
 
 export function saveCourses(): Promise<boolean> {
-  return writeRecord(COURSES_KEY, state.courses).then((reason) => reason === null);
+  return writeRecord(COURSES_KEY, coursesDocument(state.courses, (id) => !inlineLogos.has(id))).then((reason) => reason === null);
 }
 
 export function toggleYear(year: string): void {
@@ -202,6 +227,7 @@ export async function selectCourse(id: string): Promise<void> {
   state.selectedId = id;
   // Starters on their way for a person window belong to the race left, even if it is chosen again.
   beginRun("teams");
+  void loadCourseLogo(id);
   const read = loadCommuniques(id);
   commit("selection");
   await read;
@@ -247,6 +273,8 @@ export async function addImportedCourse(course: UnpackedCourse): Promise<string 
     [communiquesKey(course.race.id), { list: course.communiques }],
     ...course.articles.map(({ commId, list }): [RecordName, unknown] => [articlesKey(commId), { list }]),
     [partantsKey(course.race.id), { teams: course.partants }],
+    // Written even without a logo: an older record of that name never lends the race its logo.
+    [logoKey(course.race.id), course.race.logo === undefined ? {} : { logo: course.race.logo }],
   ];
   const written: RecordName[] = [];
   for (const [name, value] of documents) {
@@ -258,12 +286,166 @@ export async function addImportedCourse(course: UnpackedCourse): Promise<string 
     return reason;
   }
   state.courses = [...state.courses, course.race];
+  setLogoRead(course.race.id, "ready");
   state.partantCounts = { ...state.partantCounts, [course.race.id]: countRiders(course.partants) };
   const saved = saveCourses();
   commit("courses", "counts");
   await saved;
   await selectCourse(course.race.id);
   return null;
+}
+
+// ---- Race logos ----------------------------------------------------------------------------
+//
+// A race's logo is kept in its own record ("logo-" + race id): the race list is written at every
+// change of any race, and a list carrying every logo inline would rewrite them all each time. The
+// race's `logo` in memory is what readers use once `logoReads` says it is in hand. A logo not yet
+// known to be stored in its own record (an older list's, or one whose write failed) stays inline
+// in "courses", so that no write ever leaves it nowhere.
+
+/** Races whose logo is not (yet) stored in its own record and so is kept in "courses". */
+const inlineLogos = new Set<string>();
+/** Race id → counts the changes of its logo, so that a read begun before a change is dropped. */
+const logoChanges = new Map<string, number>();
+const logoReading = new Map<string, Promise<void>>();
+
+function setLogoRead(raceId: string, read: LogoRead): void {
+  state.logoReads = { ...state.logoReads, [raceId]: read };
+}
+
+function withLogo(raceId: string, logo: string | undefined): void {
+  state.courses = state.courses.map((race) => {
+    if (race.id !== raceId) return race;
+    const { logo: _old, ...rest } = race;
+    return logo === undefined ? rest : { ...rest, logo };
+  });
+}
+
+async function moveInlineLogos(races: readonly RaceRecord[]): Promise<void> {
+  let moved = false;
+  for (const race of races) {
+    if (race.logo === undefined || !inlineLogos.has(race.id)) continue;
+    const changes = logoChanges.get(race.id) ?? 0;
+    if ((await writeRecord(logoKey(race.id), { logo: race.logo })) !== null) continue;
+    if ((logoChanges.get(race.id) ?? 0) !== changes) continue;
+    inlineLogos.delete(race.id);
+    moved = true;
+  }
+  if (moved) void saveCourses();
+}
+
+/** Reads a race's logo into the race record unless it is in hand; settles once it is (or cannot be). */
+export function loadCourseLogo(raceId: string): Promise<void> {
+  const read = state.logoReads[raceId];
+  if (read === "ready") return Promise.resolve();
+  const reading = logoReading.get(raceId);
+  if (reading) return reading;
+  const changes = logoChanges.get(raceId) ?? 0;
+  setLogoRead(raceId, "loading");
+  commit("logos");
+  const done = (async () => {
+    const found = await loadRecord(logoKey(raceId));
+    logoReading.delete(raceId);
+    // Changed while the read was on its way: what is in hand is newer.
+    if ((logoChanges.get(raceId) ?? 0) !== changes) return;
+    // A record moved aside reads as missing from then on: it is still the logo that could not be read.
+    if (found.state === "unreadable" || isUnreadable(logoKey(raceId))) {
+      setLogoRead(raceId, "unreadable");
+    } else {
+      withLogo(raceId, readLogoDocument(recordValue(found)));
+      setLogoRead(raceId, "ready");
+    }
+    commit("logos", "courses");
+  })();
+  logoReading.set(raceId, done);
+  return done;
+}
+
+/** A race's logo as stored, for what leaves the workspace (a course file); "unreadable" when it could not be read. */
+export async function storedCourseLogo(raceId: string): Promise<{ state: "ready"; logo?: string } | { state: "unreadable" }> {
+  await loadCourseLogo(raceId);
+  if (state.logoReads[raceId] !== "ready") return { state: "unreadable" };
+  const logo = state.courses.find((race) => race.id === raceId)?.logo;
+  return logo === undefined ? { state: "ready" } : { state: "ready", logo };
+}
+
+function changeLogo(raceId: string, logo: string | undefined): Promise<boolean> {
+  if (!state.courses.some((race) => race.id === raceId)) return Promise.resolve(false);
+  const changes = (logoChanges.get(raceId) ?? 0) + 1;
+  logoChanges.set(raceId, changes);
+  const wasInline = inlineLogos.has(raceId);
+  withLogo(raceId, logo);
+  setLogoRead(raceId, "ready");
+  commit("courses", "logos");
+  return writeRecord(logoKey(raceId), logo === undefined ? {} : { logo }).then((reason) => {
+    if ((logoChanges.get(raceId) ?? 0) !== changes) return reason === null;
+    if (reason === null) {
+      inlineLogos.delete(raceId);
+      // An older inline copy would come back at the next start: the list is written without it.
+      if (wasInline) void saveCourses();
+    } else if (logo !== undefined) {
+      // Not stored apart: the race list carries it, so that it is not lost at the next start.
+      inlineLogos.add(raceId);
+      void saveCourses();
+    } else if (wasInline) {
+      inlineLogos.delete(raceId);
+      void saveCourses();
+    }
+    return reason === null;
+  });
+}
+
+/** Gives a race its logo (an image data URL); resolves true once it is stored. */
+export function setCourseLogo(raceId: string, dataUrl: string): Promise<boolean> {
+  return changeLogo(raceId, dataUrl);
+}
+
+/** Takes a race's logo away, without confirmation; resolves true once that is stored. */
+export function removeCourseLogo(raceId: string): Promise<boolean> {
+  return changeLogo(raceId, undefined);
+}
+
+/** Asks the host for the federation's logo, then for the recap's letterhead, each only when not held. */
+export async function loadLogo(): Promise<void> {
+  if (!state.defaultLogo) {
+    state.defaultLogo = await askLogo(() => host.getDefaultLogo());
+    commit("logos");
+  }
+  if (!state.recapHeaderLogo) {
+    state.recapHeaderLogo = await askLogo(() => host.getHeaderLogo());
+    commit("logos");
+  }
+}
+
+async function askLogo(ask: () => Promise<LogoImage | null>): Promise<LogoImage | null> {
+  try {
+    const reply = await ask();
+    return reply && typeof reply.dataUrl === "string" ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- Language colours ----------------------------------------------------------------------
+
+/** Reads "langColors": each language's stored colour, or its default. */
+export async function loadLangColors(): Promise<void> {
+  const read = await loadRecord(LANG_COLORS_KEY);
+  state.langColors = readLangColors(recordValue(read));
+  commit("colours");
+}
+
+/** Writes the colours in use; writes asked for while one is on its way go out as the latest only. */
+export function saveLangColors(): Promise<boolean> {
+  return writeRecord(LANG_COLORS_KEY, { ...state.langColors }).then((reason) => reason === null);
+}
+
+/** Sets one language's colour and writes them all; a value that is not "#" and six hex digits is ignored. */
+export function setLangColor(lang: ArticleLang, colour: string): void {
+  if (!isLangColor(colour) || state.langColors[lang] === colour) return;
+  state.langColors = { ...state.langColors, [lang]: colour };
+  void saveLangColors();
+  commit("colours");
 }
 
 // ---- Starters counts -----------------------------------------------------------------------

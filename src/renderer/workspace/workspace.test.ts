@@ -10,7 +10,11 @@ const writeReplies: unknown[] = [];
 const written: { name: string; value: unknown }[] = [];
 
 const fakeHost = {
-  readUserData: (name: string) => new Promise((resolve) => pendingReads.push({ name, resolve: (value) => resolve(value === undefined ? { state: "missing" } : { state: "ready", value }) })),
+  // A race's logo, read when the race is selected, is answered at once: these tests order the other reads.
+  readUserData: (name: string) =>
+    name.startsWith("logo-")
+      ? Promise.resolve({ state: "missing" })
+      : new Promise((resolve) => pendingReads.push({ name, resolve: (value) => resolve(value === undefined ? { state: "missing" } : { state: "ready", value }) })),
   setUserData: async (name: string, value: unknown) => {
     written.push({ name, value });
     const reply = writeReplies.shift() ?? { ok: true };

@@ -1,0 +1,119 @@
+// The logo window: the selected race's logo, and the one button that changes it (add when the
+// race has none, remove when it has one). The logo chosen goes to the race the window was opened
+// for, whatever is selected by the time the file has been read.
+import { fillPlaceholder } from "../shell/i18n.js";
+import { h } from "../shell/dom.js";
+import { showAlert } from "../shell/modal.js";
+import { megabytes } from "../../shared/file-failure.js";
+import { MAX_LOGO_BYTES, readLogoFile, type LogoFileRead } from "./logo-file.js";
+import { tx } from "./text.js";
+import { createWorkspaceWindow } from "./window.js";
+import { currentCourse, loadCourseLogo, removeCourseLogo, setCourseLogo, subscribe, workspace } from "./workspace-store.js";
+
+const preview = h("div", { class: "ws-logo-preview" });
+const message = h("p", { class: "status ws-logo-message", hidden: true, attrs: { role: "status" } });
+const chooser = h("input", { class: "ws-logo-chooser", attrs: { type: "file", accept: "image/*", hidden: "" } });
+const addButton = h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.btnLogoAdd", on: { click: () => chooser.click() } });
+const removeButton = h("button", { class: "btn btn-danger", attrs: { type: "button" }, i18n: "communiques.btnLogoRemove", on: { click: () => void removeLogo() } });
+
+const logoWindow = createWorkspaceWindow("logo-window", preview, message, chooser);
+logoWindow.title.dataset.i18n = "communiques.logoTitle";
+logoWindow.actions.append(addButton, removeButton);
+
+/** The race the window was opened for. */
+let windowRaceId: string | null = null;
+/** What the window says of the last file chosen, kept as its reason so that it follows the language. */
+let said: Exclude<LogoFileRead, { ok: true }>["reason"] | "reading" | null = null;
+/** Counts the files chosen: a read that ends after a later choice is dropped. */
+let chosenRun = 0;
+
+function messageText(): string {
+  switch (said) {
+    case "reading":
+      return tx("raceLogo.reading");
+    case "too-large":
+      return fillPlaceholder(tx("raceLogo.tooLarge"), "max", String(megabytes(MAX_LOGO_BYTES)));
+    case "not-image":
+      return tx("raceLogo.notImage");
+    case "unreadable":
+      return tx("raceLogo.fileUnreadable");
+    default:
+      return "";
+  }
+}
+
+export function renderLogoModal(): void {
+  const race = workspace().courses.find((c) => c.id === windowRaceId);
+  const read = windowRaceId === null ? undefined : workspace().logoReads[windowRaceId];
+  const logo = read === "ready" ? race?.logo : undefined;
+  if (logo !== undefined) {
+    const shown = preview.querySelector("img");
+    if (shown?.getAttribute("src") !== logo) preview.replaceChildren(h("img", { attrs: { src: logo, alt: tx("raceLogo.preview") } }));
+    else shown.alt = tx("raceLogo.preview");
+  } else {
+    preview.replaceChildren();
+  }
+  preview.setAttribute("aria-busy", read === "loading" ? "true" : "false");
+  // Only one of the two buttons, and none until the stored logo is known.
+  removeButton.hidden = logo === undefined;
+  addButton.hidden = logo !== undefined || read === "loading" || race === undefined;
+  const text = read === "unreadable" && said === null ? tx("raceLogo.storedUnreadable") : messageText();
+  message.textContent = text;
+  message.hidden = text === "";
+  message.classList.toggle("status-error", said !== null && said !== "reading");
+  message.classList.toggle("status-warn", said === null && read === "unreadable");
+}
+
+export function openLogoModal(): void {
+  const race = currentCourse();
+  if (!race) {
+    void showAlert(tx("communiques.selectCourse"));
+    return;
+  }
+  windowRaceId = race.id;
+  said = null;
+  chosenRun++;
+  renderLogoModal();
+  logoWindow.open();
+  void loadCourseLogo(race.id);
+  (addButton.hidden ? (removeButton.hidden ? null : removeButton) : addButton)?.focus();
+}
+
+chooser.addEventListener("change", () => void takeChosenFile());
+
+async function takeChosenFile(): Promise<void> {
+  const file = chooser.files?.[0];
+  const raceId = windowRaceId;
+  // Emptied at once, so that choosing the same file again is a change again.
+  chooser.value = "";
+  if (!file || raceId === null) return;
+  const run = ++chosenRun;
+  said = "reading";
+  renderLogoModal();
+  const read = await readLogoFile(file);
+  if (run !== chosenRun) return;
+  if (!read.ok) {
+    said = read.reason;
+    renderLogoModal();
+    return;
+  }
+  said = null;
+  renderLogoModal();
+  await setCourseLogo(raceId, read.dataUrl);
+}
+
+async function removeLogo(): Promise<void> {
+  if (windowRaceId === null) return;
+  said = null;
+  chosenRun++;
+  await removeCourseLogo(windowRaceId);
+}
+
+subscribe((topics) => {
+  if (logoWindow.dialog.open && (topics.has("logos") || topics.has("courses"))) renderLogoModal();
+});
+
+/** Writes the window's computed texts again after a change of language. */
+export function rerenderLogoModal(): void {
+  if (logoWindow.dialog.open) renderLogoModal();
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { LANG_COLOR_DEFAULTS, readLangColors } from "./lang-colors.js";
+
+describe("language colours", () => {
+  it("prints French in black, English in blue, Italian in green and Spanish in orange on a fresh installation", () => {
+    expect(readLangColors(null)).toEqual({ fr: "#000000", en: "#1f6fd0", it: "#1aa64b", es: "#e8920c" });
+  });
+
+  it.each([
+    [{ en: "#123abc" }, { ...LANG_COLOR_DEFAULTS, en: "#123abc" }, "only English stored: the three others keep their defaults"],
+    [{ fr: "red" }, LANG_COLOR_DEFAULTS, "a colour name is not a stored colour"],
+    [{ fr: "#12345" }, LANG_COLOR_DEFAULTS, "five digits"],
+    [{ fr: "#1234567" }, LANG_COLOR_DEFAULTS, "seven digits"],
+    [{ fr: "#000000;background:url(x)" }, LANG_COLOR_DEFAULTS, "text that would leave the colour inside a style"],
+    [{ fr: "#00000g" }, LANG_COLOR_DEFAULTS, "a letter that is not hexadecimal"],
+    [{ fr: 0x112233 }, LANG_COLOR_DEFAULTS, "a number"],
+    [{ es: "#ABCDEF", ar: "#111111" }, { ...LANG_COLOR_DEFAULTS, es: "#ABCDEF" }, "upper-case digits are a colour; a language not printed is left out"],
+    [["#111111"], LANG_COLOR_DEFAULTS, "a list instead of an object"],
+    ["#111111", LANG_COLOR_DEFAULTS, "a text instead of an object"],
+    [JSON.parse('{"__proto__": {"fr": "#111111"}}'), LANG_COLOR_DEFAULTS, "a prototype key"],
+  ])("%j gives %j (%s)", (stored, expected) => {
+    expect(readLangColors(stored)).toEqual(expected);
+  });
+});
