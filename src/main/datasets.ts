@@ -7,6 +7,7 @@ import type { DatasetName, MajEntry } from "../shared/dataset-names.js";
 import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
+import { prepareReply } from "./prepared-reply.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
@@ -138,19 +139,61 @@ function cachePath(ctx: HostContext, name: string): string {
 
 /** The parsed cache file when it is usable (readable JSON whose `rows` is a list). */
 export async function readCache(ctx: HostContext, name: string): Promise<CacheFile | undefined> {
-  let text: string;
+  return (await readCacheWithRows(ctx, name))?.cache;
+}
+
+/**
+ * The usable cache file, with the bytes of its `rows` when the file is laid out as `writeCache`
+ * writes it: those bytes are then parsed on their own, so that they are known to be exactly the
+ * rows, and can be handed on without serialising the rows again.
+ */
+async function readCacheWithRows(ctx: HostContext, name: string): Promise<{ cache: CacheFile; rowsJson?: Uint8Array } | undefined> {
+  let bytes: Buffer;
   try {
-    text = await readFile(cachePath(ctx, name), "utf8");
+    bytes = await readFile(cachePath(ctx, name));
   } catch {
     return undefined;
   }
+  const laidOut = splitCacheFile(bytes);
+  if (laidOut) return laidOut;
   try {
-    const parsed = JSON.parse(text) as unknown;
+    const parsed = JSON.parse(bytes.toString("utf8")) as unknown;
     if (!parsed || typeof parsed !== "object" || !Array.isArray((parsed as CacheFile).rows)) return undefined;
-    return parsed as CacheFile;
+    return { cache: parsed as CacheFile };
   } catch {
     return undefined;
   }
+}
+
+const JSON_TEXT = String.raw`"(?:[^"\\]|\\.)*"`;
+const JSON_SCALAR = String.raw`(?:${JSON_TEXT}|null|true|false|-?[0-9][0-9.eE+-]*)`;
+/** The members before `rows`, as `writeCache` writes them; only scalars and a list of texts. */
+const CACHE_HEAD = new RegExp(String.raw`^\{"ts":${JSON_SCALAR},"maj":${JSON_SCALAR},(?:"partial":\[(?:${JSON_TEXT},)*${JSON_TEXT}\],)?"rows":`);
+const CLOSE_OBJECT = 0x7d;
+/** Far longer than any head `writeCache` writes: the search never reads into the rows. */
+const CACHE_HEAD_MAX = 64 * 1024;
+
+function splitCacheFile(bytes: Buffer): { cache: CacheFile; rowsJson: Uint8Array } | undefined {
+  if (bytes[bytes.length - 1] !== CLOSE_OBJECT) return undefined;
+  const head = CACHE_HEAD.exec(bytes.toString("utf8", 0, Math.min(bytes.length, CACHE_HEAD_MAX)))?.[0];
+  if (head === undefined) return undefined;
+  const headBytes = Buffer.byteLength(head);
+  // A head that is not valid UTF-8 would not start the rows where its decoded length says.
+  if (!bytes.subarray(0, headBytes).equals(Buffer.from(head))) return undefined;
+  try {
+    const members = JSON.parse(`${head}null}`) as Omit<CacheFile, "rows">;
+    const rows = JSON.parse(bytes.toString("utf8", headBytes, bytes.length - 1)) as unknown;
+    if (!Array.isArray(rows)) return undefined;
+    return { cache: { ...members, rows: rows as DatasetRow[] }, rowsJson: bytes.subarray(headBytes, bytes.length - 1) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a cache file holds before its rows. */
+function cacheHead(ts: unknown, serverDate: unknown, failedPartitions: readonly unknown[]): string {
+  const partial = failedPartitions.length > 0 ? `"partial":${JSON.stringify(failedPartitions)},` : "";
+  return `{"ts":${JSON.stringify(ts)},"maj":${JSON.stringify(serverDate ?? null)},${partial}"rows":`;
 }
 
 /**
@@ -168,8 +211,7 @@ export async function writeCache(
   try {
     const file = cachePath(ctx, name);
     await mkdir(path.dirname(file), { recursive: true });
-    const partial = failedPartitions.length > 0 ? `"partial":${JSON.stringify(failedPartitions)},` : "";
-    const head = `{"ts":${JSON.stringify(ctx.now())},"maj":${JSON.stringify(serverDate ?? null)},${partial}"rows":`;
+    const head = cacheHead(ctx.now(), serverDate, failedPartitions);
     const data = rowsJson instanceof Uint8Array ? Buffer.concat([Buffer.from(head), rowsJson, Buffer.from("}")]) : `${head}${rowsJson ?? JSON.stringify(rows)}}`;
     await writeFileSafely(file, data, {
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
@@ -356,8 +398,10 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
   const status = statusOf(state, def.name);
   const current = () => state.run === run;
   const inMemory = () => (current() ? state.store.get(def.name) : undefined);
-  const hold = (rows: DatasetRow[], maj: unknown, fresh: boolean) => {
+  const hold = (rows: DatasetRow[], maj: unknown, fresh: boolean, rowsJson: string | Uint8Array) => {
     state.store.set(def.name, rows);
+    // Each table held is a new list, so a refresh never answers with the body of the rows before.
+    prepareReply(rows, rowsJson);
     status.held = true;
     status.heldMaj = maj ?? undefined;
     status.fresh = fresh;
@@ -366,10 +410,11 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
 
   const load = (async () => {
     status.progress = { done: 0, total: def.partition?.values.length ?? 1 };
-    const cache = await readCache(ctx, def.name);
+    const read = await readCacheWithRows(ctx, def.name);
+    const cache = read?.cache;
     const fresh = isFresh(ctx, cache, serverDate);
-    if (cache && current()) {
-      hold(cache.rows, cache.maj, fresh);
+    if (read && cache && current()) {
+      hold(cache.rows, cache.maj, fresh, read.rowsJson ?? JSON.stringify(cache.rows));
       ready.release(cache.rows);
     }
     if (fresh && !force) {
@@ -391,7 +436,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
     }
     if (fetched.ok) {
       let rows = fetched.rows;
-      let rowsJson: string | Uint8Array | undefined = fetched.rowsJson;
+      let rowsJson: string | Uint8Array = fetched.rowsJson;
       let stamp = serverDate ?? null;
       if (fetched.failedPartitions.length > 0 && def.partition) {
         // A partition that failed keeps the rows it had; the cache stays unstamped and marked
@@ -402,14 +447,14 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
         // the rows just fetched.
         const kept = (cache?.rows ?? []).filter((row) => !!row && typeof row === "object" && failed.has(String(row[param])));
         rows = rows.concat(kept);
-        rowsJson = undefined;
+        rowsJson = JSON.stringify(rows);
         stamp = null;
         ctx.log.warn(
           `Dataset ${def.name} : ${failed.size} partition(s) en échec (${fetched.failedPartitions.join(", ")}), ` +
             `${kept.length} lignes du cache précédent conservées`,
         );
       }
-      hold(rows, stamp, fetched.failedPartitions.length === 0);
+      hold(rows, stamp, fetched.failedPartitions.length === 0, rowsJson);
       await writeCache(ctx, def.name, rows, stamp, rowsJson, fetched.failedPartitions);
       ctx.log.info(`Dataset ${def.name} chargé : ${rows.length} lignes`);
     } else if (status.held) {

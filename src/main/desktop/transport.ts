@@ -2,15 +2,13 @@
 // arguments come as one JSON text; the reply goes back as one, in the call's answer when it is
 // small and otherwise compressed, as a one-time response of the application's own origin.
 import { randomBytes } from "node:crypto";
-import { promisify } from "node:util";
-import { gzip } from "node:zlib";
+import { compressReply, LARGE_REPLY_CHARS, preparedReplyOf } from "../prepared-reply.js";
 
-// Compressed off the host's thread; the fastest level, since it saves far more in carrying
-// (reference tables repeat their column names on every row) than it costs.
-const gzipAsync = promisify(gzip);
+export { LARGE_REPLY_CHARS } from "../prepared-reply.js";
 
-/** Below this length a reply rides in the call's answer; the fetch's round trip would cost more. */
-export const LARGE_REPLY_CHARS = 256 * 1024;
+// A reply made afresh is compressed at the fastest level: it saves far more in carrying
+// (reference tables repeat their column names on every row) than it costs, once per call.
+const FRESH_GZIP_LEVEL = 1;
 
 /** Addresses of the application's origin under which large replies are waiting. */
 export const REPLY_PATH = "/.bridge-reply/";
@@ -54,9 +52,16 @@ export function waitingReplies(keptMs = REPLY_KEPT_MS): WaitingReplies {
   };
 }
 
-/** What the binding answers for a reply: its JSON text, the address of a large one, or nothing. */
+/**
+ * What the binding answers for a reply: its JSON text, the address of a large one, or nothing.
+ * A reply prepared beforehand (a reference table) goes as it was prepared.
+ */
 export async function replyForPage(reply: unknown, replies: WaitingReplies): Promise<string | { at: string } | undefined> {
+  const prepared = preparedReplyOf(reply);
+  if (prepared?.kind === "text") return prepared.text;
+  const body = prepared && (await prepared.body);
+  if (body) return { at: replies.put(body) };
   const text = JSON.stringify(reply) as string | undefined;
   if (text === undefined || text.length < LARGE_REPLY_CHARS) return text;
-  return { at: replies.put(await gzipAsync(Buffer.from(text, "utf8"), { level: 1 })) };
+  return { at: replies.put(await compressReply(text, FRESH_GZIP_LEVEL)) };
 }
