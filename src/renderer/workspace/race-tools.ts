@@ -1,6 +1,7 @@
 // The race tools at the foot of the race panel, each in its fixed place whatever the order of
 // registration. A tool not built yet is not registered: no button stands for it.
 import { iconButton } from "./panel.js";
+import { openSignatureModal } from "./signature/view.js";
 
 export const RACE_TOOL_ORDER = ["logo", "starters", "colours", "recap", "signature"] as const;
 export type RaceToolId = (typeof RACE_TOOL_ORDER)[number];
@@ -14,7 +15,9 @@ export interface RaceTool {
 }
 
 /** The race tools built so far. */
-export const RACE_TOOLS: readonly RaceTool[] = [];
+export const RACE_TOOLS: readonly RaceTool[] = [
+  { id: "signature", titleKey: "communiques.btnSignature", icon: "signature", run: () => void openSignatureModal() },
+];
 
 /** The buttons of the registered race tools, in their fixed order. */
 export function raceToolButtons(tools: readonly RaceTool[] = RACE_TOOLS): HTMLButtonElement[] {

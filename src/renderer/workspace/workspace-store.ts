@@ -35,6 +35,7 @@ import {
   type RaceValues,
 } from "./compute.js";
 import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeRecord } from "./store.js";
+import { tx } from "./text.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
 export const FINES_TOTAL_DELAY_MS = 120;
@@ -233,6 +234,35 @@ export async function addImportedCourse(course: UnpackedCourse): Promise<string 
   await saved;
   await selectCourse(course.race.id);
   return null;
+}
+
+// ---- Signature of a race -------------------------------------------------------------------
+
+/**
+ * Puts the commissaire's signature on a race and saves the race list; null once the list is
+ * saved, else the host's reason (the race keeps the signature in memory, as every change does).
+ */
+export function setCourseSignature(raceId: string, dataUrl: string): Promise<string | null> {
+  if (!state.courses.some((c) => c.id === raceId)) return Promise.resolve(tx("signature.raceGone"));
+  state.courses = state.courses.map((c) => (c.id === raceId ? { ...c, signature: dataUrl } : c));
+  const saved = writeRecord(COURSES_KEY, state.courses);
+  commit("courses");
+  return saved;
+}
+
+/** Takes the signature off a race and saves the race list; null once saved, else the host's reason. */
+export function removeCourseSignature(raceId: string): Promise<string | null> {
+  const race = state.courses.find((c) => c.id === raceId);
+  if (!race) return Promise.resolve(tx("signature.raceGone"));
+  if (race.signature === undefined) return Promise.resolve(null);
+  state.courses = state.courses.map((c) => {
+    if (c.id !== raceId) return c;
+    const { signature: _removed, ...rest } = c;
+    return rest;
+  });
+  const saved = writeRecord(COURSES_KEY, state.courses);
+  commit("courses");
+  return saved;
 }
 
 // ---- Starters counts -----------------------------------------------------------------------
