@@ -240,16 +240,20 @@ describe("replies of a session no longer current", () => {
     expect(h.machine.screen().phase).toBe("closed");
   });
 
-  it("a poll of the previous session answered after the restart changes nothing of the new one", async () => {
+  it.each([
+    ["an expiry", poll({ ready: false, expired: true })],
+    ["a signature", poll({ ready: true, image: PNG })],
+  ])("%s brought by a poll of the previous session, answered once the new one waits, changes nothing of the new one", async (_why, late) => {
     const h = harness();
     await waiting(h, session());
     await vi.advanceTimersByTimeAsync(SIGN_POLL_MS);
     void h.machine.restart();
-    h.polls[0]!.reply.resolve(poll({ ready: false, expired: true }));
-    await settle();
-    expect(h.machine.screen().phase).toBe("connecting");
     h.sessions[1]!.resolve(session({ token: "tok-2" }));
     await settle();
+    h.polls[0]!.reply.resolve(late);
+    await settle();
+    expect(h.machine.screen()).toMatchObject({ phase: "waiting", pin: "604918" });
+    expect(h.stored).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(SIGN_POLL_MS);
     expect(h.polls.map((p) => p.token)).toEqual(["tok-1", "tok-2"]);
   });
