@@ -255,6 +255,26 @@ describe("the signature window", () => {
     }
   }, 60_000);
 
+  it("follows a change of language while it is open", async () => {
+    const view = await openWorkspace(t.page);
+    const { win } = await openSigning(t.page, view);
+    // The picker lies under the window; its change is what a change of language does.
+    const switchTo = (lang: string) =>
+      t.page.evaluate((l) => {
+        const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
+        picker.value = l;
+        picker.dispatchEvent(new Event("change"));
+      }, lang);
+    await switchTo("en");
+    await status(win).filter({ hasText: "Waiting for the signature from the phone…" }).waitFor();
+    expect(await win.getByRole("heading").innerText()).toBe("Commissaire's signature");
+    expect(await win.locator(".sign-pin").innerText()).toBe(`Code to enter on the phone: ${PIN}`);
+    expect(await win.getByRole("img", { name: "QR code to scan with the phone" }).count()).toBe(1);
+    await switchTo("fr");
+    await status(win).filter({ hasText: "En attente de la signature du téléphone…" }).waitFor();
+    await win.getByRole("button", { name: "Fermer" }).click();
+  });
+
   it("says the service is unavailable when no session can be opened, and offers to try again", async () => {
     const view = await openWorkspace(t.page);
     relay.faults.once("session", "http500");

@@ -3,7 +3,7 @@
 // signature is stored through the workspace store, on the race the session was opened for.
 import { host } from "../../shell/bridge.js";
 import { h } from "../../shell/dom.js";
-import { fillPlaceholder, onLanguageApplied } from "../../shell/i18n.js";
+import { onLanguageApplied } from "../../shell/i18n.js";
 import { showAlert } from "../../shell/modal.js";
 import { tx } from "../text.js";
 import { createWorkspaceWindow } from "../window.js";
@@ -85,10 +85,16 @@ function renderScreen(screen: SignScreen): void {
   pinLine.hidden = screen.pin === null;
   pinValue.textContent = screen.pin ?? "";
   const text = screen.statusKey === null ? "" : tx(screen.statusKey);
-  statusLine.textContent = screen.reason === null ? text : fillPlaceholder(text, "reason", screen.reason);
+  if (screen.reason === null) statusLine.textContent = text;
+  else statusLine.replaceChildren(...withReason(text, screen.reason));
   statusLine.className = `status sign-status ${STATUS_CLASS[screen.phase] ?? ""}`.trimEnd();
   statusLine.dataset.phase = screen.phase;
   restartButton.hidden = !screen.restart;
+}
+
+/** A sentence with the host's reason in it, the reason kept left to right inside an Arabic sentence. */
+function withReason(template: string, reason: string): (string | HTMLElement)[] {
+  return template.split(/(\{reason\})/).map((piece) => (piece === "{reason}" ? h("bdi", { attrs: { dir: "ltr" }, text: reason }) : piece));
 }
 
 /** Shows the race's signature above the session, or hides and empties its place. */
@@ -138,7 +144,7 @@ export async function removeSignature(): Promise<void> {
   const reason = await removeCourseSignature(id);
   refreshSignCurrent();
   if (reason !== null && signWindow.dialog.open) {
-    removeNote.textContent = fillPlaceholder(tx("signature.removeNotSaved"), "reason", reason);
+    removeNote.replaceChildren(...withReason(tx("signature.removeNotSaved"), reason));
     removeNote.hidden = false;
   }
 }
