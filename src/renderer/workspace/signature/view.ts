@@ -3,7 +3,6 @@
 // signature is stored through the workspace store, on the race the session was opened for.
 import { host } from "../../shell/bridge.js";
 import { h } from "../../shell/dom.js";
-import { onLanguageApplied } from "../../shell/i18n.js";
 import { showAlert } from "../../shell/modal.js";
 import { tx } from "../text.js";
 import { createWorkspaceWindow } from "../window.js";
@@ -153,12 +152,9 @@ subscribe((topics) => {
   if (topics.has("courses") && signWindow.dialog.open) refreshSignCurrent();
 });
 
-onLanguageApplied({
-  slot: "signature",
-  at: 135,
-  run: () => {
-    if (!signWindow.dialog.open) return;
-    renderScreen(session.screen());
-    refreshSignCurrent();
-  },
-});
+/** Writes the open window again in the interface language (after a change of language). */
+export function rerenderSignatureWindow(): void {
+  if (!signWindow.dialog.open) return;
+  renderScreen(session.screen());
+  refreshSignCurrent();
+}
