@@ -287,6 +287,19 @@ describe("the signature window", () => {
     await win.getByRole("button", { name: "Fermer" }).click();
   });
 
+  it("ends in the error when the relay says ready with something that is not an image, and keeps no signature", async () => {
+    const view = await openWorkspace(t.page);
+    const before = storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature;
+    const { win } = await openSigning(t.page, view);
+    relay.faults.once("result", "http500");
+    relay.faults.once("result", "non-image");
+    await status(win).filter({ hasText: "Service de signature indisponible." }).waitFor({ timeout: 15_000 });
+    expect(await win.getByRole("button", { name: "Générer un nouveau QR" }).isVisible()).toBe(true);
+    expect(await win.locator(".sign-qr img").count()).toBe(0);
+    expect(storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature).toBe(before);
+    await win.getByRole("button", { name: "Fermer" }).click();
+  }, 30_000);
+
   it("does not say saved when the race list could not be written, and the workspace warns", async () => {
     const view = await openWorkspace(t.page);
     const file = storeFile("courses");

@@ -305,6 +305,10 @@ describe("the replies as read", () => {
     [{ ok: true, data: { ready: false, expired: true } }, "expired"],
     [{ ok: true, data: { ready: true, image: PNG, expired: true } }, "ready"],
     [{ ok: false, error: "x" }, "failed"],
+    [{ ok: false, error: "HTTP 503", code: "http-status" }, "failed"],
+    [{ ok: false, error: "réseau indisponible", code: "network" }, "failed"],
+    [{ ok: false, error: "délai dépassé", code: "timeout" }, "failed"],
+    [{ ok: false, error: "réponse invalide", code: "invalid-reply" }, "invalid"],
   ])("reads the poll %j as %s", (reply, kind) => {
     expect(readPollReply(reply).kind).toBe(kind);
   });

@@ -84,12 +84,14 @@ export function readSessionReply(reply: unknown): SessionReply {
 export type PollReply = { kind: "pending" } | { kind: "ready"; image: string } | { kind: "expired" } | { kind: "failed" } | { kind: "invalid" };
 
 /**
- * The reply of `signPollResult`. A failed poll (no reply, not ok) is passed over; a reply that
- * says ready with something other than an image, or is not of the expected form, is invalid.
+ * The reply of `signPollResult`. A failed poll (no reply, a network failure, an HTTP status) is
+ * passed over; a reply that says ready with something other than an image, or is not of the
+ * expected form, is invalid, also when the host found it so: waiting on would look like a session
+ * still open while the relay has answered something that cannot be kept.
  */
 export function readPollReply(reply: unknown): PollReply {
   const r = record(reply);
-  if (r?.ok !== true) return { kind: "failed" };
+  if (r?.ok !== true) return r?.code === "invalid-reply" ? { kind: "invalid" } : { kind: "failed" };
   const data = record(r.data);
   if (!data || typeof data.ready !== "boolean") return { kind: "invalid" };
   if (data.ready && !absent(data.image)) return isSignImage(data.image) ? { kind: "ready", image: data.image } : { kind: "invalid" };
