@@ -3,36 +3,29 @@
 // the address read from the QR code, draws with a finger, types the PIN, sends), and the
 // application's poll brings the drawing back.
 import { readFileSync } from "node:fs";
-import jsQR from "jsqr";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findBrowser } from "../../src/main/desktop/browser.js";
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { fakeTranslation, startRelay, type Relay } from "../sim/relay.js";
 import { launchApp, type TestApp } from "./harness.js";
+import { drawWithFinger as draw, pixels, scan as scanQr, sendPin, startPhone, type Phone } from "./phone.js";
 
 const PIN = "604918";
 const clock = { now: Date.UTC(2026, 4, 12, 8) };
 let relay: Relay;
 let service: DataService;
 let t: TestApp;
-let phoneBrowser: Browser;
-let phone: BrowserContext;
+let phone: Phone;
 
 beforeAll(async () => {
   relay = await startRelay({ makePin: () => PIN, now: () => clock.now });
   service = await startDataService();
   t = await launchApp({ env: { SIGN_API_BASE: `${relay.url}/`, TARVIQUE_API_BASE: service.url } });
-  phoneBrowser = await chromium.launch({
-    executablePath: findBrowser(undefined, process.env)!,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  phone = await phoneBrowser.newContext({ viewport: { width: 390, height: 760 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  phone = await startPhone();
 });
 
 afterAll(async () => {
-  await phoneBrowser?.close();
+  await phone?.close();
   await t?.close();
   await relay?.close();
   await service?.close();
@@ -47,54 +40,9 @@ async function openSession(): Promise<Session> {
 }
 
 const pollFromApp = (token: string) => t.page.evaluate((tk) => window.tarvique!.signPollResult(tk), token);
-
-/** The pixels of an image data URL, decoded by the phone's browser. */
-async function pixels(page: Page, url: string): Promise<{ data: number[]; width: number; height: number }> {
-  return page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(img, 0, 0);
-    return { data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height };
-  }, url);
-}
-
-/** Scans the QR code as a phone's camera would, and opens the page it points to. */
-async function scan(session: Session): Promise<Page> {
-  const page = await phone.newPage();
-  const { data, width, height } = await pixels(page, session.qr);
-  const code = jsQR(Uint8ClampedArray.from(data), width, height);
-  expect(code, "the QR code reads").not.toBeNull();
-  await page.goto(code!.data);
-  return page;
-}
-
-/** A finger stroke across the pad, as touch events. */
-async function drawWithFinger(page: Page): Promise<void> {
-  const box = (await page.locator("#pad").boundingBox())!;
-  const cdp = await phone.newCDPSession(page);
-  const at = (fx: number, fy: number) => [{ x: box.x + box.width * fx, y: box.y + box.height * fy }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0.1, 0.6) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(0.1 + 0.04 * i, 0.6 - 0.4 * Math.sin(i / 3)) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-async function send(page: Page, pin: string, expected: string): Promise<void> {
-  const field = page.getByLabel("Code affiché sur l'ordinateur");
-  await field.fill("");
-  // Typed at a person's pace: a tap that follows the finger's stroke at once is taken by the
-  // browser as part of that gesture and clicks nothing.
-  await field.pressSequentially(pin, { delay: 100 });
-  await page.getByRole("button", { name: "Envoyer" }).tap();
-  await page.getByRole("status").filter({ hasText: expected }).waitFor();
-}
+const scan = (session: Session) => scanQr(phone, session.qr);
+const drawWithFinger = (page: Page) => draw(phone, page);
+const send = sendPin;
 
 const secrets: string[] = [PIN];
 

@@ -69,6 +69,8 @@ export interface RelaySessionView {
   image: string | undefined;
   wrongPins: number;
   expired: boolean;
+  /** Result requests received for this session. */
+  polls: number;
 }
 
 export interface Relay {
@@ -80,6 +82,8 @@ export interface Relay {
   readonly translations: unknown[];
   /** A session as the relay holds it, by its token. */
   session(token: string): RelaySessionView | undefined;
+  /** Tokens of the sessions opened, oldest first. */
+  tokens(): string[];
   setLatency(latency: number | ((request: RelayRequest) => number)): void;
   setSessionLifetime(ms: number): void;
   close(): Promise<void>;
@@ -104,6 +108,7 @@ interface Session {
   pin: string | undefined;
   createdAt: number;
   wrongPins: number;
+  polls: number;
   image?: string;
 }
 
@@ -227,6 +232,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       pin: fault === "no-pin" ? undefined : makePin(),
       createdAt: now(),
       wrongPins: 0,
+      polls: 0,
     };
     byToken.set(token, session);
     byPhoneKey.set(session.phoneKey, session);
@@ -242,6 +248,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     const token = decodeSegment(segment);
     const session = token === undefined ? undefined : byToken.get(token);
     if (!session) return json(404, { detail: "session inconnue" });
+    session.polls += 1;
     if (fault === "non-image") return json(200, { ready: true, image: "data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==", expired: false });
     if (session.image !== undefined) return json(200, { ready: true, image: session.image, expired: false });
     return json(200, { ready: false, expired: expired(session) });
@@ -374,8 +381,9 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     session(token) {
       const s = byToken.get(token);
       if (!s) return undefined;
-      return { pin: s.pin, phoneUrl: phoneUrl(s), image: s.image, wrongPins: s.wrongPins, expired: expired(s) };
+      return { pin: s.pin, phoneUrl: phoneUrl(s), image: s.image, wrongPins: s.wrongPins, expired: expired(s), polls: s.polls };
     },
+    tokens: () => [...byToken.keys()],
     setLatency(value) {
       latency = value;
     },

@@ -165,6 +165,7 @@ describe("the frame built from the list of tools", () => {
       "startListResults",
       "sheetWarnings",
       "communiques",
+      "signature",
     ]);
     // The three champions checks, road first, then cyclo-cross and track.
     expect(steps.filter((s) => s === "championsResults")).toHaveLength(3);

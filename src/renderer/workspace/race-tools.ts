@@ -4,6 +4,7 @@ import { openColorModal } from "./colour-window.js";
 import { openLogoModal } from "./logo-window.js";
 import { iconButton } from "./panel.js";
 import { openPartantsModal } from "./partants-window.js";
+import { openSignatureModal } from "./signature/view.js";
 
 export const RACE_TOOL_ORDER = ["logo", "starters", "colours", "recap", "signature"] as const;
 export type RaceToolId = (typeof RACE_TOOL_ORDER)[number];
@@ -21,6 +22,7 @@ export const RACE_TOOLS: readonly RaceTool[] = [
   { id: "starters", titleKey: "communiques.btnPartants", icon: "team", run: () => void openPartantsModal() },
   { id: "logo", titleKey: "communiques.btnLogo", icon: "logo", run: openLogoModal },
   { id: "colours", titleKey: "communiques.btnColor", icon: "colours", run: openColorModal },
+  { id: "signature", titleKey: "communiques.btnSignature", icon: "signature", run: () => void openSignatureModal() },
 ];
 
 /** The buttons of the registered race tools, in their fixed order. */

@@ -1,5 +1,6 @@
 import type { ToolDescriptor } from "../shell/tool-registry.js";
 import { initCommuniques, rerenderCommuniques } from "./index.js";
+import { rerenderSignatureWindow } from "./signature/view.js";
 import { COURSE_CLASSES_DATASET } from "./workspace-store.js";
 
 export const descriptor: ToolDescriptor = {
@@ -14,5 +15,8 @@ export const descriptor: ToolDescriptor = {
     { name: COURSE_CLASSES_DATASET },
   ],
   mount: initCommuniques,
-  rerender: [{ slot: "communiques", at: 130, run: rerenderCommuniques }],
+  rerender: [
+    { slot: "communiques", at: 130, run: rerenderCommuniques },
+    { slot: "signature", at: 135, run: rerenderSignatureWindow },
+  ],
 };

@@ -47,6 +47,7 @@ import {
   type RaceValues,
 } from "./compute.js";
 import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeFailureOf, writeRecord } from "./store.js";
+import { tx } from "./text.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
 export const FINES_TOTAL_DELAY_MS = 120;
@@ -211,7 +212,12 @@ export async function loadCourses(): Promise<void> {
 }
 
 export function saveCourses(): Promise<boolean> {
-  return writeRecord(COURSES_KEY, coursesDocument(state.courses, (id) => !inlineLogos.has(id))).then((reason) => reason === null);
+  return writeCourses().then((reason) => reason === null);
+}
+
+/** Writes the race list as it is kept on disk (logos in their own records); null once stored, else the host's reason. */
+function writeCourses(): Promise<string | null> {
+  return writeRecord(COURSES_KEY, coursesDocument(state.courses, (id) => !inlineLogos.has(id)));
 }
 
 export function toggleYear(year: string): void {
@@ -446,6 +452,35 @@ export function setLangColor(lang: ArticleLang, colour: string): void {
   state.langColors = { ...state.langColors, [lang]: colour };
   void saveLangColors();
   commit("colours");
+}
+
+// ---- Signature of a race -------------------------------------------------------------------
+
+/**
+ * Puts the commissaire's signature on a race and saves the race list; null once the list is
+ * saved, else the host's reason (the race keeps the signature in memory, as every change does).
+ */
+export function setCourseSignature(raceId: string, dataUrl: string): Promise<string | null> {
+  if (!state.courses.some((c) => c.id === raceId)) return Promise.resolve(tx("signature.raceGone"));
+  state.courses = state.courses.map((c) => (c.id === raceId ? { ...c, signature: dataUrl } : c));
+  const saved = writeCourses();
+  commit("courses");
+  return saved;
+}
+
+/** Takes the signature off a race and saves the race list; null once saved, else the host's reason. */
+export function removeCourseSignature(raceId: string): Promise<string | null> {
+  const race = state.courses.find((c) => c.id === raceId);
+  if (!race) return Promise.resolve(tx("signature.raceGone"));
+  if (race.signature === undefined) return Promise.resolve(null);
+  state.courses = state.courses.map((c) => {
+    if (c.id !== raceId) return c;
+    const { signature: _removed, ...rest } = c;
+    return rest;
+  });
+  const saved = writeCourses();
+  commit("courses");
+  return saved;
 }
 
 // ---- Starters counts -----------------------------------------------------------------------
