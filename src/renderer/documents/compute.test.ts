@@ -127,7 +127,7 @@ describe("the articles", () => {
 
   it("prints RAS alone in the frame, whatever the list holds", () => {
     const doc = page({ communique: { ...COMM, ras: true }, articles: [manual] });
-    expect(texts(doc, ".frame > div")).toEqual(["Communiqué N°3 (Étape/Stage 2) du 05.07.25", "RAS", "Le jury des commissaires"]);
+    expect(texts(doc, ".frame-cell > div")).toEqual(["Communiqué N°3 (Étape/Stage 2) du 05.07.25", "RAS", "Le jury des commissaires"]);
   });
 
   it("prints consecutive regulation articles of one number once, then each one's persons and penalty", () => {

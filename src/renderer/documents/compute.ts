@@ -252,7 +252,7 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
     .map((line) => {
       if (line.kind === "heading") {
         const segments = line.segments.map((s) => `<span style="color:${escHtml(colourOf(ctx, s.lang))}">${textHtml(s.text)}</span>`);
-        return `<div class="art-title">${segments.join(" / ")}</div>`;
+        return `<div class="art-title"><b><i><u>${segments.join(" / ")}</u></i></b></div>`;
       }
       return `<div class="body-line" style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
     })
@@ -270,7 +270,7 @@ function articlesHtml(articles: readonly ArticleRecord[], ctx: PrintContext): st
   while (i < articles.length) {
     const article = articles[i]!;
     const heading = articlePrintHeading(article, ctx);
-    let block = filled(heading) ? `<div class="art-heading">${textHtml(heading)}</div>` : "";
+    let block = filled(heading) ? `<div class="art-heading"><b><i><u>${textHtml(heading)}</u></i></b></div>` : "";
     block += bodyLinesHtml(article, ctx);
     // Consecutive regulation articles of one number print the number and motif once, then the
     // persons and penalty of each.
@@ -295,13 +295,14 @@ const STYLE = [
   "body{font-family:Arial,Helvetica,sans-serif;font-size:12px;color:#000000;margin:22px;background:#ffffff}",
   "table.layout{width:100%;border-collapse:collapse}",
   "table.layout td{padding:0;vertical-align:middle}",
-  "td.head-left{width:30%;text-align:left}",
+  "td.head-left{width:1%;white-space:nowrap;text-align:left;padding-right:12px}",
   "td.head-title{text-align:center;font-weight:bold;font-size:16px;text-decoration:underline}",
-  "td.head-right{width:30%;text-align:right}",
+  "td.head-right{width:1%;white-space:nowrap;text-align:right;padding-left:12px}",
   "table.race-line td{font-size:11px;padding-top:6px;padding-bottom:6px}",
   "td.race-name{font-weight:bold;text-align:left}",
   "td.race-dates{text-align:right}",
-  ".frame{border:1px solid #000000;min-height:880px;padding:12px 16px}",
+  "table.frame{border:1px solid #000000;border-collapse:collapse}",
+  "td.frame-cell{height:880px;padding:12px 16px;vertical-align:top}",
   ".comm-line{text-align:center;font-weight:bold;margin-bottom:16px}",
   ".ras{font-weight:bold;margin:12px 0}",
   ".article{margin-bottom:14px}",
@@ -327,25 +328,26 @@ export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight
     tl: input.tl,
   };
   const race = input.race;
-  const content = comm.ras ? `<div class="ras">RAS</div>` : articlesHtml(input.articles, ctx);
+  const content = comm.ras ? `<div class="ras"><b>RAS</b></div>` : articlesHtml(input.articles, ctx);
   const title = escHtml(input.t("communiques.printTitle"));
   // Always left to right, whatever the interface: the document's own languages all are.
   return (
     `<!DOCTYPE html><html lang="${escHtml(input.lang)}" dir="ltr"><head><meta charset="utf-8"><title>${title}</title>` +
     `<style>\n${STYLE}\n</style></head><body>` +
-    `<table class="layout head"><tr>` +
-    `<td class="head-left">${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
-    `<td class="head-title">${title}</td>` +
-    `<td class="head-right">${raceLogoHtml(race, logoHeight)}</td>` +
+    `<table class="layout head" width="100%"><tr>` +
+    `<td class="head-left" nowrap>${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
+    `<td class="head-title"><b><u>${title}</u></b></td>` +
+    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight)}</td>` +
     `</tr></table>` +
-    `<table class="layout race-line"><tr>` +
-    `<td class="race-name">${textHtml(textOf(race?.nom))}</td>` +
+    `<table class="layout race-line" width="100%"><tr>` +
+    `<td class="race-name"><b>${textHtml(textOf(race?.nom))}</b></td>` +
     `<td class="race-dates">${escHtml(raceDatesLine(race, input.t))}</td>` +
     `</tr></table>` +
-    `<div class="frame">` +
-    `<div class="comm-line">${escHtml(communiqueLine(comm, race, input.stages, input.t))}</div>` +
+    // The frame is a table of one cell: word processors draw a table's border around it whole.
+    `<table class="frame" width="100%" border="1" cellpadding="0" cellspacing="0"><tr><td class="frame-cell" valign="top" height="880">` +
+    `<div class="comm-line"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></div>` +
     content +
     `<div class="signature">${escHtml(input.t("communiques.printSignature"))}</div>` +
-    `</div></body></html>`
+    `</td></tr></table></body></html>`
   );
 }
