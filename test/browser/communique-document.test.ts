@@ -283,7 +283,7 @@ function colourOnWord(pdf: Buffer, word: string, rgb: [number, number, number]):
 
 const NAVY: [number, number, number] = [0x1d, 0x4f, 0x91];
 
-async function exportVia(page: Page, button: "Exporter en PDF" | "Exporter vers Word", target: string | undefined): Promise<void> {
+async function exportVia(page: Page, button: string, target: string | undefined): Promise<void> {
   t.dialogs.save.push(target);
   const asked = t.dialogs.asked.length;
   await preview(page).getByRole("button", { name: button }).click();
@@ -372,10 +372,10 @@ describe("the exports", () => {
     await exportVia(t.page, "Exporter vers Word", undefined);
     await expect.poll(() => status.isHidden()).toBe(true);
     await chooseLanguage(t.page, "en");
-    await exportVia(t.page, "Exporter vers Word", path.join(out, "missing-folder", "communique.doc"));
+    await exportVia(t.page, "Export to Word", path.join(out, "missing-folder", "communique.doc"));
     await expect.poll(() => status.textContent()).toMatch(/^The file could not be saved: .*ENOENT/);
     await chooseLanguage(t.page, "fr");
-    await win.locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
+    await closePreview(t.page);
   }, 60_000);
 
   it("does nothing on a second press while its export is still waiting for its dialog", async () => {
