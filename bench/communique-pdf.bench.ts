@@ -12,10 +12,19 @@ import { buildCommuniquePrintHtml } from "../src/renderer/documents/compute.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../src/shared/workspace-records.js";
 import { dataUrl, noisePng, solidPng } from "../test/fixtures/png.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { lookups } from "../test/translation-lookups.js";
 import { median, report, time } from "./lib.js";
 
 const RUNS = 9;
+
+type Table = { [key: string]: string | Table };
+const tables = Object.fromEntries(["fr", "en", "it", "es"].map((l) => [l, JSON.parse(readFileSync(path.resolve(`src/i18n/${l}.json`), "utf8")) as Table]));
+function lookup(lang: string, key: string): string | undefined {
+  let node: string | Table | undefined = tables[lang];
+  for (const part of key.split(".")) node = node === undefined || typeof node === "string" ? undefined : node[part];
+  return typeof node === "string" ? node : undefined;
+}
+const t = (key: string) => lookup("fr", key) ?? key;
+const tl = (lang: string, key: string) => lookup(lang, key) ?? t(key);
 const LANGS = ["fr", "en", "it", "es"];
 const MARGIN = { top: "0.4in", right: "0.4in", bottom: "0.4in", left: "0.4in" };
 
@@ -85,7 +94,7 @@ export async function run(): Promise<void> {
       // The same document, built from the same records by the same code, printed bare.
       const html = buildCommuniquePrintHtml({
         race: r, communique: { ...COMM, id: `m-${r.id}` }, articles: list, stages: false, courseFeminine: false,
-        defaultLogo, langColors: null, lang: "fr", defaultLang: "fr", ...lookups("fr"),
+        defaultLogo, langColors: null, lang: "fr", defaultLang: "fr", t, tl,
       })!;
       const bare = await launched[0]!.newPage();
       const bareOnce = async () => {
