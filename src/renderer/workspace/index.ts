@@ -1,4 +1,5 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
+import { installCommuniqueDocument } from "../documents/preview.js";
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
@@ -40,6 +41,7 @@ export function initCommuniques(): void {
   watchCoursesTree();
   watchCommuniquesList();
   watchArticlePanel();
+  installCommuniqueDocument();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();

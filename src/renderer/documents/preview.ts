@@ -1,0 +1,232 @@
+// The communiqué's preview window and its two exports. The document is built anew from memory at
+// each action, so it always shows the latest race, communiqué, articles, colours and logos.
+import type { LogoImage, Result } from "../../shared/bridge-contract.js";
+import { errorMessage } from "../../shared/error-message.js";
+import { isCourseFeminine } from "../../shared/penalty-wording.js";
+import { LANG_COLORS_KEY, articlesKey } from "../../shared/workspace-records.js";
+import { host } from "../shell/bridge.js";
+import { h } from "../shell/dom.js";
+import { hostReason } from "../shell/host-reason.js";
+import { currentLang, defaultArticleLang, t, tl } from "../shell/i18n.js";
+import { showAlert } from "../shell/modal.js";
+import { setStatus, statusLine } from "../shell/views.js";
+import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
+import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
+import { tx } from "../workspace/text.js";
+import { createWorkspaceWindow } from "../workspace/window.js";
+import { currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
+import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml } from "./compute.js";
+
+export const PREVIEW_ZOOM_MIN = 0.4;
+export const PREVIEW_ZOOM_MAX = 3;
+const PREVIEW_ZOOM_STEP = 0.1;
+const EXPORT_NAME = "communique";
+
+/** The zoom of the previewed page, set to 1 each time a document is loaded into it. */
+let printPreviewZoom = 1;
+
+let defaultLogo: LogoImage | null = null;
+
+/** The federation's logo, asked of the host until it has given one, then kept. */
+async function federationLogo(): Promise<LogoImage | null> {
+  if (defaultLogo) return defaultLogo;
+  try {
+    defaultLogo = await host.getDefaultLogo();
+  } catch (e) {
+    console.error(`Logo de la fédération illisible : ${errorMessage(e)}`);
+  }
+  return defaultLogo;
+}
+
+/** The selected communiqué's articles once the store holds them, never those of a list still being read. */
+function articlesInHand(commId: string): Promise<void> {
+  const held = () => workspace().articles.commId === commId || workspace().comm.selectedId !== commId;
+  if (held()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribe(() => {
+      if (!held()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+type Built = { html: string } | { refused: string };
+
+/** The document of the selected communiqué at logo height H; null when none is selected. */
+async function buildDocument(logoHeight: number): Promise<Built | null> {
+  const comm = selectedCommunique();
+  if (!comm) return null;
+  await articlesInHand(comm.id);
+  // A communiqué whose articles could not be read would print as if it had none.
+  if (isUnreadable(articlesKey(comm.id))) return { refused: tx("communiques.printArticlesUnreadable") };
+  const raceId = currentCourse()?.id;
+  // The race's logo is kept in its own record: it must be in hand before the page is made.
+  const [colours, logo] = await Promise.all([loadRecord(LANG_COLORS_KEY), federationLogo(), raceId ? storedCourseLogo(raceId) : undefined]);
+  const current = selectedCommunique();
+  if (!current) return null;
+  const race = currentCourse() ?? null;
+  const classes = workspace().classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
+  const { articles } = workspace();
+  const html = buildCommuniquePrintHtml(
+    {
+      race,
+      communique: current,
+      articles: articles.commId === current.id ? articles.list : [],
+      stages: currentCourseIsStages(),
+      courseFeminine: isCourseFeminine(race, classes),
+      defaultLogo: logo,
+      langColors: recordValue(colours),
+      lang: currentLang(),
+      defaultLang: defaultArticleLang(),
+      t,
+      tl,
+    },
+    logoHeight,
+  );
+  return html === null ? null : { html };
+}
+
+// ---- The window ----------------------------------------------------------------------------
+
+// A frame of its own, with no script allowed: the document is shown exactly as it prints and
+// nothing in a record can run. Same origin only so that this page can set its zoom.
+const frame = h("iframe", { class: "print-preview-frame", attrs: { sandbox: "allow-same-origin", referrerpolicy: "no-referrer" } });
+const status = statusLine();
+status.hidden = true;
+const win = createWorkspaceWindow("print-preview-window", frame, status);
+frame.setAttribute("title", "");
+
+const closeButton = h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.printClose", on: { click: () => win.close() } });
+const wordButton = h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "export.word", on: { click: () => void exportWord() } });
+const pdfButton = h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "export.pdf", on: { click: () => void printCommunique() } });
+win.actions.append(closeButton, wordButton, pdfButton);
+
+function applyZoom(): void {
+  const root = frame.contentDocument?.documentElement;
+  if (root) root.style.zoom = String(printPreviewZoom);
+}
+
+function onPreviewWheel(event: WheelEvent): void {
+  if (!event.ctrlKey) return;
+  // Held by the preview alone: the application window's own zoom stays as it is.
+  event.preventDefault();
+  const step = event.deltaY < 0 ? PREVIEW_ZOOM_STEP : -PREVIEW_ZOOM_STEP;
+  // Tenths counted as whole numbers, so that ten steps up and down come back to exactly 1.
+  printPreviewZoom = Math.min(PREVIEW_ZOOM_MAX, Math.max(PREVIEW_ZOOM_MIN, Math.round((printPreviewZoom + step) * 10) / 10));
+  applyZoom();
+}
+
+/** Installs the zoom of the preview: reset at each load, Ctrl and the wheel within its bounds. */
+export function initPrintPreviewZoom(): void {
+  frame.addEventListener("load", () => {
+    printPreviewZoom = 1;
+    applyZoom();
+    frame.contentWindow?.addEventListener("wheel", onPreviewWheel, { passive: false });
+  });
+}
+
+/** Opens the preview of the selected communiqué. */
+export async function openCommPrintPreview(): Promise<void> {
+  if (!selectedCommunique()) {
+    await showAlert(tx("communiques.selectComm"));
+    return;
+  }
+  const built = await buildDocument(LOGO_HEIGHT_PRINT);
+  if (!built) return;
+  if ("refused" in built) {
+    await showAlert(built.refused);
+    return;
+  }
+  win.title.textContent = tx("communiques.printPreviewTitle");
+  frame.setAttribute("title", tx("communiques.printFrameLabel"));
+  setStatus(status, "");
+  if (!win.dialog.open) win.open(pdfButton);
+  frame.srcdoc = built.html;
+}
+
+// ---- Exports -------------------------------------------------------------------------------
+
+const pending = { pdf: false, word: false };
+
+/** Sends the document to the host; a failure after the dialog is told in the window's status line. */
+async function runExport(kind: "pdf" | "word", send: (html: string) => Promise<Result<{ path: string }>>, onNone: () => Promise<void>): Promise<void> {
+  // A second press while the first is still on its way would ask for a second file.
+  if (pending[kind]) return;
+  pending[kind] = true;
+  try {
+    const built = await buildDocument(kind === "pdf" ? LOGO_HEIGHT_PRINT : LOGO_HEIGHT_WORD);
+    if (!built) {
+      await onNone();
+      return;
+    }
+    if ("refused" in built) {
+      setStatus(status, built.refused, "error");
+      return;
+    }
+    setStatus(status, tx("communiques.printExporting"));
+    let reply: Result<{ path: string }>;
+    try {
+      reply = await send(built.html);
+    } catch (e) {
+      reply = { ok: false, error: errorMessage(e) };
+    }
+    if (reply.ok || reply.canceled) {
+      setStatus(status, "");
+      return;
+    }
+    console.error(`Export ${kind === "pdf" ? "PDF" : "Word"} du communiqué : ${reply.error}`);
+    // The host's reason (a path, a system message) keeps its own direction inside the sentence.
+    const [before = "", after = ""] = tx("export.failed").split("{reason}");
+    const reason = hostReason(reply);
+    setStatus(status, before + reason + after, "error");
+    status.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: reason }), after);
+  } finally {
+    pending[kind] = false;
+  }
+}
+
+/** "Exporter en PDF": the selected communiqué as an A4 portrait PDF; the preview stays open. */
+export function printCommunique(): Promise<void> {
+  return runExport(
+    "pdf",
+    (html) => host.exportPdf({ html, defaultName: EXPORT_NAME, landscape: false }),
+    () => showAlert(tx("communiques.selectComm")),
+  );
+}
+
+/** "Exporter vers Word": the page with smaller logos, as a .doc; nothing without a communiqué. */
+export function exportWord(): Promise<void> {
+  return runExport("word", (html) => host.exportWord({ html, defaultName: EXPORT_NAME }), async () => undefined);
+}
+
+// ---- Wiring --------------------------------------------------------------------------------
+
+const isPrintKey = (event: KeyboardEvent) =>
+  (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && (event.key === "p" || event.key === "P");
+
+function communiquesShown(): boolean {
+  const view = document.querySelector<HTMLElement>('.tool-view[data-view="communiques"]');
+  return view !== null && !view.hidden;
+}
+
+let installed = false;
+
+/** Plugs the preview into the communiqué panel's print button, and Ctrl+P into it while the workspace is shown. */
+export function installCommuniqueDocument(): void {
+  if (installed) return;
+  installed = true;
+  initPrintPreviewZoom();
+  setPrintCommuniqueAction(() => void openCommPrintPreview());
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (!isPrintKey(event) || !communiquesShown()) return;
+      // The browser would print the application's own window.
+      event.preventDefault();
+      if (document.querySelector("dialog[open]") && !win.dialog.open) return;
+      void openCommPrintPreview();
+    },
+    true,
+  );
+}
