@@ -4,7 +4,7 @@ import { h } from "../../shell/dom.js";
 import { tx } from "../text.js";
 import { workspace } from "../workspace-store.js";
 import type { CourseClass } from "../compute.js";
-import { courseClassForQor, nextActive, qorPickValues, qorResultLines, searchQorRaces, foldText, type QorPick, type QorRace } from "./compute.js";
+import { courseClassForQor, nextActive, qorPickValues, qorResultLines, searchQorIndex, foldText, type QorPick, type QorRace } from "./compute.js";
 import { loadQorCompetitions, onQorCalendarLoaded, qorCalendar } from "./state.js";
 
 export interface QorPickTarget {
@@ -100,8 +100,8 @@ export function renderQorRaceResults(keepActive = false): void {
     showLines([noteLine(calendar.state === "loading" ? "communiques.qorRaceLoading" : "communiques.qorRaceUnavailable")]);
     return;
   }
-  const { races, names } = calendar.value;
-  results = searchQorRaces(races, names, searchInput.value, today());
+  const { index, names } = calendar.value;
+  results = searchQorIndex(index, searchInput.value, today());
   if (results.length === 0) {
     active = -1;
     showLines([noteLine("communiques.qorRaceNone")]);
