@@ -77,6 +77,11 @@ export function qorSearchIndex(races: readonly QorRace[], names: CountryNames): 
   };
 }
 
+function holdsAll(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
+
 /**
  * Races still to come by start date, the next first, then past races latest first; equal races
  * keep the calendar's order. A race is still to come while its end (else its start) is not past.
@@ -110,12 +115,13 @@ export function searchQorIndex(index: QorSearchIndex, query: string, today: stri
   // Walked in date order, each match goes to the group of its relevance: no sort per keystroke.
   const groups: QorRace[][] = [[], [], []];
   for (const i of index.byDate.positions) {
-    const hay = haystacks[i]!;
-    if (!words.every((w) => hay.includes(w))) continue;
+    if (!holdsAll(haystacks[i]!, words)) continue;
     const name = foldedNames[i]!;
-    const relevance = name.includes(q) ? 0 : words.every((w) => name.includes(w)) ? 1 : 2;
+    const relevance = name.includes(q) ? 0 : holdsAll(name, words) ? 1 : 2;
     const group = groups[relevance]!;
     if (group.length < QOR_RESULTS_MAX) group.push(races[i]!);
+    // The best group full: nothing further down the calendar can come into the list.
+    if (relevance === 0 && group.length === QOR_RESULTS_MAX) break;
   }
   return groups.flat().slice(0, QOR_RESULTS_MAX);
 }
