@@ -159,6 +159,97 @@ describe("the calendar search of the race window", () => {
         [u23.nom, String(u23.id_competition_qor), u23.date_debut],
       ]);
   });
+  it.each([
+    ["ME 1.1", "a one-day race"],
+    ["ME 2.1", "a stage race"],
+  ])("picks %s with the arrows and Enter, saves it, and the race reopens as picked (%s)", async (cls) => {
+    const view = await openWorkspace(s.t.page);
+    const win = await openNewRace(s.t.page, view);
+    await search(win).pressSequentially(cls.toLowerCase());
+    await expect.poll(() => options(win).count(), { timeout: 20_000 }).toBeGreaterThan(2);
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowUp"]) await search(win).press(key);
+    const item = options(win).nth(1);
+    expect(await item.getAttribute("aria-selected")).toBe("true");
+    const name = (await item.locator(".qor-race-name").textContent()) ?? "";
+    const start = /^(\d\d)\/(\d\d)\/(\d{4})/.exec((await item.locator(".qor-race-details").textContent()) ?? "");
+    const race = calendar.find((r) => r.nom === name && start && r.date_debut === `${start[3]}-${start[2]}-${start[1]}`);
+    if (!race) throw new Error(`no calendar race ${name}`);
+    await search(win).press("Enter");
+
+    const shown = async () => ({
+      nom: await win.getByLabel("Nom de la course").inputValue(),
+      debut: await win.locator("#course-date-debut").inputValue(),
+      fin: await win.locator("#course-date-fin").inputValue(),
+      finShown: await win.locator("#course-date-fin").isVisible(),
+      classe: await win.locator("#course-classe option:checked").textContent(),
+    });
+    const oneDay = race.classe_qor.startsWith("1.");
+    const expected = {
+      nom: race.nom,
+      debut: race.date_debut,
+      fin: oneDay ? "" : race.date_fin,
+      finShown: !oneDay,
+      classe: classLabel(`${race.categorie_qor} ${race.classe_qor}`),
+    };
+    expect(await shown()).toEqual(expected);
+    const country = await win.locator("#course-pays").inputValue();
+    expect(country).not.toBe("");
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    await win.waitFor({ state: "hidden" });
+
+    await view.locator(".ws-race", { hasText: race.nom }).first().click();
+    await view.getByRole("button", { name: "Modifier la course" }).click();
+    const again = s.t.page.locator("dialog.course-window[open]");
+    await again.waitFor();
+    expect(await again.getByRole("heading", { name: "Modifier la course" }).count()).toBe(1);
+    expect(await shown()).toEqual(expected);
+    expect(await again.locator("#course-pays").inputValue()).toBe(country);
+    expect(await search(again).inputValue()).toBe("");
+    await again.getByRole("button", { name: "Annuler" }).click();
+  });
+});
+
+describe("a calendar whose first load is slow", () => {
+  const s = session({ latencyMs: 2000 });
+
+  it("finds the races in a window opened while it loads, and again in the next one", async () => {
+    const view = await openWorkspace(s.t.page);
+    let win = await openNewRace(s.t.page, view);
+    // Opened while the reference tables are still on their way.
+    expect(await win.locator("#course-classe option").allTextContents()).toEqual(["— classes en cours de chargement —"]);
+    await search(win).pressSequentially("tour");
+    await expect.poll(() => options(win).locator(".qor-race-name").count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await win.getByRole("button", { name: "Annuler" }).click();
+    await win.waitFor({ state: "hidden" });
+
+    win = await openNewRace(s.t.page, view);
+    await search(win).pressSequentially("tour");
+    await expect.poll(() => options(win).locator(".qor-race-name").count()).toBeGreaterThan(0);
+    await win.getByRole("button", { name: "Annuler" }).click();
+  });
+});
+
+describe("a calendar race whose name holds markup", () => {
+  const markup = `<b>Grand Prix</b> <img src=x onerror="document.title='pris'"> & Cie`;
+  const s = session({
+    prepare: (service) => service.setTable("competitions-qor", [...calendar, { ...calendar[0]!, id_competition_qor: 20269999, nom: markup }]),
+  });
+
+  it("shows the name as it is written, in the list and in the window", async () => {
+    const view = await openWorkspace(s.t.page);
+    const win = await openNewRace(s.t.page, view);
+    await search(win).pressSequentially("grand prix</b>");
+    const name = options(win).locator(".qor-race-name");
+    await expect.poll(() => name.allTextContents(), { timeout: 20_000 }).toEqual([markup]);
+    expect(await options(win).locator("b, img").count()).toBe(0);
+    await search(win).press("Enter");
+    expect(await win.getByLabel("Nom de la course").inputValue()).toBe(markup);
+    await win.getByRole("button", { name: "Enregistrer" }).click();
+    await win.waitFor({ state: "hidden" });
+    await expect.poll(() => view.locator(".ws-race", { hasText: "<b>Grand Prix</b>" }).count()).toBe(1);
+    expect(await view.locator(".ws-race b, .ws-race img").count()).toBe(0);
+    expect(await s.t.page.title()).not.toBe("pris");
+  });
 });
 
 describe("a calendar unavailable at the first start", () => {

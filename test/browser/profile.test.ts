@@ -385,3 +385,69 @@ describe("a profile that cannot be written", () => {
     }
   });
 });
+
+describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
+  const fill = async (win: Locator) => {
+    await win.getByLabel("Nom", { exact: true }).fill("bianchi");
+    await win.getByLabel("Prénom").fill("lucia");
+    await win.getByRole("combobox", { name: "Pays" }).fill("Italie");
+    await win.getByLabel("Qualification").selectOption("other");
+  };
+  const stored = { nom: "BIANCHI", prenom: "Lucia", pays: "Italie", qualification: "other" };
+
+  it("is sent once for a double click on the button, and the next start does not ask", async () => {
+    const sim = await startDataService();
+    const dataDir = tempDir("tarvique-profile-twice-");
+    let t = await launchApp({ dataDir, profile: null, settings: { apiBase: sim.url } });
+    try {
+      const win = openWindow(t.page);
+      await win.waitFor();
+      await fill(win);
+      // A slow service: the second click comes while the first registration is out.
+      sim.setLatency(1500);
+      await win.getByRole("button", { name: "Valider" }).dblclick();
+      await profileWindow(t.page).waitFor({ state: "hidden" });
+      expect(sim.counts.path("/ajout_utilisateur")).toBe(1);
+      expect(sim.registrations).toEqual([{ ...stored, environnement: expect.stringMatching(/\S/) }]);
+      expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toEqual(stored);
+      sim.setLatency(0);
+
+      await t.close();
+      t = await launchApp({ dataDir, profile: null, settings: { apiBase: sim.url } });
+      await t.page.getByRole("button", { name: "Ordre des voitures en World Tour" }).click();
+      expect(await profileWindow(t.page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+      expect(sim.counts.path("/ajout_utilisateur")).toBe(1);
+    } finally {
+      await t.close();
+      await sim.close();
+    }
+  }, 60_000);
+
+  it("that cannot reach the service closes the window after the failure, and the next start does not ask", async () => {
+    // An address where the service was and no longer answers.
+    const gone = await startDataService();
+    const apiBase = gone.url;
+    await gone.close();
+    const dataDir = tempDir("tarvique-profile-offline-");
+    let t = await launchApp({ dataDir, profile: null, settings: { apiBase } });
+    try {
+      const win = openWindow(t.page);
+      await win.waitFor();
+      await fill(win);
+      await win.getByRole("button", { name: "Valider" }).click();
+      await profileWindow(t.page).waitFor({ state: "hidden" });
+      expect(registrationLines(t)).toHaveLength(1);
+      expect(registrationLines(t)[0]).toMatch(/page : ajout_utilisateur : \S/);
+      expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toEqual(stored);
+
+      await t.close();
+      t = await launchApp({ dataDir, profile: null, settings: { apiBase } });
+      await t.page.getByRole("button", { name: "Ordre des voitures en World Tour" }).click();
+      expect(await profileWindow(t.page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+      // Not sent again at the next start: the log still holds the one failure.
+      expect(registrationLines(t)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});

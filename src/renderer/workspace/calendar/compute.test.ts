@@ -7,7 +7,9 @@ import {
   nextActive,
   qorPickValues,
   qorResultLines,
+  qorSearchIndex,
   readQorRaces,
+  searchQorIndex,
   searchQorRaces,
 } from "./compute.js";
 
@@ -75,6 +77,13 @@ describe("searching the calendar", () => {
       row(4, "Tour D", "FRA", "ME", "1.1", "", null),
     ]);
     expect(ids(searchQorRaces(races, NAMES, "tour", TODAY))).toEqual(["1", "2", "3", "4"]);
+  });
+
+  it("orders a calendar kept for the whole run by the day of each search, not the day it was loaded", () => {
+    const index = qorSearchIndex(CALENDAR, NAMES);
+    expect(ids(searchQorIndex(index, "tour", TODAY))).toEqual(["10", "5", "2", "3", "1", "4", "9"]);
+    // A week later the Avenir is over: it goes among the past races, latest first.
+    expect(ids(searchQorIndex(index, "tour", "2026-06-23"))).toEqual(["5", "2", "3", "10", "1", "4", "9"]);
   });
 
   it(`lists at most ${QOR_RESULTS_MAX} races`, () => {

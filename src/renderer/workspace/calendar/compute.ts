@@ -60,36 +60,75 @@ export function qorCountry(race: QorRace, names: CountryNames): string {
   return frenchName(names, race.codePays) || race.pays || race.codePays;
 }
 
-function haystack(race: QorRace, names: CountryNames): string {
-  return foldText([race.nom, race.pays, frenchName(names, race.codePays), race.codePays, race.classe, race.categorie].join(" "));
+/** The calendar made ready for searching: each race's haystack and name folded once per load. */
+export interface QorSearchIndex {
+  races: readonly QorRace[];
+  haystacks: readonly string[];
+  foldedNames: readonly string[];
+  /** The positions of the races in date order for one day, kept until the day changes. */
+  byDate?: { today: string; positions: readonly number[] };
+}
+
+export function qorSearchIndex(races: readonly QorRace[], names: CountryNames): QorSearchIndex {
+  return {
+    races,
+    haystacks: races.map((race) => foldText([race.nom, race.pays, frenchName(names, race.codePays), race.codePays, race.classe, race.categorie].join(" "))),
+    foldedNames: races.map((race) => foldText(race.nom)),
+  };
+}
+
+function holdsAll(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
+
+/**
+ * Races still to come by start date, the next first, then past races latest first; equal races
+ * keep the calendar's order. A race is still to come while its end (else its start) is not past.
+ */
+function dateOrder(races: readonly QorRace[], today: string): number[] {
+  const upcoming = races.map((race) => {
+    const end = race.dateFin || race.dateDebut;
+    return end !== "" && end >= today;
+  });
+  return races
+    .map((_, i) => i)
+    .sort((a, b) => {
+      if (upcoming[a] !== upcoming[b]) return upcoming[a] ? -1 : 1;
+      const [x, y] = upcoming[a] ? [races[a]!.dateDebut, races[b]!.dateDebut] : [races[b]!.dateDebut, races[a]!.dateDebut];
+      if (x !== y) return x < y ? -1 : 1;
+      return a - b;
+    });
 }
 
 /**
  * The races that hold every word of the query, best first: those whose name holds the query as
  * typed, then those whose name holds every word, then those found by country or class; in each,
- * races still to come by date, then past races latest first. Equal races keep the calendar's order.
+ * the date order above.
  */
-export function searchQorRaces(races: readonly QorRace[], names: CountryNames, query: string, today: string): QorRace[] {
+export function searchQorIndex(index: QorSearchIndex, query: string, today: string): QorRace[] {
   const q = foldText(query).trim();
   if (q === "") return [];
   const words = q.split(/\s+/);
-  const found: { race: QorRace; relevance: number; upcoming: boolean; index: number }[] = [];
-  races.forEach((race, index) => {
-    const hay = haystack(race, names);
-    if (!words.every((w) => hay.includes(w))) return;
-    const name = foldText(race.nom);
-    const relevance = name.includes(q) ? 0 : words.every((w) => name.includes(w)) ? 1 : 2;
-    const end = race.dateFin || race.dateDebut;
-    found.push({ race, relevance, upcoming: end !== "" && end >= today, index });
-  });
-  found.sort((a, b) => {
-    if (a.relevance !== b.relevance) return a.relevance - b.relevance;
-    if (a.upcoming !== b.upcoming) return a.upcoming ? -1 : 1;
-    const [x, y] = a.upcoming ? [a.race.dateDebut, b.race.dateDebut] : [b.race.dateDebut, a.race.dateDebut];
-    if (x !== y) return x < y ? -1 : 1;
-    return a.index - b.index;
-  });
-  return found.slice(0, QOR_RESULTS_MAX).map((f) => f.race);
+  if (index.byDate?.today !== today) index.byDate = { today, positions: dateOrder(index.races, today) };
+  const { races, haystacks, foldedNames } = index;
+  // Walked in date order, each match goes to the group of its relevance: no sort per keystroke.
+  const groups: QorRace[][] = [[], [], []];
+  for (const i of index.byDate.positions) {
+    if (!holdsAll(haystacks[i]!, words)) continue;
+    const name = foldedNames[i]!;
+    const relevance = name.includes(q) ? 0 : holdsAll(name, words) ? 1 : 2;
+    const group = groups[relevance]!;
+    if (group.length < QOR_RESULTS_MAX) group.push(races[i]!);
+    // The best group full: nothing further down the calendar can come into the list.
+    if (relevance === 0 && group.length === QOR_RESULTS_MAX) break;
+  }
+  return groups.flat().slice(0, QOR_RESULTS_MAX);
+}
+
+/** The search over a calendar not made ready beforehand. */
+export function searchQorRaces(races: readonly QorRace[], names: CountryNames, query: string, today: string): QorRace[] {
+  return searchQorIndex(qorSearchIndex(races, names), query, today);
 }
 
 /** The two lines of a result: the name, then dates · country · category and class. */

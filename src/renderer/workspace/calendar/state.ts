@@ -4,13 +4,15 @@ import type { DatasetName } from "../../../shared/dataset-names.js";
 import { errorMessage } from "../../../shared/error-message.js";
 import { host } from "../../shell/bridge.js";
 import { fetchDataset, refreshTable, tableState } from "../../shell/dataset.js";
-import { readQorRaces, type CountryNames, type QorRace } from "./compute.js";
+import { qorSearchIndex, readQorRaces, type CountryNames, type QorRace, type QorSearchIndex } from "./compute.js";
 
 export const QOR_CALENDAR_DATASET: DatasetName = "competitions-qor";
 
 export interface QorCalendar {
   races: readonly QorRace[];
   names: CountryNames;
+  /** Folded once when the calendar arrives, not at every keystroke. */
+  index: QorSearchIndex;
 }
 
 /** Loading: being asked; unavailable: no races could be had (the search says so). */
@@ -47,7 +49,7 @@ async function askHost(): Promise<QorCalendarState> {
   const [rows, names] = await Promise.all([fetchDataset(QOR_CALENDAR_DATASET), readCountryNames()]);
   const races = readQorRaces(rows);
   if (races.length === 0) return { state: "unavailable" };
-  kept = { races, names };
+  kept = { races, names, index: qorSearchIndex(races, names) };
   return { state: "ready", value: kept };
 }
 

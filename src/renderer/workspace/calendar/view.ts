@@ -4,7 +4,7 @@ import { h } from "../../shell/dom.js";
 import { tx } from "../text.js";
 import { workspace } from "../workspace-store.js";
 import type { CourseClass } from "../compute.js";
-import { courseClassForQor, nextActive, qorPickValues, qorResultLines, searchQorRaces, foldText, type QorPick, type QorRace } from "./compute.js";
+import { courseClassForQor, nextActive, qorPickValues, qorResultLines, searchQorIndex, foldText, type QorPick, type QorRace } from "./compute.js";
 import { loadQorCompetitions, onQorCalendarLoaded, qorCalendar } from "./state.js";
 
 export interface QorPickTarget {
@@ -76,6 +76,11 @@ function noteLine(key: string): HTMLElement {
 
 /** Marks the result at a position as the active one and brings it into view. */
 export function highlightQorRace(index: number): void {
+  markActive(index);
+  if (active >= 0) resultList.children[active]?.scrollIntoView({ block: "nearest" });
+}
+
+function markActive(index: number): void {
   active = results.length === 0 ? -1 : Math.max(-1, Math.min(index, results.length - 1));
   for (const [i, item] of [...resultList.children].entries()) item.setAttribute("aria-selected", String(i === active));
   if (active < 0) {
@@ -83,7 +88,29 @@ export function highlightQorRace(index: number): void {
     return;
   }
   searchInput.setAttribute("aria-activedescendant", optionId(active));
-  resultList.children[active]?.scrollIntoView({ block: "nearest" });
+}
+
+interface ResultItem {
+  item: HTMLLIElement;
+  name: HTMLSpanElement;
+  details: HTMLSpanElement;
+}
+
+/** The items of the list, made once and written again at each keystroke. */
+const resultItems: ResultItem[] = [];
+
+function resultItem(index: number, lines: { name: string; details: string }): HTMLLIElement {
+  let made = resultItems[index];
+  if (!made) {
+    const name = h("span", { class: "qor-race-name", attrs: { dir: "auto" } });
+    const details = h("span", { class: "qor-race-details", attrs: { dir: "auto" } });
+    const item = h("li", { id: optionId(index), class: "country-option qor-race-option", attrs: { role: "option", "data-index": index } }, name, details);
+    made = { item, name, details };
+    resultItems[index] = made;
+  }
+  made.name.textContent = lines.name;
+  made.details.textContent = lines.details;
+  return made.item;
 }
 
 /** Draws the results of what the field holds, the first one active; the list is hidden when it is empty. */
@@ -100,36 +127,23 @@ export function renderQorRaceResults(keepActive = false): void {
     showLines([noteLine(calendar.state === "loading" ? "communiques.qorRaceLoading" : "communiques.qorRaceUnavailable")]);
     return;
   }
-  const { races, names } = calendar.value;
-  results = searchQorRaces(races, names, searchInput.value, today());
+  const scrolled = !resultList.hidden && resultList.scrollTop !== 0;
+  const { index, names } = calendar.value;
+  results = searchQorIndex(index, searchInput.value, today());
   if (results.length === 0) {
     active = -1;
     showLines([noteLine("communiques.qorRaceNone")]);
     return;
   }
-  showLines(
-    results.map((race, index) => {
-      const lines = qorResultLines(race, names);
-      return h(
-        "li",
-        {
-          id: optionId(index),
-          class: "country-option qor-race-option",
-          attrs: { role: "option", "aria-selected": "false" },
-          on: {
-            // Picked on the press: the field keeps the focus, so the list is still there.
-            mousedown: (event) => {
-              event.preventDefault();
-              pickQorRace(race);
-            },
-          },
-        },
-        h("span", { class: "qor-race-name", text: lines.name, attrs: { dir: "auto" } }),
-        h("span", { class: "qor-race-details", text: lines.details, attrs: { dir: "auto" } }),
-      );
-    }),
-  );
-  highlightQorRace(previous < results.length ? previous : 0);
+  showLines(results.map((race, i) => resultItem(i, qorResultLines(race, names))));
+  if (previous > 0 && previous < results.length) {
+    highlightQorRace(previous);
+  } else {
+    // New results start at the top with the first one active. The scroll position was read
+    // before drawing, while the page was laid out: no layout is forced before the list is drawn.
+    if (scrolled) resultList.scrollTop = 0;
+    markActive(0);
+  }
 }
 
 /** Fills the race window from a calendar race and leaves the search. */
@@ -186,6 +200,14 @@ export function initQorRaceSearch(pickTarget: QorPickTarget): void {
     }
   });
   searchInput.addEventListener("blur", hideList);
+  // Picked on the press: the field keeps the focus, so the list is still there.
+  resultList.addEventListener("mousedown", (event) => {
+    const item = event.target instanceof Element ? event.target.closest<HTMLElement>("li.qor-race-option") : null;
+    if (!item) return;
+    event.preventDefault();
+    const race = results[Number(item.dataset.index)];
+    if (race) pickQorRace(race);
+  });
   // A calendar that arrives while its note is shown replaces the note.
   onQorCalendarLoaded(() => {
     if (!resultList.hidden && document.activeElement === searchInput) renderQorRaceResults();
