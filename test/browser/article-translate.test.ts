@@ -88,7 +88,7 @@ describe("translation while typing", () => {
     await expect.poll(() => relay.counts.inFlight, { timeout: 10_000 }).toBe(0);
     // The first reply has come back by now; the page has had the turn to handle it.
     await t.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await w.getByLabel("Titre (En)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute au km 3", "en"));
+    expect(await w.getByLabel("Titre (En)").inputValue()).toBe(fakeTranslation("Chute au km 3", "en"));
     await cancel(w);
   });
 
