@@ -12,6 +12,8 @@ import { h } from "../shell/dom.js";
 import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
 import { tx } from "./text.js";
+import { ART_FIELD_KINDS } from "./translate/compute.js";
+import { abandonArticleTranslate, initArticleTranslate, resetArticleTranslateState, scheduleArticleTranslate } from "./translate/view.js";
 import { createWorkspaceWindow } from "./window.js";
 import { addArticle, selectedCommunique, updateArticle, workspace } from "./workspace-store.js";
 
@@ -137,7 +139,20 @@ export function refreshArticleLangFields(): void {
     b.textLabel.textContent = `${tx("communiques.artFieldText")}${langSuffix(lang)}`;
   }
 }
-for (const lang of ARTICLE_LANGS) langs[lang].box.addEventListener("change", refreshArticleLangFields);
+for (const lang of ARTICLE_LANGS) {
+  langs[lang].box.addEventListener("change", () => {
+    refreshArticleLangFields();
+    for (const kind of ART_FIELD_KINDS) scheduleArticleTranslate(kind);
+  });
+}
+
+initArticleTranslate({
+  field: (kind, lang) => (kind === "titre" ? langs[lang].title : langs[lang].text),
+  box: (lang) => langs[lang].box,
+  status: (lang) => langs[lang].status,
+});
+// However the window closes, a translation still out must not land in the next article.
+articleWindow.dialog.addEventListener("close", abandonArticleTranslate);
 
 export function articleSanctionValue(): Sanction {
   return sanctionRadios.fine.checked ? "fine" : sanctionRadios.warning.checked ? "warning" : "none";
@@ -193,6 +208,7 @@ export function openArticleModal(article?: ArticleRecord): void {
   refreshArticleLangFields();
   updateArticleFineVisible();
   editing = { commId, articleId: article?.id ?? "" };
+  resetArticleTranslateState();
   const first = checkedLangs()[0] ?? defaultArticleLang();
   articleWindow.open(langs[first].title);
 }

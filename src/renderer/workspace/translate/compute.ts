@@ -1,0 +1,176 @@
+// Translation while the commissaire types: the title and the text are two independent kinds,
+// each with its source language, its hand-edited languages, one pending timer and a request
+// counter. The fields, the clock and the relay come in from outside so this runs without a page.
+import type { Result } from "../../../shared/bridge-contract.js";
+
+export const ART_ALL_LANGS = ["fr", "en", "it", "es"] as const;
+export type ArtLang = (typeof ART_ALL_LANGS)[number];
+export type ArtFieldKind = "titre" | "text";
+export const ART_FIELD_KINDS: readonly ArtFieldKind[] = ["titre", "text"];
+
+/** The pause without scheduling keystrokes after which a request leaves. */
+export const ART_TRANSLATE_DELAY_MS = 900;
+
+export type TranslateCall = (options: { text: string; source: string; targets: string[] }) => Promise<Result<{ translations: Record<string, string> }>>;
+
+export interface ArtTranslatePorts {
+  /** The field's raw value. */
+  read(kind: ArtFieldKind, lang: ArtLang): string;
+  /** Puts a text in a field as its value; this is not a keystroke. */
+  write(kind: ArtFieldKind, lang: ArtLang, value: string): void;
+  checked(lang: ArtLang): boolean;
+  /** Shows the status line of a language: the "translating" text, or nothing. */
+  showStatus(lang: ArtLang, translating: boolean): void;
+  /** The relay, or undefined when the host offers no translation. */
+  translate: TranslateCall | undefined;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+type PerKind<T> = Record<ArtFieldKind, T>;
+
+export interface ArticleTranslate {
+  readonly artTrSource: Readonly<PerKind<ArtLang | null>>;
+  readonly artTrManual: Readonly<PerKind<ReadonlySet<ArtLang>>>;
+  readonly artTrTimers: Readonly<PerKind<unknown>>;
+  readonly artTrSeq: Readonly<PerKind<number>>;
+  artFieldValue(kind: ArtFieldKind, lang: ArtLang): string;
+  resetArticleTranslateState(): void;
+  /** The window saved or closed: nothing pending may land in it any more. */
+  abandonArticleTranslate(): void;
+  scheduleArticleTranslate(kind: ArtFieldKind): void;
+  onArtFieldInput(kind: ArtFieldKind, lang: ArtLang): void;
+  /** Resolves once the request it may send has been answered and applied (or dropped). */
+  runArticleTranslate(kind: ArtFieldKind): Promise<void>;
+}
+
+export function createArticleTranslate(ports: ArtTranslatePorts): ArticleTranslate {
+  const artTrSource: PerKind<ArtLang | null> = { titre: null, text: null };
+  const artTrManual: PerKind<Set<ArtLang>> = { titre: new Set(), text: new Set() };
+  const artTrTimers: PerKind<unknown> = { titre: undefined, text: undefined };
+  const artTrSeq: PerKind<number> = { titre: 0, text: 0 };
+  // Which kinds have a request out for each language: its status says "translating" while any has.
+  const pending: Record<ArtLang, Set<ArtFieldKind>> = { fr: new Set(), en: new Set(), it: new Set(), es: new Set() };
+
+  const artFieldValue = (kind: ArtFieldKind, lang: ArtLang) => ports.read(kind, lang).trim();
+
+  function setArtTrStatus(lang: ArtLang): void {
+    ports.showStatus(lang, pending[lang].size > 0);
+  }
+
+  function claim(kind: ArtFieldKind, lang: ArtLang): void {
+    pending[lang].add(kind);
+    setArtTrStatus(lang);
+  }
+
+  function release(kind: ArtFieldKind, langs: readonly ArtLang[]): void {
+    for (const lang of langs) {
+      pending[lang].delete(kind);
+      setArtTrStatus(lang);
+    }
+  }
+
+  function cancelTimer(kind: ArtFieldKind): void {
+    if (artTrTimers[kind] !== undefined) ports.clearTimer(artTrTimers[kind]);
+    artTrTimers[kind] = undefined;
+  }
+
+  /** Cancels the kind's timer and makes any reply still out belong to the past. */
+  function invalidate(kind: ArtFieldKind): void {
+    cancelTimer(kind);
+    artTrSeq[kind] += 1;
+    release(kind, ART_ALL_LANGS);
+  }
+
+  function scheduleArticleTranslate(kind: ArtFieldKind): void {
+    cancelTimer(kind);
+    artTrTimers[kind] = ports.setTimer(() => {
+      artTrTimers[kind] = undefined;
+      void runArticleTranslate(kind);
+    }, ART_TRANSLATE_DELAY_MS);
+  }
+
+  function resetArticleTranslateState(): void {
+    for (const kind of ART_FIELD_KINDS) {
+      invalidate(kind);
+      artTrManual[kind].clear();
+      const filled = ART_ALL_LANGS.filter((lang) => artFieldValue(kind, lang) !== "");
+      artTrSource[kind] = filled[0] ?? null;
+      for (const lang of filled.slice(1)) artTrManual[kind].add(lang);
+    }
+    for (const lang of ART_ALL_LANGS) pending[lang].clear();
+    for (const lang of ART_ALL_LANGS) setArtTrStatus(lang);
+  }
+
+  function abandonArticleTranslate(): void {
+    for (const kind of ART_FIELD_KINDS) invalidate(kind);
+  }
+
+  function onArtFieldInput(kind: ArtFieldKind, lang: ArtLang): void {
+    const empty = artFieldValue(kind, lang) === "";
+    const source = artTrSource[kind];
+    if (source === null) {
+      if (empty) return;
+      artTrSource[kind] = lang;
+      scheduleArticleTranslate(kind);
+    } else if (lang === source) {
+      if (!empty) return scheduleArticleTranslate(kind);
+      const others = ART_ALL_LANGS.filter((l) => l !== source && !artTrManual[kind].has(l));
+      for (const other of others) ports.write(kind, other, "");
+      invalidate(kind);
+      artTrSource[kind] = null;
+    } else if (!empty) {
+      artTrManual[kind].add(lang);
+    } else {
+      artTrManual[kind].delete(lang);
+      scheduleArticleTranslate(kind);
+    }
+  }
+
+  async function runArticleTranslate(kind: ArtFieldKind): Promise<void> {
+    const source = artTrSource[kind];
+    if (source === null) return;
+    const text = artFieldValue(kind, source);
+    const targets = ART_ALL_LANGS.filter((l) => l !== source && ports.checked(l) && !artTrManual[kind].has(l));
+    if (targets.length === 0) return;
+    if (text === "") {
+      for (const target of targets) ports.write(kind, target, "");
+      release(kind, targets);
+      return;
+    }
+    const translate = ports.translate;
+    if (!translate) return;
+    artTrSeq[kind] += 1;
+    const seq = artTrSeq[kind];
+    // A request superseded earlier may have claimed languages this one leaves alone.
+    release(kind, ART_ALL_LANGS);
+    for (const target of targets) claim(kind, target);
+    let reply: Awaited<ReturnType<TranslateCall>> | undefined;
+    try {
+      reply = await translate({ text, source: source.toUpperCase(), targets: [...targets] });
+    } catch {
+      reply = undefined;
+    }
+    if (artTrSeq[kind] !== seq) return;
+    release(kind, targets);
+    if (!reply || !reply.ok || !reply.translations || typeof reply.translations !== "object") return;
+    for (const target of targets) {
+      if (artTrManual[kind].has(target)) continue;
+      const translated = reply.translations[target];
+      if (typeof translated === "string" && translated.trim() !== "") ports.write(kind, target, translated);
+    }
+  }
+
+  return {
+    artTrSource,
+    artTrManual,
+    artTrTimers,
+    artTrSeq,
+    artFieldValue,
+    resetArticleTranslateState,
+    abandonArticleTranslate,
+    scheduleArticleTranslate,
+    onArtFieldInput,
+    runArticleTranslate,
+  };
+}

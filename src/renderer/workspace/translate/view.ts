@@ -1,0 +1,52 @@
+// The manual article window's translation as you type: the eight fields' keystrokes go to the
+// state of the two kinds, replies are put in as field values, statuses as plain text.
+import { host, hostOffers } from "../../shell/bridge.js";
+import { tx } from "../text.js";
+import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang } from "./compute.js";
+
+export interface ArtTranslateFields {
+  field(kind: ArtFieldKind, lang: ArtLang): HTMLInputElement | HTMLTextAreaElement;
+  box(lang: ArtLang): HTMLInputElement;
+  status(lang: ArtLang): HTMLElement;
+}
+
+let state: ArticleTranslate | null = null;
+
+export function setArtTrStatus(status: HTMLElement, text: string): void {
+  status.textContent = text;
+}
+
+/** Listens to every keystroke in the eight fields; the window calls it once, at workspace start. */
+export function initArticleTranslate(fields: ArtTranslateFields): ArticleTranslate {
+  const translate = hostOffers("translateText") ? (options: Parameters<typeof host.translateText>[0]) => host.translateText(options) : undefined;
+  state = createArticleTranslate({
+    read: (kind, lang) => fields.field(kind, lang).value,
+    write: (kind, lang, value) => {
+      fields.field(kind, lang).value = value;
+    },
+    checked: (lang) => fields.box(lang).checked,
+    showStatus: (lang, translating) => setArtTrStatus(fields.status(lang), translating ? tx("communiques.translating") : ""),
+    translate,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  const s = state;
+  for (const kind of ART_FIELD_KINDS) {
+    for (const lang of ART_ALL_LANGS) fields.field(kind, lang).addEventListener("input", () => s.onArtFieldInput(kind, lang));
+  }
+  return s;
+}
+
+const current = (): ArticleTranslate | null => state;
+
+export function resetArticleTranslateState(): void {
+  current()?.resetArticleTranslateState();
+}
+
+export function abandonArticleTranslate(): void {
+  current()?.abandonArticleTranslate();
+}
+
+export function scheduleArticleTranslate(kind: ArtFieldKind): void {
+  current()?.scheduleArticleTranslate(kind);
+}
