@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chooseLanguage, launchApp, tempDir, type TestApp } from "./harness.js";
+import { openWorkspace, answerBox } from "./workspace.js";
 
 const RACE = { id: "c1750000000000", nom: "Tour du Lac", dateDebut: "2025-06-01", dateFin: "2025-06-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" };
 const OTHER_RACE = { ...RACE, id: "c1750000000001", nom: "Critérium du Soir" };
@@ -46,21 +47,6 @@ const storedSoon = (dataDir: string, name: string, pick: (value: { list: Record<
       return undefined;
     }
   });
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
-
-async function answerBox(page: Page, button: "OK" | "Annuler" = "OK"): Promise<string> {
-  const box = page.locator("dialog.modal-message[open]");
-  await box.waitFor();
-  const text = (await box.locator(".modal-text").textContent()) ?? "";
-  await box.getByRole("button", { name: button }).click();
-  await box.waitFor({ state: "detached" });
-  return text;
-}
 
 /** The article list as read: article lines as they stand, person lines indented by two spaces. */
 const listLines = (view: Locator) =>

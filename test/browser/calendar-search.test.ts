@@ -9,6 +9,7 @@ import { startDataService, type DataService } from "../sim/data-service.js";
 import { FIXTURE_SEASON } from "../fixtures/make-road-check-fixtures.js";
 import { launchApp, tempDir, type TestApp } from "./harness.js";
 import { sampleTables } from "./sample-service.js";
+import { openWorkspace } from "./workspace.js";
 
 // The host fetches the seasons of its own clock: the sample calendar's.
 const hostNow = () => Date.UTC(FIXTURE_SEASON, 5, 1);
@@ -37,12 +38,6 @@ const classLabel = (abbreviation: string) => {
   if (!c) throw new Error(`no class ${abbreviation}`);
   return `${c.description_classe} (${c.abrev_classe})`;
 };
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
 
 async function openNewRace(page: Page, view: Locator): Promise<Locator> {
   await view.getByRole("button", { name: "Ajouter une course" }).click();

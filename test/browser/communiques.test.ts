@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+import { openWorkspace, answerBox } from "./workspace.js";
 
 const CLASSES = [
   { id_communique_classe_course: 11, abrev_classe: "ME 1.1", description_classe: "Course d'un jour", stages: false },
@@ -25,22 +26,6 @@ afterAll(async () => {
 });
 
 const launch = (dataDir: string) => launchApp({ dataDir, settings: { apiBase: service.url } });
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
-
-/** Reads the open message box, answers it, and gives its text. */
-async function answerBox(page: Page, button: "OK" | "Annuler" = "OK"): Promise<string> {
-  const box = page.locator("dialog.modal-message[open]");
-  await box.waitFor();
-  const text = (await box.locator(".modal-text").textContent()) ?? "";
-  await box.getByRole("button", { name: button }).click();
-  await box.waitFor({ state: "detached" });
-  return text;
-}
 
 /** Reads the open question, checks that Annuler holds the focus, presses a key, and gives its text. */
 async function pressOnQuestion(page: Page, key: "Enter" | "Escape"): Promise<string> {

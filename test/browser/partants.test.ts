@@ -8,6 +8,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chooseLanguage, launchApp, tempDir, type TestApp } from "./harness.js";
 import { fixture } from "./sheet-tools.js";
+import { openWorkspace, answerBox } from "./workspace.js";
 
 const dataDir = tempDir("tarvique-partants-");
 const out = tempDir("tarvique-partants-out-");
@@ -31,21 +32,6 @@ async function launch(): Promise<TestApp> {
   // A step that cannot be done says which, well before the test's own time runs out.
   app.page.setDefaultTimeout(10_000);
   return app;
-}
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
-
-async function answerBox(page: Page, button: "OK" | "Annuler" = "OK"): Promise<string> {
-  const box = page.locator("dialog.modal-message[open]");
-  await box.waitFor();
-  const text = (await box.locator(".modal-text").textContent()) ?? "";
-  await box.getByRole("button", { name: button }).click();
-  await box.waitFor({ state: "detached" });
-  return text;
 }
 
 const starters = (page: Page) => page.locator("dialog.partants-window[open]");

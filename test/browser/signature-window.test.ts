@@ -10,6 +10,7 @@ import { startDataService, type DataService } from "../sim/data-service.js";
 import { startRelay, type Relay } from "../sim/relay.js";
 import { launchApp, tempDir, type TestApp } from "./harness.js";
 import { drawWithFinger, scan, sendPin, startPhone, type Phone } from "./phone.js";
+import { openWorkspace } from "./workspace.js";
 
 const PIN = "604918";
 const clock = { now: Date.UTC(2026, 4, 12, 8) };
@@ -49,12 +50,6 @@ const storedRaces = () => {
     return undefined;
   }
 };
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
 
 async function addRace(page: Page, view: Locator, nom: string): Promise<void> {
   await view.getByRole("button", { name: "Ajouter une course" }).click();

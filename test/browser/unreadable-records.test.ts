@@ -6,18 +6,13 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
+import { openWorkspace } from "./workspace.js";
 
 const DAMAGED = '[\r\n  {\r\n    "id": "c1",\r\n    "nom": "Tour du Lac",\r\n    "dateDebut": "2025-06-01"';
 
 const dataDir = tempDir("tarvique-unreadable-");
 const folder = path.join(dataDir, "qor-userdata");
 const copies = () => readdirSync(folder).filter((f) => f.startsWith("courses.damaged-"));
-
-async function openWorkspace(page: Page): Promise<Locator> {
-  await page.getByRole("tab", { name: "Route" }).click();
-  await page.locator(".ribbon-btn[data-tool='communiques']").click();
-  return page.locator(".tool-view[data-view='communiques']");
-}
 
 describe("a list of races that cannot be read", () => {
   let t: TestApp;
