@@ -8,6 +8,7 @@ import { start } from "../src/main/app.js";
 import { startDataService } from "../test/sim/data-service.js";
 import { startRelay } from "../test/sim/relay.js";
 import { buildSampleData } from "../test/sim/sample-data.js";
+import { seedDemoRace } from "./demo-seed.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "./build.mjs";
 
@@ -19,14 +20,17 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 await buildAll();
-const service = await startDataService({ data: buildSampleData(), latencyMs: 15 });
+const data = buildSampleData();
+const dataDir = process.env.TARVIQUE_USER_DATA ?? path.join(root, ".tarvique-data", "demo");
+if (await seedDemoRace(dataDir, data["classes-course"] ?? [], new Date())) console.log("[tarvique] course d'exemple ajoutée, avec un communiqué");
+const service = await startDataService({ data, latencyMs: 15 });
 console.log(`[tarvique] service de données de démonstration : ${service.url}`);
 const lan = process.argv.includes("--lan");
 const relay = await startRelay({ listenHost: lan ? "0.0.0.0" : "127.0.0.1", latencyMs: 40 });
 console.log(`[tarvique] relais de démonstration : ${relay.url}`);
 if (lan) console.log("[tarvique] relais ouvert au réseau local : le QR code mène un téléphone du même réseau à la page de signature");
 const app = await start({
-  dataDir: process.env.TARVIQUE_USER_DATA ?? path.join(root, ".tarvique-data", "demo"),
+  dataDir,
   settings: { apiBase: service.url },
   // The application reaches the relay on loopback even when the phone reaches it on the network.
   env: { ...process.env, SIGN_API_BASE: relay.url },
