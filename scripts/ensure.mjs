@@ -108,6 +108,20 @@ if (forTest && !onPath("pdftotext")) {
   }
 }
 
+// The Word exports are read back as a word processor opens them: LibreOffice Writer converts them.
+function hasWordProcessor() {
+  if (!onPath("soffice")) return false;
+  if (!onPath("dpkg")) return true;
+  const writer = (name) => spawnSync("dpkg", ["-s", name], { stdio: "ignore" }).status === 0;
+  return writer("libreoffice-writer-nogui") || writer("libreoffice-writer");
+}
+if (forTest && !hasWordProcessor()) {
+  if (!aptInstall(["libreoffice-writer-nogui"]) || !hasWordProcessor()) {
+    console.error("[tarvique] Les tests ont besoin de LibreOffice Writer (paquet libreoffice-writer-nogui) : installez-le puis relancez.");
+    process.exit(1);
+  }
+}
+
 try {
   execFileSync(process.execPath, ["-e", "import('playwright-core')"], { cwd: root, stdio: "ignore" });
 } catch {
