@@ -219,8 +219,8 @@ describe("writing the file", () => {
     const target = path.join(dir, "absent", "out.file");
     const { ctx, lines } = fakeContext({ save: [target], renderPdf: async () => Buffer.from("%PDF-1.4") });
     const reply = await tableExportHandlers(ctx)[operation](payload);
-    expect(reply).toMatchObject({ ok: false, code: "write-failed", file: "out.file" });
-    expect(reply.ok === false && reply.error).toMatch(/ENOENT/);
+    // Said in plain words, with a code the page words in its language; the log keeps the system's text.
+    expect(reply).toEqual({ ok: false, code: "folder-missing", error: "dossier introuvable", file: "out.file" });
     expect(lines.join("\n")).toMatch(/^error Export .* impossible/m);
     expect(ctx.writtenDirs.size).toBe(0);
   });

@@ -8,6 +8,7 @@ import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table
 import { pdfPageFor } from "../shared/table-html.js";
 import type { FileFilter, HostContext } from "./context.js";
 import { failureFields } from "../shared/failure.js";
+import { fileFailure } from "./file-failure.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
@@ -103,7 +104,8 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     await writeFile(target, bytes);
   } catch (e) {
     failed(e);
-    return { ok: false, error: errorMessage(e), code: "write-failed", file: path.basename(target) };
+    const failure = fileFailure(e, "write");
+    return { ...failure, code: failure.code ?? "write-failed", file: path.basename(target) };
   }
   ctx.writtenDirs.add(path.dirname(target));
   return { ok: true, path: target };

@@ -8,12 +8,14 @@ import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contra
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
 import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
 import type { HostContext, Logger } from "./context.js";
+import { fileFailure } from "./file-failure.js";
 import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 export const USERDATA_FOLDER = "qor-userdata";
 
 export { MAX_COURSE_BYTES };
+export { fileFailure };
 
 const COURSE_FILTERS = [{ name: "Course QOR", extensions: ["json"] }];
 
@@ -257,7 +259,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
           return { ok: true };
         } catch (err) {
           log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
-          return { ok: false, error: errorMessage(err) };
+          return fileFailure(err, "write");
         }
       });
     },
@@ -265,27 +267,6 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
 }
 
 type CourseFailure = { ok: false; error: string; code?: FileFailureCode; bound?: number };
-
-const ERRNO_FAILURES: Record<string, FileFailureCode> = {
-  ENOSPC: "disk-full",
-  EDQUOT: "disk-full",
-  EACCES: "access-denied",
-  EPERM: "access-denied",
-  EROFS: "read-only",
-};
-
-/**
- * A failed read or write of a course file in plain words: the commissaire reads "disque plein",
- * not "ENOSPC: no space left on device, write".
- */
-export function fileFailure(err: unknown, doing: "read" | "write"): CourseFailure {
-  const errno = (err as { code?: unknown } | null)?.code;
-  let code = typeof errno === "string" ? ERRNO_FAILURES[errno] : undefined;
-  if (errno === "ENOENT") code = doing === "read" ? "file-missing" : "folder-missing";
-  if (code) return { ok: false, code, error: FILE_FAILURES[code] };
-  // Node writes "EISDIR: illegal operation on a directory, open '…'": the reason without its code.
-  return { ok: false, error: errorMessage(err).replace(/^E[A-Z0-9_]+: /, "") };
-}
 
 const tooLarge = (bound: number): CourseFailure => ({
   ok: false,

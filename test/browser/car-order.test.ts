@@ -88,7 +88,7 @@ describe("car order", () => {
     t.dialogs.save.push(path.join(out, "no-such-folder", "ordre.xlsx"));
     await view.getByRole("button", { name: "Exporter en Excel" }).click();
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.innerText(), { timeout: 20_000 }).toMatch(/no-such-folder|ENOENT/);
+    await expect.poll(() => status.innerText(), { timeout: 20_000 }).toBe("Le fichier n’a pas pu être enregistré : dossier introuvable");
     const message = await status.innerText();
     // A cancelled save is not a failure: the status line stays as it was.
     await view.getByRole("button", { name: "Exporter en PDF" }).click();

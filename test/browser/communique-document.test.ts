@@ -367,13 +367,13 @@ describe("the exports", () => {
     const win = await openPreview(t.page, view);
     const status = win.locator(".status");
     await exportVia(t.page, "Exporter en PDF", path.join(out, "missing-folder", "communique.pdf"));
-    await expect.poll(() => status.textContent()).toMatch(/^Le fichier n’a pas pu être enregistré : .*ENOENT/);
+    await expect.poll(() => status.textContent()).toBe("Le fichier n’a pas pu être enregistré : dossier introuvable");
     expect(await status.getAttribute("class")).toContain("status-error");
     await exportVia(t.page, "Exporter vers Word", undefined);
     await expect.poll(() => status.isHidden()).toBe(true);
     await chooseLanguage(t.page, "en");
     await exportVia(t.page, "Export to Word", path.join(out, "missing-folder", "communique.doc"));
-    await expect.poll(() => status.textContent()).toMatch(/^The file could not be saved: .*ENOENT/);
+    await expect.poll(() => status.textContent()).toBe("The file could not be saved: folder not found");
     await chooseLanguage(t.page, "fr");
     await closePreview(t.page);
   }, 60_000);

@@ -120,7 +120,7 @@ describe("team control", () => {
     t.dialogs.save.push(path.join(out, "no-such-folder", "controle.xlsx"));
     await view.getByRole("button", { name: "Exporter en Excel" }).click();
     const status = view.locator(".status.status-error");
-    await expect.poll(() => status.innerText(), { timeout: 20_000 }).toMatch(/no-such-folder|ENOENT/);
+    await expect.poll(() => status.innerText(), { timeout: 20_000 }).toBe("Le fichier n’a pas pu être enregistré : dossier introuvable");
   });
 
   it("follows the interface language in the status line and the tooltips", async () => {

@@ -27,6 +27,13 @@ export function hostReason(failure: HostFailure): string {
       return t("dialogGuard.refused");
     case "import-unreadable":
       return importReasonText(failure) ?? failure.error;
+    // Why a file could not be read or written, in the commissaire's words.
+    case "disk-full":
+    case "access-denied":
+    case "read-only":
+    case "folder-missing":
+    case "file-missing":
+      return t(`courseFile.reasons.${code}`);
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "not-available":
     case "unknown-operation":
@@ -37,11 +44,6 @@ export function hostReason(failure: HostFailure): string {
     case "invalid-json":
     case "too-large":
     case "unreadable-record":
-    case "disk-full":
-    case "access-denied":
-    case "read-only":
-    case "folder-missing":
-    case "file-missing":
     case "too-deep":
     case "insecure-relay":
     case "invalid-reply":

@@ -111,6 +111,7 @@ describe("exportTable", () => {
 
   it.each([
     ["fr", { error: "EBUSY: resource busy or locked", code: "write-failed" }, "Le fichier n’a pas pu être enregistré : EBUSY: resource busy or locked"],
+    ["en", { error: "disque plein", code: "disk-full" }, "The file could not be saved: disk full"],
     ["es", { error: "EBUSY: resource busy or locked" }, "No se ha podido guardar el archivo: EBUSY: resource busy or locked"],
     [
       "en",

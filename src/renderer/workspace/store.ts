@@ -10,7 +10,9 @@
 // the host could not move aside is not written until it reads.
 import type { RecordName, RecordRead } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { failureFields } from "../../shared/failure.js";
 import { host } from "../shell/bridge.js";
+import { hostReason } from "../shell/host-reason.js";
 import { tx } from "./text.js";
 
 export type UnreadableRecord = Extract<RecordRead, { state: "unreadable" }>;
@@ -209,7 +211,8 @@ function noteWrite(name: RecordName, reason: string | null): void {
 async function sendWrite(name: RecordName, value: unknown): Promise<string | null> {
   try {
     const reply = await host.setUserData(name, value);
-    return reply && typeof reply === "object" && reply.ok ? null : (reply && "error" in reply && reply.error) || "?";
+    if (reply && typeof reply === "object" && reply.ok) return null;
+    return reply && "error" in reply && reply.error ? hostReason({ error: reply.error, ...failureFields(reply) }) : "?";
   } catch (err) {
     return errorMessage(err);
   }
