@@ -6,11 +6,11 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { startDataService } from "../test/sim/data-service.js";
 import { launchApp, tempDir } from "../test/browser/harness.js";
 import { sampleTables } from "../test/browser/sample-service.js";
-import { median, report } from "./lib.js";
+import { median, report, settle } from "./lib.js";
 
 const RUNS = 15;
 const GOAL = 1.5;
@@ -31,19 +31,6 @@ function largeCalendar(): Row[] {
     rows.push({ ...row, id_competition_qor: 900_000 + i, nom: `${String(row.nom)} ${Math.floor(i / sampleCalendar.length) + 1}` });
   }
   return rows;
-}
-
-const collectors = new WeakMap<Page, CDPSession>();
-
-/** Garbage collected and the page idle, so that nothing left over falls into the next timing. */
-async function settle(page: Page): Promise<void> {
-  let cdp = collectors.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    collectors.set(page, cdp);
-  }
-  await cdp.send("HeapProfiler.collectGarbage");
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 /** The keystroke as the field receives it, until the list is laid out. */

@@ -9,8 +9,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDataService } from "../test/sim/data-service.js";
 import { chooseLanguage, launchApp, tempDir } from "../test/browser/harness.js";
-import type { CDPSession, Page } from "playwright-core";
-import { median, report } from "./lib.js";
+import type { Page } from "playwright-core";
+import { median, report, settle } from "./lib.js";
 
 const ROWS = 10_000;
 const RUNS = 11;
@@ -40,22 +40,6 @@ function championRows(): Record<string, unknown>[] {
     });
   }
   return rows;
-}
-
-const collectors = new WeakMap<Page, CDPSession>();
-
-/**
- * Until the page has drawn what it was given and is idle, its garbage collected: a collection
- * left over from the step before would otherwise fall into the next timing, whichever it is.
- */
-async function settle(page: Page): Promise<void> {
-  let cdp = collectors.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    collectors.set(page, cdp);
-  }
-  await cdp.send("HeapProfiler.collectGarbage");
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 /** Opening the list from its icon until it is laid out, with the list closed before. */

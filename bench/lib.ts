@@ -1,4 +1,6 @@
 // Small helpers shared by the benchmarks: timing, medians and the printed figure.
+import type { CDPSession, Page } from "playwright-core";
+
 export async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
   const t0 = performance.now();
   await fn();
@@ -28,4 +30,20 @@ export function report(name: string, value: number, reference: number, goal?: nu
 
 export function info(name: string, value: string): void {
   console.log(`${name}: ${value}`);
+}
+
+const collectors = new WeakMap<Page, CDPSession>();
+
+/**
+ * Until the page has drawn what it was given and is idle, its garbage collected: a collection
+ * left over from the step before would otherwise fall into the next timing, whichever it is.
+ */
+export async function settle(page: Page): Promise<void> {
+  let cdp = collectors.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    collectors.set(page, cdp);
+  }
+  await cdp.send("HeapProfiler.collectGarbage");
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }

@@ -4,6 +4,7 @@
 // faults, and counts what it was asked so tests can check the client's traffic.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { requestTally } from "./request-tally.js";
 
 export type Row = Record<string, unknown>;
 
@@ -186,32 +187,27 @@ export async function startDataService(options: DataServiceOptions = {}): Promis
   const registrations: unknown[] = [];
   const sockets = new Set<Socket>();
 
-  let total = 0;
-  let inFlight = 0;
-  let maxInFlight = 0;
+  const tally = requestTally<string>();
   let log: string[] = [];
-  let perPath = new Map<string, number>();
 
   const counts: RequestCounts = {
     get total() {
-      return total;
+      return tally.total;
     },
     get inFlight() {
-      return inFlight;
+      return tally.inFlight;
     },
     get maxInFlight() {
-      return maxInFlight;
+      return tally.maxInFlight;
     },
     get log() {
       return log;
     },
-    path: (p) => perPath.get(p) ?? 0,
-    byPath: () => Object.fromEntries(perPath),
+    path: (p) => tally.of(p),
+    byPath: () => Object.fromEntries(tally.byKey()),
     reset() {
-      total = 0;
-      maxInFlight = inFlight;
+      tally.reset();
       log = [];
-      perPath = new Map();
     },
   };
 
@@ -238,22 +234,13 @@ export async function startDataService(options: DataServiceOptions = {}): Promis
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    total += 1;
-    inFlight += 1;
-    maxInFlight = Math.max(maxInFlight, inFlight);
-    let counted = true;
-    const done = () => {
-      if (!counted) return;
-      counted = false;
-      inFlight -= 1;
-    };
-    res.on("close", done);
+    tally.open(res);
 
     const raw = req.url ?? "/";
     const parsed = new URL(raw, "http://127.0.0.1");
     const pathname = parsed.pathname;
     log.push(raw);
-    perPath.set(pathname, (perPath.get(pathname) ?? 0) + 1);
+    tally.add(pathname);
 
     if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
     const fault = faults.find((f) => f.matches(pathname, parsed.searchParams, raw));

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
+import { requestTally } from "./request-tally.js";
 
 /** The relay's requests, by what they are for; the phone page's own requests are "phone". */
 export type RelayRoute = "translate" | "session" | "result" | "phone";
@@ -197,26 +198,19 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   let standing = new Map<RelayRoute, RelayFault>();
   let next = new Map<RelayRoute, RelayFault[]>();
 
-  let total = 0;
-  let inFlight = 0;
-  let maxInFlight = 0;
-  let perRoute = new Map<RelayRoute, number>();
+  const tally = requestTally<RelayRoute>();
   const counts: RelayCounts = {
     get total() {
-      return total;
+      return tally.total;
     },
     get inFlight() {
-      return inFlight;
+      return tally.inFlight;
     },
     get maxInFlight() {
-      return maxInFlight;
+      return tally.maxInFlight;
     },
-    route: (r) => perRoute.get(r) ?? 0,
-    reset() {
-      total = 0;
-      maxInFlight = inFlight;
-      perRoute = new Map();
-    },
+    route: (r) => tally.of(r),
+    reset: () => tally.reset(),
   };
 
   let publicBase = "";
@@ -288,19 +282,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    total += 1;
-    inFlight += 1;
-    maxInFlight = Math.max(maxInFlight, inFlight);
-    let counted = true;
-    res.on("close", () => {
-      if (counted) inFlight -= 1;
-      counted = false;
-    });
+    tally.open(res);
     const { pathname } = new URL(req.url ?? "/", "http://127.0.0.1");
     const found = routeOf(req.method ?? "GET", pathname);
     if (!found) return send(res, json(404, { detail: "introuvable" }));
-    const n = (perRoute.get(found.route) ?? 0) + 1;
-    perRoute.set(found.route, n);
+    const n = tally.add(found.route);
     const wait = typeof latency === "function" ? latency({ route: found.route, n }) : latency;
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 

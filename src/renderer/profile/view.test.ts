@@ -3,6 +3,7 @@
 // a click while the write or the registration is still out is what the real host cannot be
 // made to produce on demand.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { polyfillDialog } from "../../../test/jsdom-dialog.js";
 
 interface Pending {
   args: unknown[];
@@ -25,19 +26,6 @@ function installBridge(): void {
   Object.defineProperty(window, "tarvique", { value: bridge, configurable: true });
 }
 
-// jsdom has no modal dialogs; these do what the window relies on: open, close, the close event.
-function polyfillDialog(): void {
-  const proto = window.HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
-  proto.showModal = function (this: HTMLDialogElement) {
-    this.setAttribute("open", "");
-  };
-  proto.close = function (this: HTMLDialogElement) {
-    if (!this.hasAttribute("open")) return;
-    this.removeAttribute("open");
-    this.dispatchEvent(new window.Event("close"));
-  };
-}
-
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const dialog = () => document.querySelector<HTMLDialogElement>("dialog.profile-window")!;
 const save = () => dialog().querySelector<HTMLButtonElement>("button[type=submit]")!;
@@ -54,7 +42,7 @@ let view: typeof import("./view.js");
 
 beforeAll(async () => {
   installBridge();
-  polyfillDialog();
+  polyfillDialog(window);
   view = await import("./view.js");
   await view.initProfile();
 });

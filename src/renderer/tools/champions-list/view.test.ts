@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { polyfillDialog } from "../../../../test/jsdom-dialog.js";
 
 type Reply = unknown;
 interface Asked {
@@ -32,19 +33,6 @@ function installBridge(): void {
   Object.defineProperty(window, "tarvique", { value: bridge, configurable: true });
 }
 
-// jsdom has no modal dialogs; these two do what the page relies on: open, close, the close event.
-function polyfillDialog(): void {
-  const proto = window.HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
-  proto.showModal = function (this: HTMLDialogElement) {
-    this.setAttribute("open", "");
-  };
-  proto.close = function (this: HTMLDialogElement) {
-    if (!this.hasAttribute("open")) return;
-    this.removeAttribute("open");
-    this.dispatchEvent(new window.Event("close"));
-  };
-}
-
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function row(categorie: string, nom_prenom: string, qor_id: string): Record<string, unknown> {
@@ -58,7 +46,7 @@ const listButton = (source: string) => document.querySelector<HTMLButtonElement>
 const ribbonButton = (tool: string) => document.querySelector<HTMLButtonElement>(`button[data-tool="${tool}"]`)!;
 
 beforeAll(async () => {
-  polyfillDialog();
+  polyfillDialog(window);
   installBridge();
   document.body.innerHTML = `
     <nav>
