@@ -18,8 +18,6 @@ import {
   type RaceRecord,
 } from "../../shared/workspace-records.js";
 
-export { LANG_COLOR_DEFAULTS } from "../../shared/lang-colors.js";
-
 /** Logo height of the preview and the PDF; word processors draw pictures larger, so they get less. */
 export const LOGO_HEIGHT_PRINT = 80;
 export const LOGO_HEIGHT_WORD = 48;
