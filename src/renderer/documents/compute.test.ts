@@ -5,7 +5,7 @@ import { lookups, type TestLang } from "../../../test/translation-lookups.js";
 import type { LogoImage } from "../../shared/bridge-contract.js";
 import { imagePixelSize } from "../../shared/image-size.js";
 import type { ArticleRecord, CommuniqueRecord, PersonRecord, RaceRecord } from "../../shared/workspace-records.js";
-import { buildCommuniquePrintHtml, resolveLangColors, type CommuniquePrintInput } from "./compute.js";
+import { buildCommuniquePrintHtml, type CommuniquePrintInput } from "./compute.js";
 
 const RACE: RaceRecord = {
   id: "c1",
@@ -202,7 +202,6 @@ describe("the articles", () => {
       "color:#ABCDEF",
       "color:#e8920c",
     ]);
-    expect(resolveLangColors(undefined)).toEqual({ fr: "#000000", en: "#1f6fd0", it: "#1aa64b", es: "#e8920c" });
   });
 });
 

@@ -5,7 +5,7 @@ import type { LogoImage } from "../../shared/bridge-contract.js";
 import { articleLangs, escHtml, printDateShort, type ArticleTranslate } from "../../shared/document-text.js";
 import { imagePixelSize } from "../../shared/image-size.js";
 import { personsPenaltyHtml, type PenaltyPrint } from "../../shared/penalty-wording.js";
-import { readLangColors } from "../../shared/lang-colors.js";
+import { readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import { QOR_LOGO_SVG } from "../../shared/qor-logo.js";
 import type { Translate } from "../../shared/text.js";
 import {
@@ -17,13 +17,6 @@ import {
   type LangColors,
   type RaceRecord,
 } from "../../shared/workspace-records.js";
-
-export { LANG_COLOR_DEFAULTS } from "../../shared/lang-colors.js";
-
-/** The colours in use: each stored well-formed colour, else its language's default. */
-export function resolveLangColors(stored: unknown): Record<ArticleLang, string> {
-  return { ...readLangColors(stored) };
-}
 
 /** Logo height of the preview and the PDF; word processors draw pictures larger, so they get less. */
 export const LOGO_HEIGHT_PRINT = 80;
@@ -62,7 +55,7 @@ export interface CommuniquePrintInput {
 }
 
 export interface PrintContext {
-  colors: Record<ArticleLang, string>;
+  colors: LangColorSet;
   penalty: PenaltyPrint;
   stage: StageContext;
   lang: string;
@@ -310,7 +303,7 @@ const STYLE = [
 export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT): string | null {
   const comm = input.communique;
   if (!comm) return null;
-  const colors = resolveLangColors(input.langColors);
+  const colors = readLangColors(input.langColors);
   const langColors: LangColors = colors;
   const ctx: PrintContext = {
     colors,
