@@ -4,7 +4,7 @@ import type { HostContext } from "./context.js";
 
 export const ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({ Accept: "application/json" });
 
-export const TIMEOUT_MESSAGE = "délai de réponse dépassé";
+const TIMEOUT_MESSAGE = "délai de réponse dépassé";
 /** As `Response.text()` reads a body: UTF-8, a leading byte-order mark dropped. */
 const UTF8 = new TextDecoder("utf-8");
 
@@ -14,10 +14,13 @@ export type JsonOutcome =
   | { kind: "status"; status: number; statusText: string }
   | { kind: "failed"; code: "network" | "invalid-json"; message: string };
 
+/** Whether a request ended on the time limit of its signal. */
+export function isTimeout(err: unknown): boolean {
+  return !!err && typeof err === "object" && "name" in err && (err as { name: unknown }).name === "TimeoutError";
+}
+
 export function failureMessage(err: unknown): string {
-  if (err && typeof err === "object" && "name" in err && (err as { name: unknown }).name === "TimeoutError") {
-    return TIMEOUT_MESSAGE;
-  }
+  if (isTimeout(err)) return TIMEOUT_MESSAGE;
   if (err instanceof Error) {
     // Node's fetch says only "fetch failed"; the cause tells refused from unreachable.
     const cause = (err as { cause?: { code?: unknown } }).cause;

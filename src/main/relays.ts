@@ -4,7 +4,7 @@
 import type { BridgeHandlers, SignPoll, SignSession } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { currentSystem, describeEnvironment, type SystemFacts } from "./environment.js";
-import { failureMessage, TIMEOUT_MESSAGE } from "./http.js";
+import { failureMessage, isTimeout } from "./http.js";
 import type { FailureCode } from "../shared/failure.js";
 
 /** Largest reply body read from the relay or the registration; a larger one is refused unread. */
@@ -98,8 +98,7 @@ async function send(ctx: HostContext, url: string, init: RequestInit): Promise<O
     const body = await readBounded(response);
     return body === undefined ? { kind: "too-large" } : { kind: "ok", body };
   } catch (err) {
-    const message = failureMessage(err);
-    return { kind: "failed", message, code: message === TIMEOUT_MESSAGE ? "timeout" : "network" };
+    return { kind: "failed", message: failureMessage(err), code: isTimeout(err) ? "timeout" : "network" };
   }
 }
 
