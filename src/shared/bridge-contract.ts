@@ -17,6 +17,12 @@ export type Result<T extends object = object> =
   | ({ ok: false; error: string; canceled?: undefined } & FailureFields)
   | { ok: false; canceled: true; error?: undefined; code?: undefined };
 
+/** Reply of the recap batch: a `Result`, whose failure may carry what was written before it. */
+export type RecapBatchReply =
+  | { ok: true; dir: string; count: number }
+  | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string } } & FailureFields)
+  | { ok: false; canceled: true; error?: undefined; code?: undefined };
+
 /** A user-data record as the store found it: missing is "no record", unreadable is never "empty". */
 export type RecordRead =
   | { state: "missing" }
@@ -107,7 +113,11 @@ export interface BridgeOperations {
   setUserData(name: RecordName, value: unknown): Result;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
-  exportRecapPdfs(options: { files: { name: string; html: string }[]; landscape?: boolean }): Result<{ dir: string; count: number }>;
+  /**
+   * Writes one PDF per entry into a folder the user chooses. `count` is the files written; a
+   * failure half way keeps those and says so in `partial` (folder, files written, the entry that failed).
+   */
+  exportRecapPdfs(options: { files: { name: string; html: string }[]; landscape?: boolean; title?: string }): RecapBatchReply;
   openPath(path: string): string;
   signCreateSession(): Result<{ data: SignSession }>;
   signPollResult(token: string): Result<{ data: SignPoll }>;

@@ -44,6 +44,8 @@ export const FAILURE_CODES = [
   "invalid-request",
   /** No answer within the time limit. */
   "timeout",
+  /** The same long work is already running (one batch at a time). */
+  "busy",
 ] as const;
 
 export type FailureCode = (typeof FAILURE_CODES)[number];

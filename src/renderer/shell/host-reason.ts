@@ -25,6 +25,8 @@ export function hostReason(failure: HostFailure): string {
       return fillPlaceholder(t("ui.noDialog"), "reason", NO_DIALOG_HINT);
     case "dialog-open":
       return t("dialogGuard.refused");
+    case "busy":
+      return t("ui.busy");
     case "import-unreadable":
       return importReasonText(failure) ?? failure.error;
     // Why a file could not be read or written, in the commissaire's words.
