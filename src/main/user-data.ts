@@ -334,8 +334,10 @@ export async function readMany(store: UserDataStore, names: unknown): Promise<Re
   return found;
 }
 
-export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
-  const store = createUserDataStore(ctx.dataDir, ctx.log);
+export function userDataHandlers(
+  ctx: HostContext,
+  store: UserDataStore = createUserDataStore(ctx.dataDir, ctx.log),
+): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
   return {
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
