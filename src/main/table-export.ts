@@ -1,6 +1,5 @@
 // Table export: the host asks where to save, then writes the tool's table as a styled XLSX
 // workbook, a printed PDF, or (for documents) a page that word processors open as a .doc.
-import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import type { BridgeHandlers, ExportPayload, RecordRead, Result } from "../shared/bridge-contract.js";
@@ -10,6 +9,7 @@ import { pdfPageFor } from "../shared/table-html.js";
 import type { FileFilter, HostContext } from "./context.js";
 import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
+import { writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
@@ -102,7 +102,11 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     return { ok: false, error: errorMessage(e) };
   }
   try {
-    await writeFile(target, bytes);
+    // A crash while writing leaves the file the commissaire replaced whole, never half a file.
+    await writeFileSafely(target, bytes, {
+      clearLeftovers: true,
+      onFlushError: (err) => ctx.log.warn(`export ${kind.label} vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
+    });
   } catch (e) {
     failed(e);
     const failure = fileFailure(e, "write");

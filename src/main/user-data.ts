@@ -364,6 +364,7 @@ export function userDataHandlers(
       if (!target) return { ok: false, canceled: true };
       try {
         await writeFileSafely(target, text, {
+          clearLeftovers: true,
           onFlushError: (err) => ctx.log.warn(`export de course vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
         });
         ctx.writtenDirs.add(path.dirname(target));
