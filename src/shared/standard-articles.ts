@@ -82,14 +82,17 @@ export function multilingualWindowValues(
   const sourceTexts: unknown = article ? article.texts : defaults?.texts;
   const texts = {} as LangFields;
   for (const lang of ARTICLE_LANGS) texts[lang] = entry(sourceTexts, lang);
-  let checked: ArticleLang[];
-  if (article) {
-    const stored: unknown = article.langs;
-    checked = Array.isArray(stored) ? ARTICLE_LANGS.filter((l) => stored.includes(l)) : [defaultLang];
-  } else {
-    checked = [defaultLang];
-  }
-  return { kind, labels: artMlLabels(kind), title: typeof sourceTitle === "string" ? sourceTitle : "", texts, checked };
+  return { kind, labels: artMlLabels(kind), title: typeof sourceTitle === "string" ? sourceTitle : "", texts, checked: windowLangs(article, defaultLang) };
+}
+
+/**
+ * The language boxes an article window checks at opening: the default article language alone
+ * for a new article, else the article's own languages (the default one when it stores none).
+ */
+export function windowLangs(article: Pick<ArticleRecord, "langs"> | undefined, defaultLang: ArticleLang): ArticleLang[] {
+  const stored: unknown = article?.langs;
+  if (!article || !Array.isArray(stored)) return [defaultLang];
+  return ARTICLE_LANGS.filter((lang) => stored.includes(lang));
 }
 
 /** What the window writes: the title trimmed, the checked languages in print order, all four texts as typed. */
