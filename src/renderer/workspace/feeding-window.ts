@@ -48,14 +48,24 @@ function kmField(id: string, key: string, value: number, write: (km: number) => 
   return cell("feed-km field", h("label", { attrs: { for: id }, text: tx(key) }), input);
 }
 
-function textField(id: string, label: string, lang: ArticleLang, value: string, write: (text: string) => void, multiline = false): HTMLElement {
+/**
+ * A label made of texts and the language's mark; the mark is isolated so that its full stop stays
+ * after it inside an Arabic label.
+ */
+type LabelPart = string | { abbr: ArticleLang };
+
+function labelNodes(parts: readonly LabelPart[]): (string | HTMLElement)[] {
+  return parts.map((part) => (typeof part === "string" ? part : h("bdi", { attrs: { dir: "ltr" }, text: FEED_ABBR[part.abbr] })));
+}
+
+function textField(id: string, label: readonly LabelPart[], lang: ArticleLang, value: string, write: (text: string) => void, multiline = false): HTMLElement {
   // Article texts are in left-to-right languages whatever the interface's direction.
   const input = multiline
     ? h("textarea", { id, attrs: { rows: 3, lang, dir: "ltr" } })
     : h("input", { id, attrs: { type: "text", autocomplete: "off", lang, dir: "ltr" } });
   input.value = value;
   input.addEventListener("input", () => write(input.value));
-  return cell("feed-lang field", h("label", { attrs: { for: id }, text: label }), input);
+  return cell("feed-lang field", h("label", { attrs: { for: id } }, ...labelNodes(label)), input);
 }
 
 const setText = (map: LangTexts, lang: ArticleLang) => (text: string) => {
@@ -67,25 +77,25 @@ export function renderFeedingGrid(): void {
   const langs = feedingActiveLangs();
   const s = feedingState;
   grid.style.gridTemplateColumns = `max-content${langs.length > 0 ? ` repeat(${langs.length}, minmax(190px, 1fr))` : ""}`;
-  const optional = (a: string) => `${tx("communiques.textLabel")} ${a} ${tx("communiques.feedOptional")}`;
+  const optional = (lang: ArticleLang): LabelPart[] => [`${tx("communiques.textLabel")} `, { abbr: lang }, ` ${tx("communiques.feedOptional")}`];
   const cells: HTMLElement[] = [
     cell("feed-blank"),
     ...langs.map((lang) =>
-      textField(`feed-title-${lang}`, `${tx("communiques.artFieldTitle")} (${FEED_ABBR[lang]})`, lang, s.titles[lang], (text) => {
+      textField(`feed-title-${lang}`, [`${tx("communiques.artFieldTitle")} (`, { abbr: lang }, ")"], lang, s.titles[lang], (text) => {
         s.titles[lang] = text;
       }),
     ),
     kmField("feed-from-km", "communiques.feedFromKm", s.fromKm, (km) => {
       s.fromKm = km;
     }),
-    ...langs.map((lang) => textField(`feed-from-${lang}`, optional(FEED_ABBR[lang]), lang, s.textsFrom[lang] ?? "", setText(s.textsFrom, lang))),
+    ...langs.map((lang) => textField(`feed-from-${lang}`, optional(lang), lang, s.textsFrom[lang] ?? "", setText(s.textsFrom, lang))),
     kmField("feed-to-km", "communiques.feedToKm", s.toKm, (km) => {
       s.toKm = km;
     }),
-    ...langs.map((lang) => textField(`feed-to-${lang}`, optional(FEED_ABBR[lang]), lang, s.textsTo[lang] ?? "", setText(s.textsTo, lang))),
+    ...langs.map((lang) => textField(`feed-to-${lang}`, optional(lang), lang, s.textsTo[lang] ?? "", setText(s.textsTo, lang))),
     cell("feed-blank"),
     ...langs.map((lang) =>
-      textField(`feed-optional-${lang}`, `${tx("communiques.feedOptionalText")} ${FEED_ABBR[lang]}`, lang, s.textsOptional[lang] ?? "", setText(s.textsOptional, lang), true),
+      textField(`feed-optional-${lang}`, [`${tx("communiques.feedOptionalText")} `, { abbr: lang }], lang, s.textsOptional[lang] ?? "", setText(s.textsOptional, lang), true),
     ),
   ];
   grid.setAttribute("aria-label", tx("computedArticles.feedGrid"));
