@@ -261,6 +261,14 @@ describe("the computed articles", () => {
     expect(texts(doc, ".person")).toEqual(["7- Léa MARTIN - Alpha"]);
   });
 
+  it("prints an Arabic time cut in its own direction inside the left-to-right page", () => {
+    const doc = page({ articles: [timecut] }, "ar");
+    const line = doc.querySelector(".body-line")!;
+    expect(line.textContent).toBe("زمن الفائز: 04:12:35، المهلة: 20:12 (8 %)، زمن الإقصاء: 04:32:47.يُقصى الدراجون التالون الذين وصلوا بعد مهلة المرحلة.");
+    expect(line.getAttribute("dir")).toBe("auto");
+    expect(doc.documentElement.getAttribute("dir")).toBe("ltr");
+  });
+
   it.each<[string, Partial<CommuniqueRecord>, boolean, string]>([
     ["stage 5 announces stage 6", { etapeType: "etape", etape: 5 }, true, "6"],
     ["a prologue announces stage 1", { etapeType: "prologue", etape: "" }, true, "1"],

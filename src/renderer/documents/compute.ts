@@ -258,7 +258,9 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
         const segments = line.segments.map((s) => `<span style="color:${escHtml(colourOf(ctx, s.lang))}">${textHtml(s.text)}</span>`);
         return `<div class="art-title"><b><i><u>${segments.join(" / ")}</u></i></b></div>`;
       }
-      return `<div class="body-line" style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
+      // A line in the interface language may be Arabic: it takes its own direction inside the page.
+      const dir = line.lang === null ? ` dir="auto"` : "";
+      return `<div class="body-line"${dir} style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
     })
     .join("");
 }
