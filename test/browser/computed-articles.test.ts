@@ -48,10 +48,14 @@ const listLines = (view: Locator) => view.locator(".ws-art-line .ws-art-label").
 const shownLabels = (win: Locator) =>
   win.locator("label[for]").evaluateAll((labels) => labels.filter((l) => (l as HTMLElement).offsetParent !== null).map((l) => l.textContent ?? ""));
 
+/** Each race has one communiqué, of its own number. */
+const COMM_NUMBER: Record<string, string> = { "Tour du Lac": "7", "Tour des Dames": "3" };
+
 async function selectComm(page: Page, raceName: string): Promise<Locator> {
   const view = await openWorkspace(page);
   await view.locator(".ws-race", { hasText: raceName }).click();
-  await view.locator(".ws-comm-table tbody tr.ws-selected").waitFor();
+  // The race's own communiqué, not the one of the race shown before.
+  await expect.poll(() => view.locator(".ws-comm-table tbody tr.ws-selected td.num").textContent()).toBe(COMM_NUMBER[raceName]);
   return view;
 }
 
@@ -300,7 +304,7 @@ describe("the computed articles", () => {
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
     await answerBox(t.page);
     await expect.poll(() => view.locator(".workspace-save-warning").isVisible()).toBe(false);
-    expect(stored(dataDir, "articles-m2").map((a) => a.type)).toEqual(["timecut"]);
+    await expect.poll(() => stored(dataDir, "articles-m2").map((a) => a.type)).toEqual(["timecut"]);
   });
 });
 
@@ -309,7 +313,8 @@ describe("after a restart", () => {
     await t.close();
     t = await launchApp({ dataDir, settings: { apiBase: service.url } });
     const view = await selectComm(t.page, "Tour du Lac");
-    expect(await listLines(view)).toEqual([
+    // The list is read from the store after the communiqué is selected.
+    await expect.poll(() => listLines(view)).toEqual([
       `ARTICLE 2.12.007 ter - ${YELLOW_TEXTS.en}`,
       "2.6.027 - \nLe temps du groupe est attribué.\n",
       "Lutte contre la fraude technologique (12 / 2 rayons X)",
