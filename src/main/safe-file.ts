@@ -13,7 +13,8 @@ export const HELD_FILE_RETRY_LIMIT_MS = 3000;
 
 let tempCounter = 0;
 
-function tempPathFor(target: string): string {
+/** A temporary file of this process beside `target`, never the same twice in one run. */
+export function tempPathFor(target: string): string {
   tempCounter += 1;
   const dir = path.dirname(target);
   return path.join(dir, `${TEMP_MARK}${path.basename(target)}.${process.pid}.${tempCounter}${TEMP_SUFFIX}`);
@@ -107,8 +108,18 @@ export async function writeFileSafely(target: string, data: string | Uint8Array,
   }
 }
 
-/** Removes the temporary files that writes cut short by a crash left in `dir`. */
-export async function removeStaleTemps(dir: string): Promise<number> {
+/** The process that made a temporary file of this module, from its name. */
+function tempOwner(fileName: string): number | undefined {
+  const m = /\.(\d+)\.\d+\.tmp$/.exec(fileName);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * Removes the temporary files that writes cut short by a crash left in `dir`. With `sparePid`,
+ * those of that process are kept: in a folder shared with other writes of this run, they may
+ * be on their way.
+ */
+export async function removeStaleTemps(dir: string, sparePid?: number): Promise<number> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -118,6 +129,7 @@ export async function removeStaleTemps(dir: string): Promise<number> {
   let removed = 0;
   for (const name of names) {
     if (!isSafeWriteTemp(name)) continue;
+    if (sparePid !== undefined && tempOwner(name) === sparePid) continue;
     try {
       await unlink(path.join(dir, name));
       removed += 1;

@@ -35,6 +35,8 @@ export function hostReason(failure: HostFailure): string {
     case "read-only":
     case "folder-missing":
     case "file-missing":
+    case "not-a-folder":
+    case "file-in-use":
       return t(`courseFile.reasons.${code}`);
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "not-available":
