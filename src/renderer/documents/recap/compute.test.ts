@@ -5,16 +5,16 @@ import { describe, expect, it } from "vitest";
 import { lookups } from "../../../../test/translation-lookups.js";
 import { dataUrl, solidPng } from "../../../../test/fixtures/png.js";
 import type { LogoImage } from "../../../shared/bridge-contract.js";
+import { MAX_NAME_CHARACTERS } from "../../../shared/recap-file-names.js";
 import type { ArticleRecord, CommuniqueRecord, PersonRecord, TeamRecord } from "../../../shared/workspace-records.js";
 import {
   NO_TEAM,
-  RECAP_NAME_MAX_CHARS,
-  buildRecapHtml,
+    buildRecapHtml,
   buildRecapLicenseeHtml,
   buildRecapNoSanctionHtml,
   classAllowsYellow,
   gatherRecapTeams,
-  recapFileName,
+  recapEntryName,
   recapFiles,
   recapPersonName,
   readRecapAddress,
@@ -190,26 +190,28 @@ describe("the offender's name", () => {
 });
 
 describe("file names", () => {
-  const chars = (s: string) => [...s].length;
+  const graphemes = (s: string) => [...new Intl.Segmenter("und", { granularity: "grapheme" }).segment(s)].length;
   const bytes = (s: string) => Buffer.byteLength(s, "utf8");
   it.each([
     ["Tour de Test", "Team Alpha", "Infractions_Tour de Test_Team Alpha", "a short name stands whole"],
     ["Tour de Test", "Autres_licencies", "Infractions_Tour de Test_Autres_licencies", "the licensees' letter"],
-    ["R".repeat(200), "Team Alpha", `Infractions_${"R".repeat(RECAP_NAME_MAX_CHARS - 23)}_Team Alpha`, "a long race is cut, the team kept"],
-    ["Grand Prix " + "x".repeat(150), "T", `Infractions_Grand Prix ${"x".repeat(RECAP_NAME_MAX_CHARS - 25)}_T`, "the cut fills the name to its bound"],
+    ["R".repeat(200), "Team Alpha", `Infractions_${"R".repeat(MAX_NAME_CHARACTERS - 23)}_Team Alpha`, "a long race is cut, the team kept"],
+    ["Grand Prix " + "x".repeat(150), "T", `Infractions_Grand Prix ${"x".repeat(MAX_NAME_CHARACTERS - 25)}_T`, "the cut fills the name to its bound"],
     ["环".repeat(100), "队", `Infractions_${"环".repeat(61)}_队`, "wide characters: the bytes bound the race"],
-    ["Tour 🚴🚴🚴🚴".padEnd(200, "🚴"), "Équipe", null, "an emoji is never split"],
-  ])("%s + %s (%s)", (race, part, expected) => {
-    const name = recapFileName(race, part);
+    ["Tour " + "🚴".repeat(100), "Équipe", null, "an emoji is never split"],
+    ["Tour " + "🇨🇭".repeat(40), "Équipe", null, "a flag (two code points) is never split"],
+  ] as [string, string, string | null, string][])("%s + %s (%s)", (race, part, expected) => {
+    const name = recapEntryName(race, part);
     if (expected !== null) expect(name).toBe(expected);
-    expect(chars(name)).toBeLessThanOrEqual(120);
+    expect(graphemes(name)).toBeLessThanOrEqual(120);
     expect(bytes(name)).toBeLessThanOrEqual(200);
     expect(name.endsWith(`_${part}`), "the team's name stays whole").toBe(true);
-    expect(name.isWellFormed(), "no half of a character").toBe(true);
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(name), "no half of a character").toBe(false);
+    expect(name.endsWith("🇨🇭_Équipe") || !race.includes("🇨🇭"), "no half of a flag").toBe(true);
   });
 
   it("gives the team whole even when it leaves no room for the race", () => {
-    expect(recapFileName("Tour", "T".repeat(130))).toBe(`Infractions__${"T".repeat(130)}`);
+    expect(recapEntryName("Tour", "T".repeat(130))).toBe(`Infractions__${"T".repeat(130)}`);
   });
 });
 

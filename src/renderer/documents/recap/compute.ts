@@ -4,6 +4,7 @@
 import type { LogoImage } from "../../../shared/bridge-contract.js";
 import { escHtml, printDateShort } from "../../../shared/document-text.js";
 import { imagePixelSize } from "../../../shared/image-size.js";
+import { MAX_NAME_BYTES, MAX_NAME_CHARACTERS } from "../../../shared/recap-file-names.js";
 import { comparePersons, type StoredPerson } from "../../../shared/person-lines.js";
 import type { Translate } from "../../../shared/text.js";
 import { ARTICLE_LANGS, type ArticleRecord, type CommuniqueRecord, type RaceRecord, type TeamRecord } from "../../../shared/workspace-records.js";
@@ -170,29 +171,32 @@ export function gatherRecapTeams(sources: RecapSources): RecapGathering {
 
 // ---- File names ----------------------------------------------------------------------------
 
-/** The host cuts a file name to this many characters and this many bytes of UTF-8. */
-export const RECAP_NAME_MAX_CHARS = 120;
-export const RECAP_NAME_MAX_BYTES = 200;
 export const RECAP_NO_SANCTION_NAME = "recap no sanctions";
 const PREFIX = "Infractions_";
 export const LICENSEES_SUFFIX = "Autres_licencies";
 
 /** Bytes of UTF-8 of a text: 1 to 4 per code point. */
-const utf8Length = (s: string) => [...s].reduce((n, ch) => {
-  const cp = ch.codePointAt(0)!;
-  return n + (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
-}, 0);
+function utf8Length(s: string): number {
+  let n = 0;
+  for (const ch of s) {
+    const cp = ch.codePointAt(0)!;
+    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return n;
+}
+
+const graphemes = (s: string) => Array.from(new Intl.Segmenter("und", { granularity: "grapheme" }).segment(s), (g) => g.segment);
 
 /**
  * "Infractions_<race>_<part>", the race cut first (whole characters, from its end) so that the
  * host's own cut never takes the team's name away; a team name too long by itself is left to it.
  */
-export function recapFileName(raceName: string, part: string): string {
+export function recapEntryName(raceName: string, part: string): string {
   const tail = `_${part}`;
-  const race = [...raceName];
+  const race = graphemes(raceName);
   const fits = (n: number) => {
     const name = PREFIX + race.slice(0, n).join("") + tail;
-    return [...name].length <= RECAP_NAME_MAX_CHARS && utf8Length(name) <= RECAP_NAME_MAX_BYTES;
+    return graphemes(name).length <= MAX_NAME_CHARACTERS && utf8Length(name) <= MAX_NAME_BYTES;
   };
   let keep = race.length;
   while (keep > 0 && !fits(keep)) keep--;
@@ -392,8 +396,8 @@ export function recapFiles(gathering: RecapGathering, ctx: RecapFormContext): Re
   if (gathering.teams.length === 0 && gathering.licensees.length === 0) return [{ name: RECAP_NO_SANCTION_NAME, html: buildRecapNoSanctionHtml(form) }];
   const race = text(ctx.race.nom);
   return [
-    ...gathering.teams.map((team) => ({ name: recapFileName(race, team.team), html: buildRecapHtml(form, team) })),
-    ...gathering.licensees.map((group) => ({ name: recapFileName(race, LICENSEES_SUFFIX), html: buildRecapLicenseeHtml(form, group) })),
+    ...gathering.teams.map((team) => ({ name: recapEntryName(race, team.team), html: buildRecapHtml(form, team) })),
+    ...gathering.licensees.map((group) => ({ name: recapEntryName(race, LICENSEES_SUFFIX), html: buildRecapLicenseeHtml(form, group) })),
   ];
 }
 
