@@ -18,12 +18,6 @@ import { readRecapCommuniques } from "./sources.js";
 /** Where an installation puts its own address block (lines of text). */
 export const RECAP_ADDRESS_KEY = "qor.recapAddress";
 
-/** The clock of the forms' date of printing; a test sets its own. */
-let clock: () => Date = () => new Date();
-export function setRecapClock(now: () => Date): void {
-  clock = now;
-}
-
 // ---- The progress window -------------------------------------------------------------------
 
 const bar = h("div", { class: "recap-progress-fill" });
@@ -151,7 +145,7 @@ async function buildRecapFiles(raceId: string): Promise<RecapFile[] | null> {
     defaultLogo: state.defaultLogo ?? null,
     address: recapAddress(),
     t,
-    now: clock(),
+    now: new Date(),
   });
 }
 
@@ -192,7 +186,9 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
     await showAlert(fillPlaceholder(fillPlaceholder(tx("recap.failedFile"), "failed", partial.failed), "reason", reason));
     return;
   }
-  await showAlert(fillPlaceholder(tx("recap.failed"), "reason", reason));
+  // A folder refused before anything was printed is named with the host's reason.
+  const text = reply.file ? fillPlaceholder(tx("recap.failedIn"), "folder", reply.file) : tx("recap.failed");
+  await showAlert(fillPlaceholder(text, "reason", reason));
 }
 
 async function openFolder(dir: string): Promise<void> {
