@@ -111,6 +111,8 @@ beforeAll(async () => {
       opened.push(target);
     },
   });
+  // The class decides the yellow-card column: the letters are printed once its table is in.
+  await t.page.waitForFunction(async () => (await window.tarvique!.getDatasetState("classes-course")).state === "ready", undefined, { polling: 100 });
   // The day the letters are printed, whatever the communiqués' dates.
   await t.page.clock.setFixedTime(new Date(2026, 2, 3, 10, 0));
 }, 60_000);

@@ -294,11 +294,14 @@ describe("the team form", () => {
   it.each([
     ["PRT", "fr", "QOR ProTeams"],
     ["WTT", "en", "QOR WorldTeams"],
+    ["PRT", "ar", lookups("ar").t("communiques.teamTypes.PRT")],
     ["XYZ", "fr", "XYZ"],
     ["", "fr", ""],
   ] as const)("prints the team type %s in %s as %s", (type, lang, expected) => {
     const doc = parse(buildRecapHtml(ctx({ t: lookups(lang).t }), { ...TEAM, type }));
     expect(infoPairs(doc)[2]![3]).toBe(expected);
+    // In its own direction: an Arabic label keeps its word order on the French form.
+    if (expected !== "") expect(doc.querySelectorAll("table.info tr")[2]!.querySelectorAll("td")[3]!.firstElementChild?.tagName).toBe("BDI");
   });
 
   it("draws the letter-head 300 px wide, else the logo above the address block", () => {

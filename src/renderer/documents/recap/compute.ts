@@ -285,7 +285,9 @@ const STYLE = [
   ".foot-value{font-style:italic;min-height:14px}",
 ].join("\n");
 
-const cell = (value: string) => escHtml(value).replace(/\r\n|\r|\n/g, "<br>");
+const lines = (value: string) => escHtml(value).replace(/\r\n|\r|\n/g, "<br>");
+// Each value keeps its own direction: a team type in Arabic reads in its order on the French form.
+const cell = (value: string) => (value === "" ? "" : `<bdi>${lines(value)}</bdi>`);
 
 function letterHead(ctx: RecapFormContext): string {
   const header = ctx.headerLogo;
@@ -294,7 +296,7 @@ function letterHead(ctx: RecapFormContext): string {
     const dims = h === null ? ` width="${HEADER_WIDTH}" style="width:${HEADER_WIDTH}px"` : ` width="${HEADER_WIDTH}" height="${h}" style="width:${HEADER_WIDTH}px;height:${h}px"`;
     return `<img src="${escHtml(header.dataUrl)}" alt="QOR"${dims}>`;
   }
-  return `${federationLogoHtml(ctx.defaultLogo, LOGO_HEIGHT)}<div class="address">${ctx.address.map(cell).join("<br>")}</div>`;
+  return `${federationLogoHtml(ctx.defaultLogo, LOGO_HEIGHT)}<div class="address">${ctx.address.map(lines).join("<br>")}</div>`;
 }
 
 function signatureHtml(signature: unknown): string {

@@ -11,7 +11,7 @@ import { hostReason } from "../../shell/host-reason.js";
 import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/i18n.js";
 import { showAlert, showConfirm } from "../../shell/modal.js";
 import { tx } from "../../workspace/text.js";
-import { currentCourse, getCourseTeams, workspace } from "../../workspace/workspace-store.js";
+import { currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
 import { classAllowsYellow, gatherRecapTeams, raceClass, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
 
@@ -127,8 +127,15 @@ async function buildRecapFiles(raceId: string): Promise<RecapFile[] | null> {
     await showAlert(fillPlaceholder(tx("recap.unreadable"), "name", `partants-${raceId}`));
     return null;
   }
+  // The class decides the yellow-card column: read again, as everything else of the recap is.
+  await loadCourseClasses();
   const state = workspace();
   const cls = raceClass(state.classes.list, race.classeId);
+  // Still on its way, the table would print the form of a race without class.
+  if (!cls && race.classeId !== "" && state.classes.table === "loading") {
+    await showAlert(tx("recap.classesLoading"));
+    return null;
+  }
   const names = new Intl.Collator(currentLang());
   const gathering = gatherRecapTeams({
     classAbbrev: cls?.abbreviation ?? "",
