@@ -99,6 +99,8 @@ const RECAP_BUTTON = "Imprimer le récapitulatif des sanctions par équipe";
 let service: DataService;
 let t: TestApp;
 const opened: string[] = [];
+/** Set, the system's opener refuses with this reason. */
+let openerRefuses: string | null = null;
 
 beforeAll(async () => {
   service = await startDataService({ data: { "classes-course": CLASSES } });
@@ -108,6 +110,7 @@ beforeAll(async () => {
     dataDir,
     settings: { apiBase: service.url },
     openInSystem: async (target) => {
+      if (openerRefuses !== null) throw new Error(openerRefuses);
       opened.push(target);
     },
   });
@@ -266,11 +269,29 @@ describe("the recap button", () => {
     await recapButton(view).click();
     const box = await question(t.page);
     const said = (await box.locator(".modal-text").textContent()) ?? "";
+    expect(await t.page.locator("dialog.recap-progress-window").count(), "the progress window goes after a failure too").toBe(0);
     expect(said).toMatch(/^Lettres écrites : 1 sur 3\. La lettre « Infractions_Tour de Test_Squadra Beta\.pdf » n'a pas pu être écrite \(.+\) ; les suivantes non plus\. Ouvrir le dossier \?$/);
     await box.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => opened).toEqual([out]);
     expect(readdirSync(out).sort()).toEqual(["Infractions_Tour de Test_Squadra Beta.pdf", "Infractions_Tour de Test_Team Alpha.pdf"]);
     rmSync(out, { recursive: true, force: true });
+  });
+
+  it("says so when the folder cannot be opened", async () => {
+    const out = tempDir("tarvique-recap-open-");
+    const view = await openRace(t.page, "Course Calme");
+    t.dialogs.folder.push(out);
+    openerRefuses = "aucun explorateur de fichiers";
+    try {
+      await recapButton(view).click();
+      await (await question(t.page)).getByRole("button", { name: "OK" }).click();
+      const box = await question(t.page);
+      expect(await box.locator(".modal-text").textContent()).toBe("Le dossier n'a pas pu être ouvert : aucun explorateur de fichiers");
+      await box.getByRole("button", { name: "OK" }).click();
+    } finally {
+      openerRefuses = null;
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   it("names a folder that cannot take the letters, in the interface language", async () => {
