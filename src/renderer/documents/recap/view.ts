@@ -12,6 +12,8 @@ import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/
 import { showAlert, showConfirm } from "../../shell/modal.js";
 import { tx } from "../../workspace/text.js";
 import { currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
+import { partantsKey } from "../../../shared/workspace-records.js";
+import type { CourseClass } from "../../workspace/compute.js";
 import { classAllowsYellow, gatherRecapTeams, raceClass, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
 
@@ -90,7 +92,7 @@ function recapAddress(): readonly string[] {
   }
 }
 
-/** The button's action: gathers, builds the forms and has them printed. */
+/** The button's action: picks the form variant from the race's class and runs the recap. */
 export async function printRecap(): Promise<void> {
   if (running) return;
   const race = currentCourse();
@@ -99,43 +101,40 @@ export async function printRecap(): Promise<void> {
     return;
   }
   setRunning(true);
-  let files: RecapFile[] | null = null;
   try {
-    files = await buildRecapFiles(race.id);
+    // The class decides the yellow-card column: read again, as everything else of the recap is.
+    await loadCourseClasses();
+    const { classes } = workspace();
+    const cls = raceClass(classes.list, race.classeId);
+    // Still on its way, the table would print the form of a race without class.
+    if (!cls && race.classeId !== "" && classes.table === "loading") {
+      await showAlert(tx("recap.classesLoading"));
+      return;
+    }
+    await generateRecap(race.id, cls, cls ? classAllowsYellow(cls.abbreviation, cls.description) : false);
   } catch (err) {
     await showAlert(fillPlaceholder(tx("recap.failed"), "reason", errorMessage(err)));
-  }
-  if (files === null) {
+  } finally {
     setRunning(false);
-    return;
   }
-  await runRecapExport(files);
 }
 
-/** The files of the race's recap; null when something it needs could not be read (told here). */
-async function buildRecapFiles(raceId: string): Promise<RecapFile[] | null> {
+/** Gathers the race's fines, builds its letters and has them printed; what could not be read is told instead. */
+async function generateRecap(raceId: string, cls: CourseClass | undefined, yellow: boolean): Promise<void> {
   const read = await readRecapCommuniques(raceId);
   if (read.state === "unreadable") {
     await showAlert(fillPlaceholder(tx("recap.unreadable"), "name", read.name));
-    return null;
+    return;
   }
   const starters = await getCourseTeams();
   // The selection changed meanwhile: this recap would mix two races.
   const race = currentCourse();
-  if (!starters || starters.raceId !== raceId || !race || race.id !== raceId) return null;
+  if (!starters || starters.raceId !== raceId || !race || race.id !== raceId) return;
   if (starters.unreadable) {
-    await showAlert(fillPlaceholder(tx("recap.unreadable"), "name", `partants-${raceId}`));
-    return null;
+    await showAlert(fillPlaceholder(tx("recap.unreadable"), "name", partantsKey(raceId)));
+    return;
   }
-  // The class decides the yellow-card column: read again, as everything else of the recap is.
-  await loadCourseClasses();
   const state = workspace();
-  const cls = raceClass(state.classes.list, race.classeId);
-  // Still on its way, the table would print the form of a race without class.
-  if (!cls && race.classeId !== "" && state.classes.table === "loading") {
-    await showAlert(tx("recap.classesLoading"));
-    return null;
-  }
   const names = new Intl.Collator(currentLang());
   const gathering = gatherRecapTeams({
     classAbbrev: cls?.abbreviation ?? "",
@@ -144,16 +143,17 @@ async function buildRecapFiles(raceId: string): Promise<RecapFile[] | null> {
     t: tx,
     compareText: names.compare,
   });
-  return recapFiles(gathering, {
+  const files = recapFiles(gathering, {
     race,
     classAbbrev: gathering.classAbbrev,
-    yellow: cls ? classAllowsYellow(cls.abbreviation, cls.description) : false,
+    yellow,
     headerLogo: state.recapHeaderLogo ?? null,
     defaultLogo: state.defaultLogo ?? null,
     address: recapAddress(),
     t,
     now: new Date(),
   });
+  await runRecapExport(files);
 }
 
 function batchReply(reply: unknown): RecapBatchReply {
