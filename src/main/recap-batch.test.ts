@@ -205,6 +205,26 @@ describe("a batch cut short", () => {
     expect(await tempsIn(out)).toEqual([]);
   });
 
+  it.each([
+    ["a full disk", "ENOSPC", "disk-full", "disque plein"],
+    ["a folder removed while writing", "ENOENT", "folder-missing", "dossier introuvable"],
+    ["a failure without words of its own", "EIO", "write-failed", "écriture impossible (EIO)"],
+  ])("tells %s on the second letter in the host's words, keeping the first", async (label, errno, code, words) => {
+    const b = batch([out], {
+      safeWrite: {
+        renameFile: async (from, to) => {
+          if (to.endsWith("Beta.pdf")) throw Object.assign(new Error(`${errno}: system words, rename '${from}'`), { code: errno });
+          const { rename } = await import("node:fs/promises");
+          await rename(from, to);
+        },
+      },
+    });
+    const reply = await b.run({ files: entries("Alpha", "Beta", "Gamma") });
+    expect(reply, label).toMatchObject({ ok: false, code, file: "Infractions_Tour_Beta.pdf", partial: { dir: out, count: 1 } });
+    expect(reply.ok ? "" : reply.error, label).toBe(`écriture de « Infractions_Tour_Beta.pdf » impossible : ${words}`);
+    expect(await pdfsIn(out), label).toEqual(["Infractions_Tour_Alpha.pdf"]);
+  });
+
   it("writes the letters in order when a later one is printed first", async () => {
     const order: string[] = [];
     let first = true;
