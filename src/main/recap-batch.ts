@@ -123,7 +123,7 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       return refused;
     }
     // What an earlier batch cut short by a crash left in this folder.
-    const removed = await removeStaleTemps(dir, process.pid);
+    const removed = await removeStaleTemps(dir, { deadWritersOnly: true });
     if (removed > 0) ctx.log.info(`Lot de PDF : ${removed} fichier(s) temporaire(s) abandonné(s) supprimé(s) dans ${dir}`);
 
     const files = recapFileNames(entries.map((e) => e.name));
