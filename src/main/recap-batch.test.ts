@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { chmod, mkdir, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -108,8 +109,11 @@ describe("the recap batch", () => {
 
   it("gives twins their own file, replaces a letter of an earlier batch, and removes what a cut batch left", async () => {
     await writeFile(path.join(out, "Infractions_Tour_A_B.pdf"), "an older letter");
-    const leftover = ".tarvique-Infractions_Tour_A_B.pdf.99999.3.tmp";
-    await writeFile(path.join(out, leftover), "%PDF-1.4 half");
+    // Left by a host that was killed; the one of a Tarvique still running stays.
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    await writeFile(path.join(out, `.tarvique-Infractions_Tour_A_B.pdf.${ended}.3.tmp`), "%PDF-1.4 half");
+    const running = `.tarvique-Infractions_Tour_Beta.pdf.${process.ppid}.3.tmp`;
+    await writeFile(path.join(out, running), "%PDF-1.4 on its way");
     await writeFile(path.join(out, "notes.tmp"), "the commissaire's own");
     const b = batch([out]);
     const files = [
@@ -126,7 +130,7 @@ describe("the recap batch", () => {
     expect(await text("Infractions_Tour_Équipe.pdf")).toContain("NFC");
     expect(await text("Infractions_Tour_Équipe (2).pdf")).toContain("NFD");
     expect(await text("Infractions_Tour_ÉQUIPE (3).pdf")).toContain("upper");
-    expect((await readdir(out)).sort()).toEqual([...(await pdfsIn(out)), "notes.tmp"].sort());
+    expect((await readdir(out)).sort()).toEqual([...(await pdfsIn(out)), "notes.tmp", running].sort());
   });
 });
 
@@ -203,6 +207,26 @@ describe("a batch cut short", () => {
     expect(waits).toBeGreaterThan(1);
     expect(await pdfsIn(out)).toEqual(["Infractions_Tour_Alpha.pdf"]);
     expect(await tempsIn(out)).toEqual([]);
+  });
+
+  it.each([
+    ["a full disk", "ENOSPC", "disk-full", "disque plein"],
+    ["a folder removed while writing", "ENOENT", "folder-missing", "dossier introuvable"],
+    ["a failure without words of its own", "EIO", "write-failed", "écriture impossible (EIO)"],
+  ])("tells %s on the second letter in the host's words, keeping the first", async (label, errno, code, words) => {
+    const b = batch([out], {
+      safeWrite: {
+        renameFile: async (from, to) => {
+          if (to.endsWith("Beta.pdf")) throw Object.assign(new Error(`${errno}: system words, rename '${from}'`), { code: errno });
+          const { rename } = await import("node:fs/promises");
+          await rename(from, to);
+        },
+      },
+    });
+    const reply = await b.run({ files: entries("Alpha", "Beta", "Gamma") });
+    expect(reply, label).toMatchObject({ ok: false, code, file: "Infractions_Tour_Beta.pdf", partial: { dir: out, count: 1 } });
+    expect(reply.ok ? "" : reply.error, label).toBe(`écriture de « Infractions_Tour_Beta.pdf » impossible : ${words}`);
+    expect(await pdfsIn(out), label).toEqual(["Infractions_Tour_Alpha.pdf"]);
   });
 
   it("writes the letters in order when a later one is printed first", async () => {

@@ -56,6 +56,14 @@ function folderFailure(dir: string, code: FileFailureCode | undefined, reason: s
   return { ok: false, error: `dossier de destination « ${dir} » : ${reason}`, code: code ?? "write-failed", file: dir };
 }
 
+/** Why a write failed, in the host's words: a known reason, else the system's code alone, never its English sentence. */
+function writeFailure(err: unknown): { code?: FileFailureCode; reason: string } {
+  const failure = fileFailure(err, "write");
+  if (failure.code) return { code: failure.code, reason: failure.error };
+  const errno = errorCode(err);
+  return { reason: errno ? `écriture impossible (${errno})` : failure.error };
+}
+
 let probeCounter = 0;
 
 /**
@@ -68,8 +76,8 @@ export async function checkFolder(dir: string): Promise<Failed | null> {
     const info = await stat(dir);
     if (!info.isDirectory()) return folderFailure(dir, "not-a-folder", FILE_FAILURES["not-a-folder"]);
   } catch (err) {
-    const failure = fileFailure(err, "write");
-    return folderFailure(dir, failure.code, failure.error);
+    const failure = writeFailure(err);
+    return folderFailure(dir, failure.code, failure.reason);
   }
   probeCounter += 1;
   const probe = tempPathFor(path.join(dir, `probe-${probeCounter}`));
@@ -77,8 +85,8 @@ export async function checkFolder(dir: string): Promise<Failed | null> {
     const handle = await open(probe, "wx");
     await handle.close();
   } catch (err) {
-    const failure = fileFailure(err, "write");
-    return folderFailure(dir, failure.code, failure.error);
+    const failure = writeFailure(err);
+    return folderFailure(dir, failure.code, failure.reason);
   }
   await unlink(probe).catch(() => undefined);
   return null;
@@ -88,8 +96,8 @@ function letterWriteFailure(err: unknown, platform: NodeJS.Platform): { code: Fi
   const errno = errorCode(err);
   // The folder was writable a moment ago: on Windows, a refusal now is a reader holding the letter.
   if (platform === "win32" && errno && WINDOWS_HELD_FILE_CODES.has(errno)) return { code: "file-in-use", reason: FILE_FAILURES["file-in-use"] };
-  const failure = fileFailure(err, "write");
-  return { code: failure.code ?? "write-failed", reason: failure.error };
+  const failure = writeFailure(err);
+  return { code: failure.code ?? "write-failed", reason: failure.reason };
 }
 
 export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions = {}): Pick<BridgeHandlers, "exportRecapPdfs"> {
@@ -115,7 +123,7 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       return refused;
     }
     // What an earlier batch cut short by a crash left in this folder.
-    const removed = await removeStaleTemps(dir, process.pid);
+    const removed = await removeStaleTemps(dir, { deadWritersOnly: true });
     if (removed > 0) ctx.log.info(`Lot de PDF : ${removed} fichier(s) temporaire(s) abandonné(s) supprimé(s) dans ${dir}`);
 
     const files = recapFileNames(entries.map((e) => e.name));
@@ -147,7 +155,8 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       stopped = true;
       // The pages already printing are let finish (and closed) before the next batch may start.
       await Promise.allSettled(printed.filter((p) => p !== undefined));
-      if (written > 0) ctx.writtenDirs.add(dir);
+      // The page offers to open the folder to see what is there, even when nothing was written.
+      ctx.writtenDirs.add(dir);
       ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}) : ${error}`);
       return { ok: false, error, ...(code ? { code } : {}), file, partial: { dir, count: written, failed: file } };
     };
@@ -160,7 +169,7 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
         bytes = await printed[i]!;
       } catch (err) {
         printed[i] = undefined;
-        return failedAt(file, `impression de « ${file} » impossible : ${errorMessage(err)}`);
+        return failedAt(file, `impression de « ${file} » impossible (moteur PDF : ${errorMessage(err)})`);
       }
       try {
         await writeFileSafely(path.join(dir, file), bytes, writeOptions);

@@ -161,11 +161,17 @@ function tempOwner(fileName: string): number | undefined {
 }
 
 /**
- * Removes the temporary files that writes cut short by a crash left in `dir`. With `sparePid`,
- * those of that process are kept: in a folder shared with other writes of this run, they may
- * be on their way.
+ * Removes the temporary files that writes cut short by a crash left in `dir`. With
+ * `deadWritersOnly`, for a folder of the user's that other writes may share, only those whose
+ * writer no longer runs: this run's, or another running Tarvique's, may be on their way.
  */
-export async function removeStaleTemps(dir: string, sparePid?: number): Promise<number> {
+export async function removeStaleTemps(dir: string, options: { deadWritersOnly?: boolean; alive?: (pid: number) => boolean } = {}): Promise<number> {
+  const alive = options.alive ?? processAlive;
+  const writing = (name: string) => {
+    if (!options.deadWritersOnly) return false;
+    const pid = tempOwner(name);
+    return pid === undefined || pid === process.pid || alive(pid);
+  };
   let names: string[];
   try {
     names = await readdir(dir);
@@ -175,7 +181,7 @@ export async function removeStaleTemps(dir: string, sparePid?: number): Promise<
   let removed = 0;
   for (const name of names) {
     if (!isSafeWriteTemp(name)) continue;
-    if (sparePid !== undefined && tempOwner(name) === sparePid) continue;
+    if (writing(name)) continue;
     try {
       await unlink(path.join(dir, name));
       removed += 1;
