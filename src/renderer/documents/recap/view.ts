@@ -4,6 +4,7 @@
 import type { RecapBatchReply } from "../../../shared/bridge-contract.js";
 import { errorMessage } from "../../../shared/error-message.js";
 import { failureFields } from "../../../shared/failure.js";
+import { partantsKey } from "../../../shared/workspace-records.js";
 import { host, hostOffers } from "../../shell/bridge.js";
 import { dialogAnswered } from "../../shell/dialog-guard.js";
 import { h } from "../../shell/dom.js";
@@ -12,7 +13,6 @@ import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/
 import { showAlert, showConfirm } from "../../shell/modal.js";
 import { tx } from "../../workspace/text.js";
 import { currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
-import { partantsKey } from "../../../shared/workspace-records.js";
 import type { CourseClass } from "../../workspace/compute.js";
 import { classAllowsYellow, gatherRecapTeams, raceClass, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
