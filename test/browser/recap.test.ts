@@ -311,3 +311,26 @@ describe("the recap button", () => {
     }
   });
 });
+
+describe("the recap while the class table is still on its way", () => {
+  it("says the table is loading instead of printing forms without class", async () => {
+    const slow = await startDataService({ latencyMs: 60_000, data: { "classes-course": CLASSES } });
+    const dataDir = tempDir("tarvique-recap-slow-");
+    seed(dataDir);
+    const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
+    try {
+      await app.page.waitForFunction(async () => (await window.tarvique!.getDatasetState("classes-course")).state === "loading", undefined, { polling: 100 });
+      const view = await openRace(app.page, "Tour de Test");
+      await recapButton(view).click();
+      const box = await question(app.page);
+      expect(await box.locator(".modal-text").textContent()).toBe(
+        "La table des classes de course est encore en chargement : elle décide de la colonne des cartons jaunes. Réessayez dans un instant.",
+      );
+      await box.getByRole("button", { name: "OK" }).click();
+      expect(app.dialogs.asked.filter((d) => d.kind === "folder")).toHaveLength(0);
+    } finally {
+      await app.close();
+      await slow.close();
+    }
+  });
+});

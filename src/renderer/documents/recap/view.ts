@@ -6,13 +6,14 @@ import { errorMessage } from "../../../shared/error-message.js";
 import { failureFields } from "../../../shared/failure.js";
 import { partantsKey } from "../../../shared/workspace-records.js";
 import { host, hostOffers } from "../../shell/bridge.js";
+import { tableState } from "../../shell/dataset.js";
 import { dialogAnswered } from "../../shell/dialog-guard.js";
 import { h } from "../../shell/dom.js";
 import { hostReason } from "../../shell/host-reason.js";
 import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/i18n.js";
 import { showAlert, showConfirm } from "../../shell/modal.js";
 import { tx } from "../../workspace/text.js";
-import { currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
+import { COURSE_CLASSES_DATASET, currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
 import type { CourseClass } from "../../workspace/compute.js";
 import { classAllowsYellow, gatherRecapTeams, raceClass, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
@@ -102,12 +103,13 @@ export async function printRecap(): Promise<void> {
   }
   setRunning(true);
   try {
-    // The class decides the yellow-card column: read again, as everything else of the recap is.
-    await loadCourseClasses();
-    const { classes } = workspace();
-    const cls = raceClass(classes.list, race.classeId);
-    // Still on its way, the table would print the form of a race without class.
-    if (!cls && race.classeId !== "" && classes.table === "loading") {
+    // The class decides the yellow-card column: read again, as everything else of the recap is,
+    // unless a refresh of the table is on its way (a read would wait for it to end).
+    const refreshing = (await tableState(COURSE_CLASSES_DATASET)).state === "loading";
+    if (!refreshing) await loadCourseClasses();
+    const cls = raceClass(workspace().classes.list, race.classeId);
+    // Not in hand yet, the table would print the form of a race without class.
+    if (!cls && race.classeId !== "" && (refreshing || workspace().classes.table === "loading")) {
       await showAlert(tx("recap.classesLoading"));
       return;
     }
