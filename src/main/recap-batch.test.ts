@@ -175,6 +175,7 @@ describe("a batch cut short", () => {
     const reply = await b.run({ files: entries("Alpha", "Beta", "Gamma", "Delta", "Epsilon") });
     expect(reply).toMatchObject({
       ok: false,
+      code: "print-failed",
       file: "Infractions_Tour_Gamma.pdf",
       partial: { dir: out, count: 2, failed: "Infractions_Tour_Gamma.pdf" },
     });
