@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { chmod, mkdir, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -110,7 +109,8 @@ describe("the recap batch", () => {
   it("gives twins their own file, replaces a letter of an earlier batch, and removes what a cut batch left", async () => {
     await writeFile(path.join(out, "Infractions_Tour_A_B.pdf"), "an older letter");
     // Left by a host that was killed; the one of a Tarvique still running stays.
-    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    // Above Linux's highest process id, above macOS's, and odd, which no Windows id is.
+    const ended = 4_194_305;
     await writeFile(path.join(out, `.tarvique-Infractions_Tour_A_B.pdf.${ended}.3.tmp`), "%PDF-1.4 half");
     const running = `.tarvique-Infractions_Tour_Beta.pdf.${process.ppid}.3.tmp`;
     await writeFile(path.join(out, running), "%PDF-1.4 on its way");
@@ -175,6 +175,7 @@ describe("a batch cut short", () => {
     const reply = await b.run({ files: entries("Alpha", "Beta", "Gamma", "Delta", "Epsilon") });
     expect(reply).toMatchObject({
       ok: false,
+      code: "print-failed",
       file: "Infractions_Tour_Gamma.pdf",
       partial: { dir: out, count: 2, failed: "Infractions_Tour_Gamma.pdf" },
     });

@@ -151,14 +151,14 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       onFlushError: (err) => ctx.log.warn(`Lot de PDF : ${dir} écrit, mais le dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     };
 
-    const failedAt = async (file: string, error: string, code?: FileFailureCode | "write-failed"): Promise<RecapBatchReply> => {
+    const failedAt = async (file: string, error: string, code: FileFailureCode | "write-failed" | "print-failed"): Promise<RecapBatchReply> => {
       stopped = true;
       // The pages already printing are let finish (and closed) before the next batch may start.
       await Promise.allSettled(printed.filter((p) => p !== undefined));
       // The page offers to open the folder to see what is there, even when nothing was written.
       ctx.writtenDirs.add(dir);
       ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}) : ${error}`);
-      return { ok: false, error, ...(code ? { code } : {}), file, partial: { dir, count: written, failed: file } };
+      return { ok: false, error, code, file, partial: { dir, count: written, failed: file } };
     };
 
     for (let i = 0; i < total; i++) {
@@ -169,7 +169,7 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
         bytes = await printed[i]!;
       } catch (err) {
         printed[i] = undefined;
-        return failedAt(file, `impression de « ${file} » impossible (moteur PDF : ${errorMessage(err)})`);
+        return failedAt(file, `impression de « ${file} » impossible (moteur PDF : ${errorMessage(err)})`, "print-failed");
       }
       try {
         await writeFileSafely(path.join(dir, file), bytes, writeOptions);

@@ -38,6 +38,8 @@ export const FAILURE_CODES = [
   "not-a-folder",
   /** A file another program holds open (a PDF reader on Windows), after retrying. */
   "file-in-use",
+  /** The PDF engine could not print a page (the recap letter named in `file`). */
+  "print-failed",
   /** Nested far beyond any course file: it could not be carried to the page. */
   "too-deep",
   /** A relay address that would carry texts, tokens or signatures in the clear. */

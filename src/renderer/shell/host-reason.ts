@@ -38,6 +38,8 @@ export function hostReason(failure: HostFailure): string {
     case "not-a-folder":
     case "file-in-use":
       return t(`courseFile.reasons.${code}`);
+    case "print-failed":
+      return t("recapBatch.printFailed");
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "not-available":
     case "unknown-operation":
