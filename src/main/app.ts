@@ -30,6 +30,8 @@ export interface StartOptions {
   browser?: string;
   /** Replaces the native file dialogs (tests, benchmarks). */
   dialogs?: Dialogs;
+  /** Replaces the system's folder opener (tests, benchmarks). */
+  openInSystem?: (target: string) => Promise<void>;
   settings?: Partial<Settings>;
   env?: NodeJS.ProcessEnv;
   viewport?: { width: number; height: number };
@@ -115,7 +117,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       ),
       log,
       renderPdf: (html, opts) => pdf.render(html, opts),
-      openInSystem: (target) => openInSystem(target),
+      openInSystem: options.openInSystem ?? ((target) => openInSystem(target)),
       notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
         windows?.notify(kind, payload);
       },

@@ -35,7 +35,6 @@ describe("the host's handler table", () => {
 
   // What the page receives from each operation not built yet: the "nothing" of its declared reply.
   it.each<[NotBuiltOperation, unknown[], unknown]>([
-    ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
     ["downloadUpdate", [], undefined],
     ["installUpdate", [], undefined],
   ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
@@ -44,21 +43,20 @@ describe("the host's handler table", () => {
   });
 
   it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
-    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, relays] = builtHandlerGroups(hostContext());
-    const { exportRecapPdfs: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
+    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays] = builtHandlerGroups(hostContext());
 
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, notBuiltHandlers]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, recapBatch, relays, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, exportCourse, importCourse");
     expect(() =>
       // @ts-expect-error exportRecapPdfs is neither built nor named as not built
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltButOne]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : exportRecapPdfs");
     expect(() =>
       // @ts-expect-error getAppVersion is built and also answered elsewhere
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
     ).toThrow("opérations traitées deux fois : getAppVersion");
-    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers])).not.toThrow();
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays, notBuiltHandlers])).not.toThrow();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { logoHandlers } from "./logos.js";
+import { recapBatchHandlers } from "./recap-batch.js";
 import { referenceDataHandlers } from "./reference-data.js";
 import { relayHandlers } from "./relays.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
@@ -27,7 +28,6 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
  * available"; a value operation answers its own "nothing": no image.
  */
 export const notBuiltHandlers = {
-  exportRecapPdfs: async () => notAvailable(),
   downloadUpdate: async () => undefined,
   installUpdate: async () => undefined,
 } satisfies Partial<BridgeHandlers>;
@@ -80,6 +80,7 @@ export function builtHandlerGroups(ctx: HostContext) {
     tableExportHandlers(ctx, (name) => store.read(name)),
     userDataHandlers(ctx, store),
     logoHandlers(ctx),
+    recapBatchHandlers(ctx),
     relayHandlers(ctx),
   ] as const;
 }
