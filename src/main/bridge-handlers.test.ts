@@ -36,29 +36,27 @@ describe("the host's handler table", () => {
   // What the page receives from each operation not built yet: the "nothing" of its declared reply.
   it.each<[NotBuiltOperation, unknown[], unknown]>([
     ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
-    ["downloadUpdate", [], undefined],
-    ["installUpdate", [], undefined],
   ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
     const dispatch = createDispatcher(createHandlers(hostContext()), silent);
     expect(await dispatch(name, args)).toEqual(expected);
   });
 
   it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
-    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, relays] = builtHandlerGroups(hostContext());
+    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates] = builtHandlerGroups(hostContext());
     const { exportRecapPdfs: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
 
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, notBuiltHandlers]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, updates, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, exportCourse, importCourse");
     expect(() =>
       // @ts-expect-error exportRecapPdfs is neither built nor named as not built
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltButOne]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates, notBuiltButOne]),
     ).toThrow("opérations sans gestionnaire : exportRecapPdfs");
     expect(() =>
       // @ts-expect-error getAppVersion is built and also answered elsewhere
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates, notBuiltHandlers, { getAppVersion: async () => "" }]),
     ).toThrow("opérations traitées deux fois : getAppVersion");
-    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers])).not.toThrow();
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates, notBuiltHandlers])).not.toThrow();
   });
 });

@@ -11,6 +11,7 @@ import {
   type OperationName,
   type Result,
 } from "../shared/bridge-contract.js";
+import { developmentUpdates, type AutoUpdate } from "./auto-update.js";
 import type { HostContext } from "./context.js";
 import { logoHandlers } from "./logos.js";
 import { referenceDataHandlers } from "./reference-data.js";
@@ -28,8 +29,6 @@ const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, co
  */
 export const notBuiltHandlers = {
   exportRecapPdfs: async () => notAvailable(),
-  downloadUpdate: async () => undefined,
-  installUpdate: async () => undefined,
 } satisfies Partial<BridgeHandlers>;
 
 export type NotBuiltOperation = keyof typeof notBuiltHandlers;
@@ -70,7 +69,7 @@ export function joinHandlers<const G extends readonly HandlerGroup[]>(groups: G 
 }
 
 /** The handler groups that the host modules build. */
-export function builtHandlerGroups(ctx: HostContext) {
+export function builtHandlerGroups(ctx: HostContext, updates: AutoUpdate = developmentUpdates(ctx)) {
   return [
     systemHandlers(ctx),
     referenceDataHandlers(ctx),
@@ -79,9 +78,10 @@ export function builtHandlerGroups(ctx: HostContext) {
     userDataHandlers(ctx),
     logoHandlers(ctx),
     relayHandlers(ctx),
+    updates.handlers,
   ] as const;
 }
 
-export function createHandlers(ctx: HostContext): BridgeHandlers {
-  return joinHandlers([...builtHandlerGroups(ctx), notBuiltHandlers]);
+export function createHandlers(ctx: HostContext, updates?: AutoUpdate): BridgeHandlers {
+  return joinHandlers([...builtHandlerGroups(ctx, updates), notBuiltHandlers]);
 }
