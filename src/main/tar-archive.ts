@@ -15,7 +15,8 @@ function octal(value: number, width: number): string {
   return value.toString(8).padStart(width - 1, "0") + "\0";
 }
 
-function header(name: string, size: number, mode: number, type: "0" | "5" | "x", mtime: number): Buffer {
+/** One ustar header block; `type` "0" file, "5" folder, "2" link, "x" extended header. */
+export function tarHeader(name: string, size: number, mode: number, type: "0" | "5" | "2" | "x", mtime: number): Buffer {
   const h = Buffer.alloc(BLOCK);
   h.write(name, 0, 100, "utf8");
   h.write(octal(mode & 0o7777, 8), 100, "ascii");
@@ -39,7 +40,7 @@ function paxPath(name: string, mtime: number): Buffer[] {
   let len = Buffer.byteLength(body(0));
   while (Buffer.byteLength(body(len)) !== len) len = Buffer.byteLength(body(len));
   const data = Buffer.from(body(len));
-  return [header("PaxHeader", data.length, 0o644, "x", mtime), data, Buffer.alloc((BLOCK - (data.length % BLOCK)) % BLOCK)];
+  return [tarHeader("PaxHeader", data.length, 0o644, "x", mtime), data, Buffer.alloc((BLOCK - (data.length % BLOCK)) % BLOCK)];
 }
 
 /** Every file and folder under `dir`, relative with forward slashes, parents first. Links are refused. */
@@ -79,11 +80,11 @@ export async function packFolder(dir: string, archive: string): Promise<void> {
     if (Buffer.byteLength(name) > 99) for (const part of paxPath(name, info.mtimeMs)) await put(part);
     const short = Buffer.byteLength(name) > 99 ? name.slice(-90).replace(/^[^/]*\//, "") : name;
     if (entry.dir) {
-      await put(header(short, 0, 0o755, "5", info.mtimeMs));
+      await put(tarHeader(short, 0, 0o755, "5", info.mtimeMs));
       continue;
     }
     const data = await readFile(full);
-    await put(header(short, data.length, info.mode & 0o111 ? 0o755 : 0o644, "0", info.mtimeMs));
+    await put(tarHeader(short, data.length, info.mode & 0o111 ? 0o755 : 0o644, "0", info.mtimeMs));
     await put(data);
     const pad = (BLOCK - (data.length % BLOCK)) % BLOCK;
     if (pad) await put(Buffer.alloc(pad));
