@@ -26,6 +26,8 @@ export interface PackageOptions {
   feed?: string;
   out?: string;
   quiet?: boolean;
+  /** Builds dist/ first (default); false packs the build already there (tests running beside others). */
+  build?: boolean;
 }
 
 export interface PackageResult {
@@ -95,7 +97,7 @@ export async function packageApp(options: PackageOptions = {}): Promise<PackageR
   const stage = path.join(out, `.stage-${version}`);
   const say = (m: string) => options.quiet || console.log(`[tarvique] ${m}`);
 
-  await buildAll({ quiet: true });
+  if (options.build !== false) await buildAll({ quiet: true });
   await rm(stage, { recursive: true, force: true });
   await mkdir(path.join(stage, "dist"), { recursive: true });
 
