@@ -107,8 +107,11 @@ describe("update banner", () => {
   it("keeps a banner's texts on a change of language; the next banner is in the new one", async () => {
     const page = await startPage();
     page.send("available", { version: "2026.12.2" });
-    await page.setLanguage("en");
+    await page.setLanguage("ar");
     expect(shown()).toMatch(/^Une nouvelle version/);
+    // Still French, so still left to right inside the right-to-left page.
+    expect(bannerEl()?.dir).toBe("ltr");
+    await page.setLanguage("en");
     expect(buttons()).toEqual(["Mettre à jour", "Plus tard"]);
     click("Mettre à jour");
     page.send("progress", { percent: 42 });

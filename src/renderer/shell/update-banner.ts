@@ -4,7 +4,7 @@
 // keeps the texts it was shown with; the next one is in the language of its moment.
 import { host, hostOffers } from "./bridge.js";
 import { h } from "./dom.js";
-import { fillPlaceholder, t } from "./i18n.js";
+import { currentLang, fillPlaceholder, RTL_LANGS, t } from "./i18n.js";
 
 export interface BannerButton {
   label: string;
@@ -42,6 +42,10 @@ export function showUpdateBanner(message: string, buttons: readonly BannerButton
     );
   }
   el.replaceChildren(...children);
+  // The banner keeps the language it was written in, and so its direction, until the next one.
+  const lang = currentLang();
+  el.lang = lang;
+  el.dir = RTL_LANGS.includes(lang) ? "rtl" : "ltr";
   el.hidden = false;
 }
 
