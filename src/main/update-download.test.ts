@@ -55,6 +55,18 @@ describe("release download", () => {
     expect(await kept()).toEqual([]);
   });
 
+  it("tells 0 % throughout when the server gives no length, and still checks the whole archive", async () => {
+    await fresh();
+    const seen = new Set<number>();
+    const noLength: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      return new Response(response.body, { status: response.status });
+    };
+    await downloadRelease(release, { fetch: noLength, dataDir, onProgress: (p) => seen.add(p) });
+    expect([...seen]).toEqual([0]);
+    expect(await kept()).toEqual(["Tarvique-2026.12.2.tar.gz"]);
+  });
+
   it("fails plainly when the feed cannot be reached", async () => {
     await fresh();
     await expect(downloadRelease({ ...release, url: "http://127.0.0.1:9/T.tar.gz" }, { fetch, dataDir })).rejects.toThrow(/impossible/);
