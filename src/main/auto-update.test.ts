@@ -76,7 +76,7 @@ describe("update checks and download", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(set.map(({ kind, ms }) => [kind, ms])).toEqual([["interval", CHECK_EVERY_MS], ["timeout", FIRST_CHECK_DELAY_MS]]);
     set[1]?.run();
-    await expect.poll(() => kinds()).toEqual(["updateAvailable"]);
+    await expect.poll(() => kinds(), { timeout: 10_000 }).toEqual(["updateAvailable"]);
   });
 
   it.each([

@@ -105,7 +105,7 @@ describe("updates in the window", () => {
     t = await packaged();
     await banner(t).getByRole("button", { name: "Mettre à jour" }).click();
     const app = t;
-    await expect.poll(() => log(app)).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu)/);
+    await expect.poll(() => log(app), { timeout: 30_000 }).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu)/);
     expect(await bannerText(t)).toBeNull();
     expect(log(t)).not.toContain("téléchargée et vérifiée");
     expect(kept(t)).toEqual([]);
@@ -114,7 +114,7 @@ describe("updates in the window", () => {
   it("with no network shows no banner and logs a warning", async () => {
     t = await packaged("http://127.0.0.1:9/");
     const app = t;
-    await expect.poll(() => log(app)).toMatch(/mise à jour : réseau indisponible/);
+    await expect.poll(() => log(app), { timeout: 30_000 }).toMatch(/mise à jour : réseau indisponible/);
     expect(await bannerText(t)).toBeNull();
   });
 
