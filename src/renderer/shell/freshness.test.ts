@@ -81,11 +81,16 @@ describe("freshness labels", () => {
     expect(label("Morpho")).toBe(" (Sizes database updated on 03/11/2025 at 09:05)");
     expect(label("champion_cx")).toBe(" (Champions database updated on 14/02/2026 at 18:30)");
     expect(label("champion_rr")).toBe(" (database unavailable)");
+  });
 
-    // Right to left, the date and time keep their own order.
+  it("keep the date and time left to right in Arabic", async () => {
+    // No table on its way: no later reading is left pending for the tests after this one.
+    const page = await startPage(withStates({ articles: STATES.articles }));
     await page.setLanguage("ar");
+    await page.showMajLabels();
     expect(label("articles")).toContain("\u206620/12/2025\u2069");
     expect(label("articles")).toContain("\u206616:40\u2069");
+    await page.setLanguage("fr");
   });
 
   it("never show a date without rows held: a first start without network says unavailable everywhere", async () => {
