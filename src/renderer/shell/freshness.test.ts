@@ -47,6 +47,9 @@ const label = (entry: string) => document.querySelector<HTMLElement>(`[data-maj=
 const version = () => document.getElementById("app-version")?.textContent;
 
 beforeEach(() => {
+  // A page of an earlier test polls on its own timer: with timers held by each test, that timer
+  // is dropped with its test and never writes into the next one's labels.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("fetch", async (url: string) => {
     const file = path.join(I18N_DIR, path.basename(String(url)));
     return new Response(readFileSync(file, "utf8"), { status: 200 });
