@@ -120,7 +120,7 @@ describe("the calendar search of the race window", () => {
     expect(await s.t.page.evaluate(() => document.activeElement?.id)).toBe("course-nom");
     expect(await search(win).inputValue()).toBe("");
     expect(await win.locator("#course-date-debut").inputValue()).toBe(showDayFirst(stage.date_debut));
-    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin));
+    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin ?? ""));
     expect(await win.locator("#course-classe option:checked").textContent()).toBe(classLabel("ME 2.1"));
     // Nothing is stored before the race is saved.
     expect(() => readFileSync(path.join(s.t.dataDir, "qor-userdata", "courses.json"))).toThrow();
@@ -183,7 +183,7 @@ describe("the calendar search of the race window", () => {
     const expected = {
       nom: race.nom,
       debut: showDayFirst(race.date_debut),
-      fin: oneDay ? "" : showDayFirst(race.date_fin),
+      fin: oneDay ? "" : showDayFirst(race.date_fin ?? ""),
       finShown: !oneDay,
       classe: classLabel(`${race.categorie_qor} ${race.classe_qor}`),
     };
@@ -291,7 +291,7 @@ describe("a class list that arrives after a pick", () => {
     await win.locator("#course-classe option", { hasText: "(ME 2.1)" }).waitFor({ state: "attached", timeout: 20_000 });
     expect(await win.locator("#course-classe option:checked").textContent()).toBe(classLabel("ME 2.1"));
     expect(await win.getByLabel("Date de fin").isVisible()).toBe(true);
-    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin));
+    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin ?? ""));
     expect(await win.getByLabel("Nom de la course").inputValue()).toBe(stage.nom);
   });
 });
