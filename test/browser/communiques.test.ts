@@ -260,7 +260,7 @@ describe("race register and communiqué list", () => {
     expect(await view.locator("#ws-courses-title").innerText()).toBe("السباقات");
     expect((await treeLines(view))[1]).toBe("من 01/06/2025 إلى 08/06/2025 | Tour du Lac");
     await expect.poll(() => view.locator(".ws-comm-table th").allInnerTexts()).toEqual(["رقم", "التاريخ", "المرحلة"]);
-    await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات : 0 CHF");
+    await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات: 0 CHF");
     await screenshot(t.page, "communiques-workspace-ar");
     await view.getByRole("button", { name: "إضافة بلاغ" }).click();
     await screenshot(t.page, "communiques-window-ar");

@@ -134,7 +134,7 @@ describe("track start list", () => {
   it("follows the interface language, right to left in Arabic", async () => {
     const view = shownView(t);
     await chooseLanguage(t.page, "ar");
-    expect(await statusText(view)).toBe("المنطلقون : 20   ·   تصنيف QOR : 16   ·   16 مصنفون");
+    expect(await statusText(view)).toBe("المنطلقون: 20   ·   تصنيف QOR: 16   ·   16 مصنفون");
     expect(await side(view, 0)).toEqual({
       head: "الدرابزين",
       items: shown(BALUSTRADE, "تصنيف QOR", "بدون تصنيف QOR"),
