@@ -25,9 +25,9 @@ const menuBar = (page: Page) => page.locator("#tarvique-menubar");
 const topMenus = async (page: Page) => (await menuBar(page).locator(".top").allTextContents()).map((s) => s.trim());
 
 describe.each([
-  ["en", ["File", "Edit", "View", "Help"], "Help", "About", "1 · Import starters", ["Excel files", "All files"], "Add a race", "dd/mm/yyyy"],
-  ["ar", ["ملف", "تحرير", "عرض", "مساعدة"], "مساعدة", "حول البرنامج", "1 · استيراد قائمة المنطلقين", ["ملفات Excel", "كل الملفات"], "إضافة سباق", "يوم/شهر/سنة"],
-])("in %s", (lang, menus, help, about, importTitle, importTypes, addRace, placeholder) => {
+  ["en", ["File", "Edit", "View", "Help"], "Help", "About", "The folder could not be opened:", "1 · Import starters", ["Excel files", "All files"], "Add a race", "dd/mm/yyyy"],
+  ["ar", ["ملف", "تحرير", "عرض", "مساعدة"], "مساعدة", "حول البرنامج", "تعذّر فتح المجلد:", "1 · استيراد قائمة المنطلقين", ["ملفات Excel", "كل الملفات"], "إضافة سباق", "يوم/شهر/سنة"],
+])("in %s", (lang, menus, help, about, openFailed, importTitle, importTypes, addRace, placeholder) => {
   beforeAll(async () => {
     await chooseLanguage(t.page, lang);
   });
@@ -46,6 +46,15 @@ describe.each([
     expect(await win.locator(".help-path").nth(1).textContent()).toBe(path.join(t.dataDir, "logs", "tarvique.log"));
     await win.locator(".help-about .btn").click();
     await expect.poll(() => opened.at(-1)).toBe(t.dataDir);
+    expect(await win.locator(".help-about .status").isVisible()).toBe(false);
+    // A system that cannot open it says so, the reason after the window's own words.
+    const opener = t.app.ctx.openInSystem;
+    t.app.ctx.openInSystem = async () => {
+      throw new Error("xdg-open introuvable");
+    };
+    await win.locator(".help-about .btn").click();
+    await expect.poll(() => win.locator(".help-about .status").textContent()).toBe(`${openFailed} xdg-open introuvable`);
+    t.app.ctx.openInSystem = opener;
     await win.getByRole("tab").nth(2).click();
     expect(await win.locator(".help-race-day li").count()).toBeGreaterThan(3);
     expect(await win.locator(".help-race-day li").first().textContent()).not.toMatch(/^help\./);

@@ -1,6 +1,7 @@
 // The help window, opened from the menu's help entries (F1): about Tarvique (version, data
 // folder, log file), the keyboard shortcuts, and what to do on race day. Its texts take the
 // interface language each time it opens and when the language changes while it is open.
+import { errorMessage } from "../../shared/error-message.js";
 import { host, hostOffers } from "./bridge.js";
 import { h } from "./dom.js";
 import { formatVersion } from "./freshness-format.js";
@@ -54,20 +55,21 @@ function aboutPage(): HTMLElement {
   const version = h("span", { class: "help-version", attrs: { dir: "ltr" } });
   const dataDir = h("code", { class: "help-path", attrs: { dir: "ltr" } });
   const logFile = h("code", { class: "help-path", attrs: { dir: "ltr" } });
-  const status = h("p", { class: "status", attrs: { role: "status" } });
+  const status = h("p", { class: "status", hidden: true, attrs: { role: "status" } });
   const openButton = h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "help.about.openFolder" });
   openButton.addEventListener("click", async () => {
-    status.textContent = "";
-    status.className = "status";
+    status.hidden = true;
     try {
       const reply = await host.openDataFolder();
       if (!reply.ok && !reply.canceled) {
         status.textContent = `${t("help.about.openFailed")} ${hostReason(reply)}`;
         status.className = "status status-error";
+        status.hidden = false;
       }
     } catch (err) {
-      status.textContent = `${t("help.about.openFailed")} ${String(err)}`;
+      status.textContent = `${t("help.about.openFailed")} ${errorMessage(err)}`;
       status.className = "status status-error";
+      status.hidden = false;
     }
   });
   void (async () => {
