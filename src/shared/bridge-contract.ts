@@ -71,6 +71,11 @@ export interface ExportPayload {
   landscape?: boolean;
   /** The save dialog's words. */
   dialog?: DialogTexts;
+  /**
+   * An image of a stored record that the host puts into `html` in place of `token`, so that a
+   * large logo need not cross the bridge with the page. The record must hold `{ logo: "data:image/…" }`.
+   */
+  storedLogo?: { token: string; record: RecordName };
 }
 
 export interface ImportedSheet {
