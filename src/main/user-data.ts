@@ -2,6 +2,7 @@
 // opens. Every write replaces its file safely; reads and writes of one record are served one
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
+import { dialogWords } from "./dialog-texts.js";
 import { lstat, mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
@@ -358,9 +359,8 @@ export function userDataHandlers(
         return tooLarge(MAX_COURSE_BYTES);
       }
       const target = await ctx.dialogs.showSave({
-        title: "Exporter la course",
+        ...dialogWords(options && typeof options === "object" ? options.dialog : undefined, "Exporter la course", COURSE_FILTERS),
         defaultPath: `${defaultName}.json`,
-        filters: COURSE_FILTERS,
       });
       if (!target) return { ok: false, canceled: true };
       try {
@@ -376,8 +376,8 @@ export function userDataHandlers(
       }
     },
 
-    async importCourse() {
-      const chosen = await ctx.dialogs.showOpen({ title: "Importer une course", filters: COURSE_FILTERS, multiple: false });
+    async importCourse(options) {
+      const chosen = await ctx.dialogs.showOpen({ ...dialogWords(options, "Importer une course", COURSE_FILTERS), multiple: false });
       const file = chosen?.[0];
       if (!file) return { ok: false, canceled: true };
       const reply = await readCourseFile(file);

@@ -40,9 +40,16 @@ export function hostReason(failure: HostFailure): string {
       return t(`courseFile.reasons.${code}`);
     case "print-failed":
       return t("recapBatch.printFailed");
-    // The host's own words name what the interface cannot: a system error, a status, a detail.
+    // Fixed words of the host, which the interface says in its own language.
     case "not-available":
+      return t("hostReasons.notAvailable");
     case "unknown-operation":
+      return t("hostReasons.unknownOperation");
+    case "insecure-relay":
+      return t("hostReasons.insecureRelay");
+    case "invalid-reply":
+      return t("hostReasons.invalidReply");
+    // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "bad-address":
     case "http-status":
     case "network":
@@ -51,8 +58,6 @@ export function hostReason(failure: HostFailure): string {
     case "too-large":
     case "unreadable-record":
     case "too-deep":
-    case "insecure-relay":
-    case "invalid-reply":
     case "invalid-request":
     case "timeout":
     case undefined:
