@@ -270,5 +270,7 @@ describe("one batch at a time", () => {
     expect(await first).toMatchObject({ ok: true, count: 1 });
     expect(await b.run({ files: entries("Beta") })).toMatchObject({ ok: true, count: 1 });
     expect((await stat(path.join(out, "Infractions_Tour_Beta.pdf"))).size).toBeGreaterThan(0);
+    // The reprint's dialog opens where the letters went.
+    expect(b.asked).toEqual([{ title: RECAP_FOLDER_TITLE }, { title: RECAP_FOLDER_TITLE, defaultPath: out }]);
   });
 });
