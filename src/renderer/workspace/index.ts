@@ -1,9 +1,11 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { installCommuniqueDocument } from "../documents/preview.js";
+import { installRecap } from "../documents/recap/view.js";
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
 import { articlePanel, articlesPanel, watchArticlePanel } from "./article-panel.js";
+import { installComputedArticleWindows } from "./computed-windows.js";
 import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
@@ -41,7 +43,9 @@ export function initCommuniques(): void {
   watchCoursesTree();
   watchCommuniquesList();
   watchArticlePanel();
+  installComputedArticleWindows();
   installCommuniqueDocument();
+  installRecap();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
