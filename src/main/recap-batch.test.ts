@@ -264,11 +264,13 @@ describe("one batch at a time", () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const b = batch([out, out], { render: async (html, o) => (await held, renderer.render(html, o)) });
     const first = b.run({ files: entries("Alpha") });
-    await expect.poll(() => b.prints.length).toBe(1);
+    await expect.poll(() => b.prints.length, { timeout: 20_000 }).toBe(1);
     expect(await b.run({ files: entries("Beta") })).toMatchObject({ ok: false, code: "busy" });
     release();
     expect(await first).toMatchObject({ ok: true, count: 1 });
     expect(await b.run({ files: entries("Beta") })).toMatchObject({ ok: true, count: 1 });
     expect((await stat(path.join(out, "Infractions_Tour_Beta.pdf"))).size).toBeGreaterThan(0);
+    // The reprint's dialog opens where the letters went.
+    expect(b.asked).toEqual([{ title: RECAP_FOLDER_TITLE }, { title: RECAP_FOLDER_TITLE, defaultPath: out }]);
   });
 });

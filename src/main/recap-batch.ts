@@ -104,11 +104,13 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
   const platform = options.platform ?? process.platform;
   const printsAtOnce = Math.max(1, Math.floor(options.printsAtOnce ?? RECAP_PRINTS_AT_ONCE));
   let running = false;
+  // A reprint goes where the letters went before: the dialog opens there.
+  let lastDir: string | undefined;
 
   async function runBatch(entries: RecapEntry[], title: unknown, landscape: boolean): Promise<RecapBatchReply> {
     let chosen: string | undefined;
     try {
-      chosen = await ctx.dialogs.showFolder({ title: folderTitle(title) });
+      chosen = await ctx.dialogs.showFolder({ title: folderTitle(title), ...(lastDir ? { defaultPath: lastDir } : {}) });
     } catch (err) {
       ctx.log.error(`Fenêtre du dossier des PDF impossible : ${errorMessage(err)}`);
       const code = (err as { code?: unknown }).code;
@@ -116,6 +118,7 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
     }
     if (!chosen) return { ok: false, canceled: true };
     const dir = path.resolve(chosen);
+    lastDir = dir;
 
     const refused = await checkFolder(dir);
     if (refused) {

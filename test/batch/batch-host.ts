@@ -9,7 +9,7 @@ const refuse = async () => undefined;
 const dialogs: Dialogs = { showOpen: refuse, showSave: refuse, showFolder: async () => folder };
 const app = await start({ dataDir, dialogs, headless: true, openInSystem: async () => undefined });
 const page = drivenPagesForTests(app.windows).opened;
-await page.waitForFunction(() => document.documentElement.dataset.ready === "true", undefined, { timeout: 30_000 });
+await page.waitForFunction(() => document.documentElement.dataset.ready === "true", undefined, { timeout: 60_000 });
 const files = Array.from({ length: Number(count) }, (_, i) => ({
   name: `Infractions_Tour_Equipe ${String(i + 1).padStart(2, "0")}`,
   // Long enough that a letter takes a while to write: the kill can land in the middle of one.

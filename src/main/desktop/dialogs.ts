@@ -240,7 +240,8 @@ export function appleScriptDialogs(): Dialogs {
       return r?.[0];
     },
     async showFolder(o) {
-      const r = await osa(`POSIX path of (choose folder with prompt ${appleString(o.title ?? "")})`);
+      const at = o.defaultPath ? ` default location (POSIX file ${appleString(o.defaultPath)})` : "";
+      const r = await osa(`POSIX path of (choose folder with prompt ${appleString(o.title ?? "")}${at})`);
       return r?.[0];
     },
   };
@@ -288,8 +289,8 @@ export function windowsDialogs(): Dialogs {
     },
     async showFolder(o) {
       const r = await ps(
-        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; $d.ShowNewFolderButton = $true; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.SelectedPath }",
-        { TQ_TITLE: o.title ?? "" },
+        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; $d.ShowNewFolderButton = $true; if ($env:TQ_PATH) { $d.SelectedPath = $env:TQ_PATH }; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.SelectedPath }",
+        { TQ_TITLE: o.title ?? "", TQ_PATH: o.defaultPath ?? "" },
       );
       return r?.[0];
     },
