@@ -57,7 +57,16 @@ export interface ExportPayload {
   defaultName?: string;
   sheetName?: string;
   html?: string;
+  /** Page orientation of the PDF, and of the spreadsheet's printed pages. */
   landscape?: boolean;
+  /** Reading direction of the interface: right to left lays out the PDF and the sheet view so. */
+  dir?: "ltr" | "rtl";
+  /** Language of the texts, for the printed page. */
+  lang?: string;
+  /** The printed table's footer line with the date and time of printing, in the interface language. */
+  printedAt?: string;
+  /** What a marked cell means, printed under a table that has marks. */
+  markLegend?: string;
 }
 
 export interface ImportedSheet {
