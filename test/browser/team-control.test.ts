@@ -147,6 +147,10 @@ describe("team control", () => {
     );
     expect(drawn.filter((c) => c.marked).length).toBe(EXPECTED_MARKS.flatMap(([, name, team]) => [name, team]).filter(Boolean).length);
     expect(drawn.every((c) => (c.marked ? c.sign === '"≠"' && c.frame : c.sign === "none" && !c.frame))).toBe(true);
+    // The pointer resting on a marked cell, to read its tooltip, leaves its colour on.
+    const marked = view.locator("td.cell-mark").first();
+    await marked.hover();
+    expect(await marked.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe("rgb(255, 206, 128)");
   });
 
   // The page's clock, fixed for the moment of printing.
