@@ -67,6 +67,11 @@ export interface ExportPayload {
   printedAt?: string;
   /** What a marked cell means, printed under a table that has marks. */
   markLegend?: string;
+  /**
+   * An image of a stored record that the host puts into `html` in place of `token`, so that a
+   * large logo need not cross the bridge with the page. The record must hold `{ logo: "data:image/…" }`.
+   */
+  storedLogo?: { token: string; record: RecordName };
 }
 
 export interface ImportedSheet {
