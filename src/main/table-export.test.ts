@@ -5,7 +5,7 @@ import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ExportPayload } from "../shared/bridge-contract.js";
 import { fakeContext } from "../../test/fake-context.js";
-import { blackAround, countPixels, pdfInfo, pdfText, pdfWords } from "../../test/pdf-tools.js";
+import { blackAround, countPixels, pdfInfo, pdfText, pdfWords, type PdfWord } from "../../test/pdf-tools.js";
 import { createPdfRenderer, type PdfRenderer } from "./desktop/pdf.js";
 import { pageWithStoredLogo, tableExportHandlers } from "./table-export.js";
 
@@ -376,6 +376,14 @@ describe("PDF export through the headless browser", () => {
     expect(pdfText(marked)).toMatch(/≠\s*SENGA/);
     expect(pdfText(marked)).toMatch(/≠\s*Valeur différente/);
     expect(pdfText(plain)).not.toContain("≠");
+  });
+
+  it("a marked cell prints a doubled space as typed, where an unmarked one draws it as one", async () => {
+    const pdf = await exportPdf({ columns: ["Engagé", "Officiel"], rows: [["VEDOR  Zeno", "VEDOR  Zeno"]], marks: [[true, false]] });
+    const words = pdfWords(pdf);
+    const gap = (vedor: PdfWord) => words.find((w) => w.text === "Zeno" && Math.abs(w.yMin - vedor.yMin) < 1 && w.xMin > vedor.xMax)!.xMin - vedor.xMax;
+    const [entered, official] = words.filter((w) => w.text === "VEDOR").sort((a, b) => a.xMin - b.xMin);
+    expect(gap(entered!)).toBeGreaterThan(gap(official!) * 1.6);
   });
 
   it("a payload with a page and tables prints the page", async () => {

@@ -6,7 +6,8 @@ import { PALETTE as P } from "./palette.js";
 
 /**
  * Drawn before the text of a marked cell, with a dark frame around it: the orange fill alone is
- * lost on a black-and-white printer.
+ * lost on a black-and-white printer. A marked cell also keeps its runs of spaces, since a doubled
+ * space can be the very difference it points at.
  */
 export const MARK_SYMBOL = "≠";
 
@@ -27,7 +28,7 @@ const TABLE_STYLE = `
 table.single { width: 100%; }
 table.single th { background: #${P.headerFill}; color: #${P.headerText}; border-bottom: 1px solid #${P.headerRule}; }
 td.mark, tr.even td.mark { background: #${P.markFill}; color: #${P.markText}; font-weight: 600; }
-td.mark { outline: 2px solid #${P.markText}; outline-offset: -2px; }
+td.mark { outline: 2px solid #${P.markText}; outline-offset: -2px; white-space: pre-wrap; }
 td.mark::before, .legend .sample::before { content: "${MARK_SYMBOL}"; margin-inline-end: 4px; font-weight: 700; }
 .legend { font-size: 11px; margin: 0 0 10px; }
 .legend .sample { display: inline-block; padding: 0 4px; margin-inline-end: 6px; background: #${P.markFill}; color: #${P.markText}; outline: 2px solid #${P.markText}; outline-offset: -2px; }
