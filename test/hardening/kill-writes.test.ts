@@ -151,7 +151,8 @@ describe("a host killed while it writes", () => {
 
     // The next start clears the temporary files, and shows the records as they are.
     const onDisk = (await versionsOnDisk(dataDir, outDir)).get("record:courses");
-    app = await launchApp({ dataDir, profile: null });
+    // A profile is put in only if no round wrote one, so that the start opens on the workspace.
+    app = await launchApp({ dataDir });
     await createUserDataStore(dataDir).read("courses");
     await app.page.getByRole("tab", { name: "Route" }).click();
     await app.page.locator(".ribbon-btn[data-tool='communiques']").click();

@@ -4,6 +4,7 @@ import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
 import { articlePanel, articlesPanel, watchArticlePanel } from "./article-panel.js";
+import { installComputedArticleWindows } from "./computed-windows.js";
 import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
@@ -41,6 +42,7 @@ export function initCommuniques(): void {
   watchCoursesTree();
   watchCommuniquesList();
   watchArticlePanel();
+  installComputedArticleWindows();
   installCommuniqueDocument();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
