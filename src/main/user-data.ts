@@ -9,6 +9,7 @@ import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-f
 import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
+import { trackWrite } from "./pending-writes.js";
 import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
@@ -342,7 +343,7 @@ export function userDataHandlers(
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
-    setUserData: (name, value) => store.set(name, value),
+    setUserData: (name, value) => trackWrite(ctx, store.set(name, value)),
 
     async exportCourse(options) {
       const data: unknown = options && typeof options === "object" ? options.data : undefined;

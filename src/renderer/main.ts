@@ -5,6 +5,7 @@ import { mountHeaderActions } from "./shell/header-actions.js";
 import { showAlert } from "./shell/modal.js";
 import { t } from "./shell/i18n.js";
 import { initTools } from "./shell/tool-registry.js";
+import { initAutoUpdate } from "./shell/update-banner.js";
 import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
 import { initChampionsListModal } from "./tools/champions-list/view.js";
 import { initProfile } from "./profile/view.js";
@@ -32,7 +33,7 @@ function start(): void {
     await initProfile();
   });
 
-  // initAutoUpdate
+  initAutoUpdate();
   void showAppVersion();
   void showMajLabels();
 }

@@ -83,6 +83,16 @@ describe("freshness labels", () => {
     expect(label("champion_rr")).toBe(" (database unavailable)");
   });
 
+  it("keep the date and time left to right in Arabic", async () => {
+    // No table on its way: no later reading is left pending for the tests after this one.
+    const page = await startPage(withStates({ articles: STATES.articles }));
+    await page.setLanguage("ar");
+    await page.showMajLabels();
+    expect(label("articles")).toContain("\u206620/12/2025\u2069");
+    expect(label("articles")).toContain("\u206616:40\u2069");
+    await page.setLanguage("fr");
+  });
+
   it("never show a date without rows held: a first start without network says unavailable everywhere", async () => {
     const page = await startPage(withStates({}));
     await page.setLanguage("fr");

@@ -35,7 +35,11 @@ export function hostReason(failure: HostFailure): string {
     case "read-only":
     case "folder-missing":
     case "file-missing":
+    case "not-a-folder":
+    case "file-in-use":
       return t(`courseFile.reasons.${code}`);
+    case "print-failed":
+      return t("recapBatch.printFailed");
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "not-available":
     case "unknown-operation":

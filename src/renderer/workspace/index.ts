@@ -1,5 +1,6 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { installCommuniqueDocument } from "../documents/preview.js";
+import { installRecap } from "../documents/recap/view.js";
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
@@ -44,6 +45,7 @@ export function initCommuniques(): void {
   watchArticlePanel();
   installComputedArticleWindows();
   installCommuniqueDocument();
+  installRecap();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
