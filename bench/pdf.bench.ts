@@ -1,12 +1,12 @@
 // Export of a 500-row table to PDF (the whole operation after the dialog), against a bare page
-// of the same headless browser printing the same markup; and the browser started only once.
+// of the same headless browser printing the same markup and footer; and the browser started only once.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import type { ExportPayload } from "../src/shared/bridge-contract.js";
-import { buildTableHtml } from "../src/shared/table-html.js";
+import { buildTableHtml, tableFooterHtml } from "../src/shared/table-html.js";
 import { createPdfRenderer } from "../src/main/desktop/pdf.js";
 import { tableExportHandlers } from "../src/main/table-export.js";
 import { fakeContext } from "../test/fake-context.js";
@@ -25,6 +25,7 @@ function payload(): ExportPayload {
     rows,
     marks: rows.map((_, i) => [false, false, i % 13 === 0, false, false, false]),
     defaultName: "controle",
+    printedAt: "Imprimé le 31/12/2026 à 09:07",
   };
 }
 
@@ -52,9 +53,11 @@ export async function run(): Promise<void> {
     const browser = launched[0]!;
     const bare = await browser.newPage();
     const html = buildTableHtml(p);
+    // The same page with the same footer: what the export adds is measured, not what it prints.
+    const footer = { displayHeaderFooter: true, headerTemplate: "<span></span>", footerTemplate: tableFooterHtml(p) };
     const bareOnce = async () => {
       await bare.setContent(html, { waitUntil: "load" });
-      await bare.pdf({ format: "A4", printBackground: true, margin: { top: "0.4in", right: "0.4in", bottom: "0.4in", left: "0.4in" } });
+      await bare.pdf({ format: "A4", printBackground: true, margin: { top: "0.4in", right: "0.4in", bottom: "0.4in", left: "0.4in" }, ...footer });
     };
     await bareOnce();
 

@@ -54,3 +54,53 @@ export function firstWordAt(pdf: Buffer): { x: number; y: number } {
   if (!word) throw new Error("no word on the first page");
   return { x: Number(word[1]), y: Number(word[2]) };
 }
+
+export interface PdfWord {
+  /** Page number, from 1. */
+  page: number;
+  text: string;
+  /** Box in points from the top-left corner of its page. */
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** Every word of every page with its box, as the text tools find them. */
+export function pdfWords(pdf: Buffer): PdfWord[] {
+  const html = withFile(pdf, (file) => execFileSync("pdftotext", ["-bbox", "-enc", "UTF-8", file, "-"]).toString("utf8"));
+  const words: PdfWord[] = [];
+  let page = 0;
+  for (const m of html.matchAll(/<page |<word xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)<\/word>/g)) {
+    if (m[0] === "<page ") {
+      page++;
+      continue;
+    }
+    const decoded = m[5]!.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, "&");
+    words.push({ page, text: decoded, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
+  }
+  return words;
+}
+
+/**
+ * How many pixels a black-and-white printer would print black in the band around a box of the
+ * first page (the box itself left out): the page is rendered in grey, then cut at half grey.
+ */
+export function blackAround(pdf: Buffer, box: Pick<PdfWord, "xMin" | "yMin" | "xMax" | "yMax">, band: { x: number; y: number }): number {
+  const dpi = 100;
+  const pgm = withFile(pdf, (file) => execFileSync("pdftoppm", ["-gray", "-r", String(dpi), "-f", "1", "-l", "1", file]));
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString("latin1"));
+  if (!header) throw new Error("not a PGM image");
+  const width = Number(header[1]);
+  const start = header[0].length;
+  const px = (pt: number) => Math.round((pt * dpi) / 72);
+  const inner = { x0: px(box.xMin) - 1, y0: px(box.yMin) - 1, x1: px(box.xMax) + 1, y1: px(box.yMax) + 1 };
+  let count = 0;
+  for (let y = px(box.yMin - band.y); y <= px(box.yMax + band.y); y++) {
+    for (let x = px(box.xMin - band.x); x <= px(box.xMax + band.x); x++) {
+      if (x >= inner.x0 && x <= inner.x1 && y >= inner.y0 && y <= inner.y1) continue;
+      if (pgm[start + y * width + x]! < 128) count++;
+    }
+  }
+  return count;
+}

@@ -65,6 +65,8 @@ export interface Settings {
 
 export interface PdfOptions {
   landscape?: boolean;
+  /** Printed in the bottom margin of every page; `pageNumber` and `totalPages` spans are filled in. */
+  footerHtml?: string;
 }
 
 export interface HostContext {

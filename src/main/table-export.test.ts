@@ -5,7 +5,7 @@ import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ExportPayload } from "../shared/bridge-contract.js";
 import { fakeContext } from "../../test/fake-context.js";
-import { countPixels, pdfInfo, pdfText } from "../../test/pdf-tools.js";
+import { blackAround, countPixels, pdfInfo, pdfText, pdfWords, type PdfWord } from "../../test/pdf-tools.js";
 import { createPdfRenderer, type PdfRenderer } from "./desktop/pdf.js";
 import { pageWithStoredLogo, tableExportHandlers } from "./table-export.js";
 
@@ -135,6 +135,40 @@ describe("XLSX single table", () => {
   it("a number that is not finite is written as its text, keeping the file readable", async () => {
     const { sheet } = await exportXlsx({ columns: ["Écart"], rows: [[Number.NaN], [Infinity]] });
     expect([sheet.getCell("A2").value, sheet.getCell("A3").value]).toEqual(["NaN", "Infinity"]);
+  });
+});
+
+describe("XLSX pages and view", () => {
+  const sideBySide: ExportPayload = {
+    title: "Liste de départ",
+    tables: [
+      { title: "Série A", columns: ["N°", "Nom"], rows: [[1, "MARTIN Lucas"]] },
+      { title: "Série B", columns: ["N°", "Nom"], rows: [[2, "ROSSI Marco"]] },
+    ],
+  };
+  it.each<[string, ExportPayload, { ySplit: number; titles: string; rightToLeft: boolean; orientation: string }]>([
+    ["a titled table", { title: "Ordre", columns: ["A", "B"], rows: [[1, 2]], landscape: true }, { ySplit: 3, titles: "3:3", rightToLeft: false, orientation: "landscape" }],
+    ["a table without title", { columns: ["A"], rows: [[1]] }, { ySplit: 1, titles: "1:1", rightToLeft: false, orientation: "portrait" }],
+    ["an Arabic table", { columns: ["A"], rows: [[1]], dir: "rtl" }, { ySplit: 1, titles: "1:1", rightToLeft: true, orientation: "portrait" }],
+    ["side-by-side tables: their bands and headings", { ...sideBySide, landscape: true, dir: "rtl" }, { ySplit: 4, titles: "3:4", rightToLeft: true, orientation: "landscape" }],
+  ])("%s: headings frozen and repeated on every page, direction and orientation of the PDF", async (_what, payload, expected) => {
+    const { sheet } = await exportXlsx(payload);
+    expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: expected.ySplit, rightToLeft: expected.rightToLeft });
+    expect(sheet.pageSetup).toMatchObject({ paperSize: 9, orientation: expected.orientation, fitToPage: true, fitToWidth: 1, printTitlesRow: expected.titles });
+    expect(sheet.headerFooter.oddFooter).toBe("&C&P / &N");
+  });
+
+  it("a sheet named with an apostrophe keeps its repeated headings", async () => {
+    const { sheet } = await exportXlsx({ sheetName: "Ordine dell'ammiraglia", columns: ["A"], rows: [[1]] });
+    expect(sheet.name).toBe("Ordine dell’ammiraglia");
+    expect(sheet.pageSetup.printTitlesRow).toBe("1:1");
+  });
+
+  it("a marked cell is framed in dark brown, which a black-and-white print keeps", async () => {
+    const { sheet } = await exportXlsx({ columns: ["Nom", "Équipe"], rows: [["ROSSI Marco", "Squadra Cometa"]], marks: [[false, true]] });
+    const side = { style: "medium", color: { argb: argb("6B3F00") } };
+    expect(sheet.getCell("B2").border).toEqual({ top: side, left: side, bottom: side, right: side });
+    expect(sheet.getCell("A2").border ?? {}).toEqual({});
   });
 });
 
@@ -303,6 +337,53 @@ describe("PDF export through the headless browser", () => {
     expect(countPixels(pdf, "3A90DB")).toBeGreaterThan(0);
     expect(countPixels(pdf, "6B7280")).toBeGreaterThan(0);
     expect(pdfInfo(pdf)).toMatchObject({ orientation: "landscape" });
+  });
+
+  it("every page of a table carries the moment of printing and its number out of the count; a page of its own has no footer", async () => {
+    const rows = Array.from({ length: 70 }, (_, i) => [i + 1, `COUREUR ${i + 1}`]);
+    const pdf = await exportPdf({ columns: ["N", "Nom"], rows, printedAt: "Imprimé le 05/03/2026 à 09:07" });
+    const pages = pdfText(pdf).split("\f").filter((page) => page.trim() !== "");
+    expect(pages.length).toBe(2);
+    pages.forEach((page, i) => {
+      expect(page).toContain("Imprimé le 05/03/2026 à 09:07");
+      expect(page).toMatch(new RegExp(`\\b${i + 1}\\s*/\\s*2\\b`));
+    });
+    const own = await exportPdf({ html: "<!DOCTYPE html><html><body><p>Communiqué</p></body></html>", printedAt: "Imprimé le 05/03/2026 à 09:07" });
+    expect(pdfText(own)).not.toMatch(/Imprimé le|1\s*\/\s*1/);
+  });
+
+  it("a right-to-left table prints its first column on the right, and reads its page numbers left to right", async () => {
+    const payload: ExportPayload = { columns: ["Premier", "Dernier"], rows: [["gauche", "droite"]], printedAt: "طبع في 05/03/2026 الساعة 09:07" };
+    const x = (pdf: Buffer, text: string) => pdfWords(pdf).find((w) => w.text === text)?.xMin ?? NaN;
+    const ltr = await exportPdf(payload);
+    expect(x(ltr, "Premier")).toBeLessThan(x(ltr, "Dernier"));
+    const rtl = await exportPdf({ ...payload, dir: "rtl", lang: "ar" });
+    expect(x(rtl, "Premier")).toBeGreaterThan(x(rtl, "Dernier"));
+    expect(x(rtl, "gauche")).toBeGreaterThan(x(rtl, "droite"));
+    // The moment of printing at the start of the line (the right), the page number at its end.
+    expect(x(rtl, "05/03/2026")).toBeGreaterThan(x(rtl, "/"));
+    expect(pdfText(rtl)).toMatch(/1\s*\/\s*1/);
+  });
+
+  it("a marked cell still shows once printed in black and white: framed, with its sign", async () => {
+    const payload: ExportPayload = { columns: ["N", "Engagé", "Officiel"], rows: [["1", "SENGA", "SENGA Yanis"]] };
+    const plain = await exportPdf(payload);
+    const marked = await exportPdf({ ...payload, marks: [[false, true, false]], markLegend: "Valeur différente" });
+    // Around the entered name, where the cell's frame and sign are printed.
+    const around = (pdf: Buffer) => blackAround(pdf, pdfWords(pdf).find((w) => w.text === "SENGA")!, { x: 5, y: 4 });
+    expect(around(plain)).toBe(0);
+    expect(around(marked)).toBeGreaterThan(40);
+    expect(pdfText(marked)).toMatch(/≠\s*SENGA/);
+    expect(pdfText(marked)).toMatch(/≠\s*Valeur différente/);
+    expect(pdfText(plain)).not.toContain("≠");
+  });
+
+  it("a marked cell prints a doubled space as typed, where an unmarked one draws it as one", async () => {
+    const pdf = await exportPdf({ columns: ["Engagé", "Officiel"], rows: [["VEDOR  Zeno", "VEDOR  Zeno"]], marks: [[true, false]] });
+    const words = pdfWords(pdf);
+    const gap = (vedor: PdfWord) => words.find((w) => w.text === "Zeno" && Math.abs(w.yMin - vedor.yMin) < 1 && w.xMin > vedor.xMax)!.xMin - vedor.xMax;
+    const [entered, official] = words.filter((w) => w.text === "VEDOR").sort((a, b) => a.xMin - b.xMin);
+    expect(gap(entered!)).toBeGreaterThan(gap(official!) * 1.6);
   });
 
   it("a payload with a page and tables prints the page", async () => {

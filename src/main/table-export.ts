@@ -5,7 +5,7 @@ import ExcelJS from "exceljs";
 import type { BridgeHandlers, ExportPayload, RecordRead, Result } from "../shared/bridge-contract.js";
 import { escapeHtml } from "../shared/escape-html.js";
 import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
-import { pdfPageFor } from "../shared/table-html.js";
+import { pdfFooterFor, pdfPageFor } from "../shared/table-html.js";
 import type { FileFilter, HostContext } from "./context.js";
 import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
@@ -41,10 +41,14 @@ export function proposedFileName(defaultName: unknown, extension: string): strin
   return (cleaned === "" ? DEFAULT_NAME : cleaned) + extension;
 }
 
-/** Worksheet names are at most 31 characters and exclude a few signs. */
+/**
+ * Worksheet names are at most 31 characters and exclude a few signs. An apostrophe inside is
+ * written as the typographic one: the writer quotes the name in the reference of the repeated
+ * headings without doubling it, and that reference would be lost.
+ */
 export function worksheetName(sheetName: unknown): string {
   const text = typeof sheetName === "string" ? sheetName : "";
-  const cleaned = text.replace(/[\\/:*?[\]]/g, " ").replace(/^'+|'+$/g, "").trim().slice(0, 31).trim();
+  const cleaned = text.replace(/[\\/:*?[\]]/g, " ").replace(/^'+|'+$/g, "").replace(/'/g, "’").trim().slice(0, 31).trim();
   return cleaned === "" ? DEFAULT_SHEET : cleaned;
 }
 
@@ -62,6 +66,30 @@ function applyStyle(cell: ExcelJS.Cell, style: CellStyle): void {
   }
   if (style.fill) cell.fill = { type: "pattern", pattern: "solid", fgColor: { argb: argb(style.fill) } };
   if (style.wrap) cell.alignment = { wrapText: true, vertical: "top" };
+  if (style.frame) {
+    const side: Partial<ExcelJS.Border> = { style: "medium", color: { argb: argb(style.frame) } };
+    cell.border = { top: side, left: side, bottom: side, right: side };
+  }
+}
+
+const A4 = 9;
+
+/**
+ * The sheet as the PDF of the same table prints: A4 in the same orientation, as wide as the
+ * page, the column headings on every page and kept in sight on screen, laid out right to left
+ * for a right-to-left interface, with the page numbers in the footer.
+ */
+function setUpPages(sheet: ExcelJS.Worksheet, payload: ExportPayload, header: SheetLayout["header"]): void {
+  sheet.views = [{ state: "frozen", xSplit: 0, ySplit: header.last, topLeftCell: `A${header.last + 1}`, rightToLeft: payload.dir === "rtl" }];
+  sheet.pageSetup = {
+    paperSize: A4,
+    orientation: payload.landscape === true ? "landscape" : "portrait",
+    fitToPage: true,
+    fitToWidth: 1,
+    fitToHeight: 0,
+    printTitlesRow: `${header.first}:${header.last}`,
+  };
+  sheet.headerFooter = { oddFooter: "&C&P / &N" };
 }
 
 export async function workbookBytes(payload: ExportPayload, layout: SheetLayout = layoutPayload(payload)): Promise<Buffer> {
@@ -74,6 +102,7 @@ export async function workbookBytes(payload: ExportPayload, layout: SheetLayout 
   }
   for (const m of layout.merges) sheet.mergeCells(m.row, m.fromCol, m.row, m.toCol);
   for (const [col, width] of layout.widths) sheet.getColumn(col).width = width;
+  setUpPages(sheet, payload, layout.header);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
@@ -149,8 +178,12 @@ export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader)
     },
     async exportPdf(payload) {
       const p = payload ?? {};
+      const footerHtml = pdfFooterFor(p);
       return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, p.dialog, async () =>
-        ctx.renderPdf(await pageWithStoredLogo(pdfPageFor(p), p.storedLogo, readRecord), { landscape: p.landscape === true }),
+        ctx.renderPdf(await pageWithStoredLogo(pdfPageFor(p), p.storedLogo, readRecord), {
+          landscape: p.landscape === true,
+          ...(footerHtml ? { footerHtml } : {}),
+        }),
       );
     },
     async exportWord(payload) {

@@ -68,9 +68,18 @@ export interface ExportPayload {
   defaultName?: string;
   sheetName?: string;
   html?: string;
+  /** Page orientation of the PDF, and of the spreadsheet's printed pages. */
   landscape?: boolean;
   /** The save dialog's words. */
   dialog?: DialogTexts;
+  /** Reading direction of the interface: right to left lays out the PDF and the sheet view so. */
+  dir?: "ltr" | "rtl";
+  /** Language of the texts, for the printed page. */
+  lang?: string;
+  /** The printed table's footer line with the date and time of printing, in the interface language. */
+  printedAt?: string;
+  /** What a marked cell means, printed under a table that has marks. */
+  markLegend?: string;
   /**
    * An image of a stored record that the host puts into `html` in place of `token`, so that a
    * large logo need not cross the bridge with the page. The record must hold `{ logo: "data:image/…" }`.

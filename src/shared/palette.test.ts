@@ -36,7 +36,7 @@ describe("one palette for the screen and the exports", () => {
   });
 
   it("marks a cell on screen with the export's mark colours", () => {
-    const rule = /\.data-table td\.cell-mark,\s*\.data-table tbody tr:nth-child\(even\) td\.cell-mark\s*\{([^}]*)\}/.exec(STYLE);
+    const rule = /\.data-table td\.cell-mark,\s*\.data-table tbody tr:nth-child\(even\) td\.cell-mark[^{]*\{([^}]*)\}/.exec(STYLE);
     expect(rule?.[1]).toBeDefined();
     expect(screenColour(/background:\s*([^;]+);/.exec(rule![1]!)?.[1])).toBe(PALETTE.markFill);
     expect(screenColour(/[^-]color:\s*([^;]+);/.exec(rule![1]!)?.[1])).toBe(PALETTE.markText);

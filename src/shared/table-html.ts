@@ -4,11 +4,20 @@ import type { Cell, ExportPayload, ExportTable } from "./bridge-contract.js";
 import { escapeHtml } from "./escape-html.js";
 import { PALETTE as P } from "./palette.js";
 
+/**
+ * Drawn before the text of a marked cell, with a dark frame around it: the orange fill alone is
+ * lost on a black-and-white printer. A marked cell also keeps its runs of spaces, since a doubled
+ * space can be the very difference it points at.
+ */
+export const MARK_SYMBOL = "≠";
+
+const LANG_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;
+
 const BASE_STYLE = `
 body { font-family: "Segoe UI", Arial, sans-serif; color: #${P.bodyText}; margin: 0; }
 h1 { font-size: 18px; color: #${P.title}; margin: 0 0 12px; font-weight: 600; }
 table { border-collapse: collapse; font-size: 12px; }
-th { text-align: left; font-weight: 600; padding: 5px 8px; }
+th { text-align: start; font-weight: 600; padding: 5px 8px; }
 td { vertical-align: top; padding: 4px 8px; border-bottom: 1px solid #${P.cellRule}; }
 thead { display: table-header-group; }
 tr { break-inside: avoid; }
@@ -19,6 +28,11 @@ const TABLE_STYLE = `
 table.single { width: 100%; }
 table.single th { background: #${P.headerFill}; color: #${P.headerText}; border-bottom: 1px solid #${P.headerRule}; }
 td.mark, tr.even td.mark { background: #${P.markFill}; color: #${P.markText}; font-weight: 600; }
+td.mark { outline: 2px solid #${P.markText}; outline-offset: -2px; white-space: pre-wrap; }
+td.mark::before, .legend .sample::before { content: "${MARK_SYMBOL}"; margin-inline-end: 4px; font-weight: 700; }
+.legend { font-size: 11px; margin: 0 0 10px; }
+.legend .sample { display: inline-block; padding: 0 4px; margin-inline-end: 6px; background: #${P.markFill}; color: #${P.markText}; outline: 2px solid #${P.markText}; outline-offset: -2px; }
+.legend .sample::before { margin: 0; }
 `;
 
 const SIDE_STYLE = `
@@ -39,10 +53,18 @@ function list<T>(value: T[] | undefined | null): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-function page(title: string, style: string, body: string): string {
+/** The `<html>` attributes of a printed page: the interface's direction and language. */
+function htmlAttributes(payload: ExportPayload): string {
+  const dir = payload.dir === "rtl" ? ` dir="rtl"` : "";
+  const lang = typeof payload.lang === "string" && LANG_TAG.test(payload.lang) ? ` lang="${payload.lang}"` : "";
+  return dir + lang;
+}
+
+function page(payload: ExportPayload, style: string, body: string): string {
+  const title = payload.title ? String(payload.title) : "";
   const heading = title ? `<h1>${cellHtml(title)}</h1>\n` : "";
   return `<!DOCTYPE html>
-<html>
+<html${htmlAttributes(payload)}>
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
@@ -79,7 +101,12 @@ export function buildTableHtml(payload: ExportPayload): string {
 ${body}
 </tbody>
 </table>`;
-  return page(payload.title ? String(payload.title) : "", TABLE_STYLE, table);
+  const marks = list(payload.marks);
+  const legend =
+    typeof payload.markLegend === "string" && payload.markLegend !== "" && marks.some((row) => list(row).includes(true))
+      ? `<p class="legend"><span class="sample"></span>${cellHtml(payload.markLegend)}</p>\n`
+      : "";
+  return page(payload, TABLE_STYLE, legend + table);
 }
 
 function sideTable(table: ExportTable): string {
@@ -100,11 +127,35 @@ ${bodyRows(list(table?.rows), [])}
 /** The tables next to each other, equal in width, aligned at their tops. */
 export function buildSideBySideHtml(payload: ExportPayload): string {
   const tables = list(payload.tables).map(sideTable).join("\n");
-  return page(payload.title ? String(payload.title) : "", SIDE_STYLE, `<div class="tables">\n${tables}\n</div>`);
+  return page(payload, SIDE_STYLE, `<div class="tables">\n${tables}\n</div>`);
 }
 
 /** The page printed for a payload: its own page when it has one, else the built document. */
 export function pdfPageFor(payload: ExportPayload): string {
   if (typeof payload.html === "string" && payload.html !== "") return payload.html;
   return list(payload.tables).length > 0 ? buildSideBySideHtml(payload) : buildTableHtml(payload);
+}
+
+/**
+ * The footer of every page of a built table: the moment of printing at the start of the line,
+ * "n / N" at its end. The printer fills the page numbers in; the footer has none of the page's
+ * styles, so it carries its own, with the renderer's side margins.
+ */
+export function tableFooterHtml(payload: ExportPayload): string {
+  const dir = payload.dir === "rtl" ? "rtl" : "ltr";
+  const printedAt = typeof payload.printedAt === "string" ? payload.printedAt : "";
+  return (
+    `<div dir="${dir}" style="width: 100%; box-sizing: border-box; padding: 0 0.4in; display: flex; justify-content: space-between; ` +
+    `font-family: 'Segoe UI', Arial, sans-serif; font-size: 8px; color: #${P.bandPlain};">` +
+    `<span>${cellHtml(printedAt)}</span>` +
+    // The numbers read "1 / 3" in every language, as dates do.
+    `<span dir="ltr"><span class="pageNumber"></span> / <span class="totalPages"></span></span>` +
+    `</div>`
+  );
+}
+
+/** The footer printed with a payload: none on a page of its own (a communiqué lays out its own). */
+export function pdfFooterFor(payload: ExportPayload): string | undefined {
+  if (typeof payload.html === "string" && payload.html !== "") return undefined;
+  return tableFooterHtml(payload);
 }

@@ -12,6 +12,8 @@ export interface CellStyle {
   fill?: string;
   /** Wrapped text, aligned at the top of the cell. */
   wrap?: boolean;
+  /** A frame around the cell, hexadecimal RGB: a mark that a black-and-white print keeps. */
+  frame?: string;
 }
 
 /** Rows and columns count from 1, as the spreadsheet shows them. */
@@ -33,11 +35,13 @@ export interface SheetLayout {
   merges: LayoutMerge[];
   /** Width in characters of each column, by column number. */
   widths: Map<number, number>;
+  /** The rows of column headings: repeated on every printed page, and kept in sight with all above them. */
+  header: { first: number; last: number };
 }
 
 export const DOCUMENT_TITLE_STYLE: CellStyle = { bold: true, size: 13, color: PALETTE.title };
 export const HEADER_STYLE: CellStyle = { bold: true, color: PALETTE.headerText, fill: PALETTE.headerFill };
-export const MARK_STYLE: CellStyle = { bold: true, color: PALETTE.markText, fill: PALETTE.markFill };
+export const MARK_STYLE: CellStyle = { bold: true, color: PALETTE.markText, fill: PALETTE.markFill, frame: PALETTE.markText };
 
 const SINGLE_WIDTH = { min: 10, max: 45 };
 const SIDE_WIDTH = { min: 8, max: 40 };
@@ -97,7 +101,7 @@ export function layoutSingleTable(payload: ExportPayload): SheetLayout {
   for (let c = 0; c < used; c++) {
     widths.set(c + 1, columnWidth([columns[c], ...rows.map((r) => r[c])], SINGLE_WIDTH));
   }
-  return { cells, merges, widths };
+  return { cells, merges, widths, header: { first: headerRow, last: headerRow } };
 }
 
 /** The tables next to each other, one empty column between two. */
@@ -132,7 +136,8 @@ export function layoutSideBySide(title: string | undefined, tables: ExportTable[
     cells.push({ row: 1, col: 1, value: title, style: DOCUMENT_TITLE_STYLE });
     if (lastCol > 1) merges.push({ row: 1, fromCol: 1, toCol: lastCol });
   }
-  return { cells, merges, widths };
+  // Each table's title band and its column headings.
+  return { cells, merges, widths, header: { first: top, last: top + 1 } };
 }
 
 /** The layout of an export payload: side-by-side tables when there are some, else the single table. */

@@ -1,11 +1,13 @@
 // The team control as a commissaire uses it: entries imported, checked against the licence
 // register of the data service double, differences read in their tooltips, exported with marks.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import type { Locator } from "playwright-core";
 import { chooseLanguage, screenshot, tempDir, type TestApp } from "./harness.js";
 import { launchOnSampleService, type SampleSession } from "./sample-service.js";
+import { blackAround, pdfWords } from "../pdf-tools.js";
 import { exportTo, fixture, importWith, openTool, pdfIsLandscape, pdfText, readXlsx, statusText, tableHeads, tableRows } from "./sheet-tools.js";
 
 const COLUMNS = ["Dossard", "QOR Id", "Nom d'engagement", "Équipe d'engagement", "Nom officiel", "Équipe officielle", "Type d'équipe"];
@@ -134,7 +136,75 @@ describe("team control", () => {
     await chooseLanguage(t.page, "fr");
   });
 
+  it("marks each difference with a sign and a frame besides its colour, and no other cell", async () => {
+    const view = t.page.locator("section.tool-view:not([hidden])");
+    const drawn = await view.locator("table tbody td").evaluateAll((cells) =>
+      cells.map((cell) => {
+        const sign = getComputedStyle(cell, "::before").content;
+        const frame = getComputedStyle(cell);
+        return { marked: cell.classList.contains("cell-mark"), sign, frame: frame.outlineStyle === "solid" && parseFloat(frame.outlineWidth) >= 2 };
+      }),
+    );
+    expect(drawn.filter((c) => c.marked).length).toBe(EXPECTED_MARKS.flatMap(([, name, team]) => [name, team]).filter(Boolean).length);
+    expect(drawn.every((c) => (c.marked ? c.sign === '"≠"' && c.frame : c.sign === "none" && !c.frame))).toBe(true);
+    // The pointer resting on a marked cell, to read its tooltip, leaves its colour on.
+    const marked = view.locator("td.cell-mark").first();
+    await marked.hover();
+    expect(await marked.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe("rgb(255, 206, 128)");
+  });
+
+  // The page's clock, fixed for the moment of printing.
+  const printedAt = new Date(2026, 11, 31, 9, 7);
+  const exportButton = (view: Locator, kind: "xlsx" | "pdf") => view.locator(".export-bar button").nth(kind === "xlsx" ? 0 : 1);
+  async function exportIn(view: Locator, kind: "xlsx" | "pdf", file: string): Promise<void> {
+    t.dialogs.save.push(file);
+    await exportButton(view, kind).click();
+    await expect.poll(() => existsSync(file) && statSync(file).size > 0, { timeout: 20_000 }).toBe(true);
+  }
+
+  it.each([
+    ["en", "Team control", false, "Printed on 31/12/2026 at 09:07"],
+    ["ar", "مراقبة الفرق", true, "طبع في 31/12/2026 الساعة 09:07"],
+  ] as const)("in %s, exports the sheet and the PDF laid out in the interface's language and direction", async (lang, sheetName, rtl, footer) => {
+    const view = t.page.locator("section.tool-view:not([hidden])");
+    await t.page.clock.setFixedTime(printedAt);
+    await chooseLanguage(t.page, lang);
+
+    const xlsx = path.join(out, `controle-${lang}.xlsx`);
+    await exportIn(view, "xlsx", xlsx);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(xlsx);
+    const ws = wb.worksheets[0]!;
+    expect(ws.name).toBe(sheetName);
+    expect(ws.views[0]).toMatchObject({ state: "frozen", ySplit: 3, rightToLeft: rtl });
+    expect(ws.pageSetup).toMatchObject({ orientation: "landscape", printTitlesRow: "3:3" });
+
+    const file = path.join(out, `controle-${lang}.pdf`);
+    await exportIn(view, "pdf", file);
+    const pdf = readFileSync(file);
+    expect(pdfIsLandscape(file)).toBe(true);
+    const words = pdfWords(pdf);
+    const x = (text: string) => words.filter((w) => w.text === text).map((w) => w.xMin);
+    // Line 1: its QOR ID, then the entered and the official name, in reading order.
+    const [qorId] = x("10097612124");
+    const names = x("CAVIKI");
+    expect(names).toHaveLength(2);
+    if (rtl) expect(qorId).toBeGreaterThan(Math.max(...names));
+    else expect(qorId).toBeLessThan(Math.min(...names));
+    // The footer: the moment of printing and the page out of the count.
+    const text = pdfText(file).replace(/[\u202a-\u202e\u2066-\u2069]/g, "");
+    for (const part of footer.split(" ")) expect(text).toContain(part);
+    expect(text).toMatch(/\b1\s*\/\s*1\b/);
+    // Printed in black and white, the entered name of line 6 still shows its frame; the official one has none.
+    const senga = words.filter((w) => w.text === "SENGA").sort((a, b) => a.xMin - b.xMin);
+    const [entered, official] = rtl ? [senga[1]!, senga[0]!] : [senga[0]!, senga[1]!];
+    expect(blackAround(pdf, official, { x: 0, y: 4 })).toBe(0);
+    expect(blackAround(pdf, entered, { x: 0, y: 4 })).toBeGreaterThan(20);
+    await screenshot(t.page, `team-control-marks-${lang}`);
+  });
+
   it("hides the result after a new import until the next control", async () => {
+    await chooseLanguage(t.page, "fr");
     const view = t.page.locator("section.tool-view:not([hidden])");
     await importWith(t, view, "1 · Import des engagés", fixture("team-entries.xlsx"));
     await expect.poll(() => view.locator(".results").isVisible()).toBe(false);

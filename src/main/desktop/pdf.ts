@@ -98,7 +98,15 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
       try {
         // Written into the blank page from memory: no URL at all, so no data-URL size cap.
         await page.setContent(html, { waitUntil: "load" });
-        return await page.pdf({ format: "A4", landscape: renderOptions?.landscape === true, printBackground: true, margin: DEFAULT_MARGIN });
+        const footer = renderOptions?.footerHtml;
+        return await page.pdf({
+          format: "A4",
+          landscape: renderOptions?.landscape === true,
+          printBackground: true,
+          margin: DEFAULT_MARGIN,
+          // An empty header: the browser's own would print the page's title and date.
+          ...(footer ? { displayHeaderFooter: true, headerTemplate: "<span></span>", footerTemplate: footer } : {}),
+        });
       } finally {
         // Destroyed in every case; the reply does not wait for the teardown.
         const teardown = context.close().catch((e: unknown) => options.log.warn(`Fermeture d’une page PDF impossible : ${errorMessage(e)}`));

@@ -2,17 +2,20 @@
 // dialog comes back as a translated sentence with the host's reason, for the tool's status line.
 import { dialogTexts } from "./dialog-texts.js";
 import type { ExportPayload, Result } from "../../shared/bridge-contract.js";
-import type { ExportKind } from "../../shared/export-payload.js";
+import { printFields, type ExportKind } from "../../shared/export-payload.js";
 import { host } from "./bridge.js";
 import { hostReason } from "./host-reason.js";
-import { fillPlaceholder, t } from "./i18n.js";
+import { RTL_LANGS, currentLang, fillPlaceholder, t } from "./i18n.js";
 import { errorMessage } from "../../shared/error-message.js";
 
 /** Null when the file was written or the dialog closed; otherwise the sentence to show. */
-export async function exportTable(kind: ExportKind, payload: ExportPayload): Promise<string | null> {
+export async function exportTable(kind: ExportKind, payload: ExportPayload, now: () => number = Date.now): Promise<string | null> {
+  const lang = currentLang();
+  // The file is laid out in the language the commissaire reads on screen.
+  const printed: ExportPayload = { ...printFields(t, lang, RTL_LANGS.includes(lang), new Date(now())), ...payload };
   let reply: Result<{ path: string }>;
   try {
-    const withWords = { ...payload, dialog: dialogTexts(kind) };
+    const withWords: ExportPayload = { ...printed, dialog: dialogTexts(kind) };
     reply = kind === "xlsx" ? await host.exportXlsx(withWords) : await host.exportPdf(withWords);
   } catch (e) {
     reply = { ok: false, error: errorMessage(e) };

@@ -107,7 +107,24 @@ describe("exportTable", () => {
     await setLanguage("en");
     exportReply = async () => reply;
     expect(await exportTable("xlsx", { title: "Ordre" })).toBeNull();
-    expect(exportCalls).toEqual([["xlsx", { title: "Ordre", dialog: { title: "Export to Excel", fileType: "Excel workbook", allFiles: "All files" } }]]);
+    expect(exportCalls).toEqual([["xlsx", expect.objectContaining({ title: "Ordre", dialog: { title: "Export to Excel", fileType: "Excel workbook", allFiles: "All files" } })]]);
+  });
+
+  // The page's clock, fixed: a local 5 March 2026, 09:07.
+  const printedAt = new Date(2026, 2, 5, 9, 7, 30).getTime();
+  it.each([
+    ["fr", { dir: "ltr", lang: "fr", printedAt: "Imprimé le 05/03/2026 à 09:07" }],
+    ["en", { dir: "ltr", lang: "en", printedAt: "Printed on 05/03/2026 at 09:07" }],
+    ["ar", { dir: "rtl", lang: "ar", printedAt: "طبع في 05/03/2026 الساعة 09:07" }],
+  ] as const)("in %s, the table goes out in the interface's direction, with the moment of printing", async (lang, fields) => {
+    await setLanguage(lang);
+    exportReply = async () => ({ ok: true, path: "/tmp/x.pdf" });
+    await exportTable("pdf", { title: "Ordre" }, () => printedAt);
+    await exportTable("xlsx", { title: "Ordre" }, () => printedAt);
+    expect(exportCalls).toEqual([
+      ["pdf", expect.objectContaining({ title: "Ordre", ...fields })],
+      ["xlsx", expect.objectContaining({ title: "Ordre", ...fields })],
+    ]);
   });
 
   it.each([

@@ -129,7 +129,8 @@ describe("car order export and status", () => {
   const entries = order([["1", "NOM Un", "A"], ["2", "NOM Deux", "B"]], [["1", "2", "50"]]);
 
   it.each([
-    ["xlsx", { sheetName: "Ordre voitures" }],
+    // The sheet is named in the interface language and printed as the PDF.
+    ["xlsx", { sheetName: "«printout.sheet.carOrder»", landscape: false }],
     ["pdf", { landscape: false }],
   ] as const)("%s payload carries the title, translated columns, rows and file name", (kind, extra) => {
     expect(carOrderExportPayload(kind, entries, t)).toEqual({

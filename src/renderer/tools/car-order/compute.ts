@@ -76,7 +76,7 @@ export function carOrderExportData(
 export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
-    { defaultName: "ordre_voitures", sheetName: "Ordre voitures", landscape: false },
+    { defaultName: "ordre_voitures", sheetName: t("printout.sheet.carOrder"), landscape: false },
     { title: t("route.carOrder"), ...carOrderExportData(order, t) },
   );
 }

@@ -141,6 +141,7 @@ describe("status and export wording", () => {
       "route.champions": "Vérifier les Champions",
       "tabs.cyclocross": "Cyclo-cross",
       "tabs.piste": "Piste",
+      "printout.sheet.champions": "Champions",
     })[key] ?? key;
 
   it.each([

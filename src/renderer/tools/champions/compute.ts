@@ -230,6 +230,6 @@ export function championsExportData(
       settings.events === null
         ? `${settings.fileTag}_${selection.category}`
         : `${settings.fileTag}_${selection.event ?? ""}_${selection.category}`,
-    sheetName: "Champions",
+    sheetName: t("printout.sheet.champions"),
   };
 }

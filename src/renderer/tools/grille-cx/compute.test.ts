@@ -230,7 +230,8 @@ describe("grid texts", () => {
   });
 
   it.each([
-    ["xlsx", { sheetName: "Grille" }],
+    // The sheet is named in the interface language and printed as the PDF.
+    ["xlsx", { sheetName: "«printout.sheet.grille»", landscape: true }],
     ["pdf", { landscape: true }],
   ] as const)("%s payload", (kind, extra) => {
     expect(grilleExportPayload(kind, [entry(2, 0), { ...entry(null, null), call: 9, row: 2, bib: "" }], t)).toEqual({

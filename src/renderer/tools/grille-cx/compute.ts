@@ -151,7 +151,7 @@ export function grilleExportData(
 export function grilleExportPayload(kind: ExportKind, grid: readonly GridEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
-    { defaultName: "grille_cx", sheetName: "Grille", landscape: true },
+    { defaultName: "grille_cx", sheetName: t("printout.sheet.grille"), landscape: true },
     { title: t("cyclocross.startGrid"), ...grilleExportData(grid, t) },
   );
 }

@@ -109,7 +109,8 @@ describe("start list texts", () => {
   });
 
   it.each([
-    ["xlsx", { sheetName: "Liste de depart" }],
+    // The sheet is named in the interface language and printed as the PDF.
+    ["xlsx", { sheetName: "«printout.sheet.startList»", landscape: true }],
     ["pdf", { landscape: true }],
   ] as const)("%s payload holds the two sides as tables, the second accented", (kind, extra) => {
     const columns = ["«startlist.colPos»", "«startlist.colBib»", "«startlist.colRider»", "«startlist.rankPrefix»"];

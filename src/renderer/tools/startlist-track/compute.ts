@@ -82,7 +82,7 @@ export function startListExportTables(list: readonly StartListEntry[], t: Transl
 export function startListExportPayload(kind: ExportKind, list: readonly StartListEntry[], t: Translate): ExportPayload {
   return payloadFor(
     kind,
-    { defaultName: "liste_depart_piste", sheetName: "Liste de depart", landscape: true },
+    { defaultName: "liste_depart_piste", sheetName: t("printout.sheet.startList"), landscape: true },
     { title: t("piste.startList"), tables: startListExportTables(list, t) },
   );
 }

@@ -52,7 +52,11 @@ export function initTeamControl(): void {
       if (teamControl.lastResults.length === 0) return null;
       const data = teamControlExportData(t, teamControl.lastResults);
       // Seven columns do not fit a portrait page.
-      return payloadFor(kind, { defaultName: "controle_equipes", sheetName: "Contrôle équipes", landscape: true }, { title: t("route.teamControl"), ...data });
+      return payloadFor(
+        kind,
+        { defaultName: "controle_equipes", sheetName: t("printout.sheet.teamControl"), landscape: true },
+        { title: t("route.teamControl"), ...data, markLegend: t("printout.teamControlLegend") },
+      );
     },
   });
   tool.table.classList.add("team-control-table");

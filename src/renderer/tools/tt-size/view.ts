@@ -51,7 +51,7 @@ export function initTtSize(): void {
       if (ttSize.lastResults.length === 0) return null;
       return payloadFor(
         kind,
-        { defaultName: "controle_tailles", sheetName: "Contrôle tailles", landscape: false },
+        { defaultName: "controle_tailles", sheetName: t("printout.sheet.ttSize"), landscape: false },
         { title: t("route.ttSize"), ...ttSizeExportData(t, ttSize.lastResults) },
       );
     },
