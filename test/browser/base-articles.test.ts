@@ -152,6 +152,17 @@ describe("a regulation article for a world championship", () => {
       }),
     ]);
     await expect.poll(() => view.locator(".ws-fines-total").textContent()).toBe("Total des amendes : 600 CHF");
+
+    // The communiqué prints the number and the reasons as saved; the proposed penalty nowhere.
+    await view.getByRole("button", { name: "Imprimer le communiqué" }).click();
+    const preview = t.page.locator("dialog.print-preview-window[open]");
+    const printed = () => t.page.frameLocator(".print-preview-frame").locator("body").innerText();
+    await expect.poll(printed).toContain("Le jury des commissaires");
+    const text = await printed();
+    for (const line of [String(SPANISH_ONLY.article_no), String(SPANISH_ONLY.motif_fr), "Misuse of the team's rain jacket", "DURAND Marc"]) expect(text, line).toContain(line);
+    expect(text).not.toContain(String(SPANISH_ONLY.penalite_col1));
+    await preview.locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
+    await preview.waitFor({ state: "detached" });
   });
 
   it("is edited: the window shows what was saved, and the riders stay", async () => {

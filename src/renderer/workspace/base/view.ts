@@ -33,6 +33,7 @@ const LANG_NAME_KEYS: Record<ArticleLang, string> = {
   es: "communiques.langNameEs",
 };
 const BASE_MIN_WIDTH = 1040;
+const BASE_COLUMN_MIN_WIDTH = 220;
 
 export function langName(lang: ArticleLang): string {
   return tx(LANG_NAME_KEYS[lang]);
@@ -70,8 +71,9 @@ for (const lang of ARTICLE_LANGS) {
 }
 
 const noChoice = h("option", { attrs: { value: "" }, i18n: "baseWindow.noChoice" });
-const select = h("select", { id: "base-article-select", class: "base-select" });
-const keywordInput = h("input", { id: "base-keyword", attrs: { type: "search", autocomplete: "off", spellcheck: "false" } });
+// The labels are article numbers and French and English reasons: left to right in any interface.
+const select = h("select", { id: "base-article-select", class: "base-select", attrs: { dir: "ltr" } });
+const keywordInput = h("input", { id: "base-keyword", attrs: { type: "search", autocomplete: "off", spellcheck: "false", dir: "auto" } });
 /** What the list cannot show: the table unavailable or on its way, empty, or nothing matching. */
 const note = h("p", { class: "status base-note", hidden: true, attrs: { role: "status" } });
 const grid = h("div", { class: "base-grid" });
@@ -227,13 +229,15 @@ function loadBaseArticles(refresh: boolean): Promise<Loaded<DatasetRow[]> | null
 
 function showTableNote(n: TableNote): void {
   const text = tableNoteText(tx, n);
-  setNote(n.state === "unavailable" ? `${text} ${tx("baseWindow.byHand")}` : text);
+  if (n.state === "unavailable") setNote(`${text} ${tx("baseWindow.byHand")}`, true);
+  else setNote(text);
 }
 
-function setNote(text: string): void {
+function setNote(text: string, warn = false): void {
   // Service and typed texts are only ever text here.
   note.textContent = text;
   note.hidden = text === "";
+  note.classList.toggle("status-warn", warn);
 }
 
 /** Each opening is a run; a load that ends after a newer opening fills nothing. */
@@ -247,7 +251,7 @@ async function fillList(refresh: boolean): Promise<void> {
     const loaded = await loadBaseArticles(refresh);
     if (run !== openRun || !baseWindow.dialog.open || !baseState) return;
     if (!baseArticles) {
-      if (loaded?.state === "ready") setNote(tx("baseWindow.empty"));
+      if (loaded?.state === "ready") setNote(tx("baseWindow.empty"), true);
       populateBaseSelect();
       return;
     }
@@ -358,15 +362,20 @@ export function renderBaseGrid(): void {
 
 for (const lang of ARTICLE_LANGS) langBoxes[lang].addEventListener("change", renderBaseGrid);
 
-/** As wide as the grid needs, from 1040 px up to 98 % of the application window; beyond that the grid scrolls. */
+/**
+ * As wide as the grid needs, from 1040 px up to 98 % of the application window; beyond that the
+ * grid scrolls. The grid's need is its columns at their least width and the gaps between them,
+ * so that it does not grow with the window it is measured in.
+ */
 export function sizeBaseModal(): void {
   if (!baseWindow.dialog.open) return;
-  const body = baseWindow.body;
-  const style = getComputedStyle(body);
-  const margins = parseFloat(style.paddingInlineStart) + parseFloat(style.paddingInlineEnd);
-  const widest = window.innerWidth * 0.98;
-  const wanted = Math.max(grid.scrollWidth + margins + 4, BASE_MIN_WIDTH);
-  baseWindow.dialog.style.width = `${Math.min(wanted, widest)}px`;
+  const body = getComputedStyle(baseWindow.body);
+  const margins = parseFloat(body.paddingInlineStart) + parseFloat(body.paddingInlineEnd);
+  const columns = grid.children.length;
+  const gap = parseFloat(getComputedStyle(grid).columnGap) || 0;
+  const content = columns * BASE_COLUMN_MIN_WIDTH + Math.max(columns - 1, 0) * gap;
+  const wanted = Math.max(content + margins + 4, BASE_MIN_WIDTH);
+  baseWindow.dialog.style.width = `${Math.min(wanted, window.innerWidth * 0.98)}px`;
 }
 window.addEventListener("resize", sizeBaseModal);
 
