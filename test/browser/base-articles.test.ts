@@ -165,6 +165,26 @@ describe("a regulation article for a world championship", () => {
     await preview.waitFor({ state: "detached" });
   });
 
+  it("is 1040 px wide, or 98 % of a narrower application window, also when it is resized while open", async () => {
+    const size = t.page.viewportSize();
+    try {
+      await t.page.setViewportSize({ width: 1366, height: 768 });
+      const view = await openRace(t.page);
+      const win = await openBase(t.page, view);
+      const width = () => win.evaluate((d) => Math.round(d.getBoundingClientRect().width));
+      await win.getByLabel("Espagnol", { exact: true }).check();
+      expect(await width()).toBe(1040);
+      await t.page.setViewportSize({ width: 800, height: 600 });
+      await expect.poll(width).toBe(784);
+      await t.page.setViewportSize({ width: 1366, height: 768 });
+      await expect.poll(width).toBe(1040);
+      await win.getByRole("button", { name: "Annuler" }).click();
+      await win.waitFor({ state: "hidden" });
+    } finally {
+      if (size) await t.page.setViewportSize(size);
+    }
+  });
+
   it("is edited: the window shows what was saved, and the riders stay", async () => {
     const view = await openRace(t.page);
     await view.locator(".ws-art-line").first().dblclick();

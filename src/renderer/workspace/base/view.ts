@@ -3,7 +3,7 @@
 // the checked languages, the proposed penalty of the race's class group, and the sanction.
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
 import { ARTICLE_LANGS, type ArticleLang, type ArticleRecord } from "../../../shared/workspace-records.js";
-import { fetchDataset, tableNoteText, tableState, type Loaded } from "../../shell/dataset.js";
+import { fetchDataset, loadTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { defaultArticleLang } from "../../shell/i18n.js";
 import { showAlert } from "../../shell/modal.js";
@@ -34,6 +34,7 @@ const LANG_NAME_KEYS: Record<ArticleLang, string> = {
 };
 const BASE_MIN_WIDTH = 1040;
 const BASE_COLUMN_MIN_WIDTH = 220;
+const LOADING_NOTE_DELAY_MS = 250;
 
 export function langName(lang: ArticleLang): string {
   return tx(LANG_NAME_KEYS[lang]);
@@ -135,7 +136,7 @@ const tableWait = createTableWait<DatasetRow[]>({
   dataset: ARTICLES_DATASET,
   load: () => loadArticlesTable(),
   showNote: (n) => showTableNote(n),
-  onRetry: () => void fillList(true),
+  onRetry: () => void fillList(loadBaseArticles(true)),
 });
 
 const baseWindow = createWorkspaceWindow(
@@ -179,16 +180,13 @@ baseWindow.actions.append(
 // ---- The table -----------------------------------------------------------------------------
 
 /**
- * The table's rows, or why there are none. The rows are asked for together with the state, so
- * that a table already held costs one round trip; while it is on its way they are not asked again.
+ * The table's rows, or why there are none. A list with rows is an answer of its own, so a table
+ * held costs one round trip; only an empty one asks the host why. The host answers the rows of
+ * a table on its way once it has come (it is read in one request), so there is no progress to show.
  */
 async function loadArticlesTable(): Promise<Loaded<DatasetRow[]>> {
-  const rows = fetchDataset(ARTICLES_DATASET);
-  rows.catch(() => undefined);
-  const state = await tableState(ARTICLES_DATASET);
-  if (state.state === "ready") return { state: "ready", value: await rows };
-  if (state.state === "loading") return { state: "loading", done: state.done, total: state.total };
-  return { state: "unavailable", code: state.code, ...(state.detail === undefined ? {} : { detail: state.detail }) };
+  const rows = await fetchDataset(ARTICLES_DATASET);
+  return rows.length > 0 ? { state: "ready", value: rows } : loadTable(ARTICLES_DATASET);
 }
 
 /** The load under way: clicks while it runs share it. */
@@ -243,12 +241,17 @@ function setNote(text: string, warn = false): void {
 /** Each opening is a run; a load that ends after a newer opening fills nothing. */
 let openRun = 0;
 
-async function fillList(refresh: boolean): Promise<void> {
+/** Fills the list once the load given has ended, unless a newer opening came meanwhile. */
+async function fillList(listing: Promise<Loaded<DatasetRow[]> | null>): Promise<void> {
   const run = openRun;
   if (!baseArticles) {
     const wasTyped = () => baseState !== null && ARTICLE_LANGS.some((l) => (baseState?.motifs[l] ?? "") !== "");
     const typedBefore = wasTyped();
-    const loaded = await loadBaseArticles(refresh);
+    // Said only when the wait is long enough to be seen, so that a table at hand does not flash a line.
+    const slow = setTimeout(() => {
+      if (run === openRun && !baseArticles) setNote(tableNoteText(tx, { state: "loading" }));
+    }, LOADING_NOTE_DELAY_MS);
+    const loaded = await listing.finally(() => clearTimeout(slow));
     if (run !== openRun || !baseWindow.dialog.open || !baseState) return;
     if (!baseArticles) {
       if (loaded?.state === "ready") setNote(tx("baseWindow.empty"), true);
@@ -429,6 +432,8 @@ export async function openBaseModal(article?: ArticleRecord): Promise<void> {
     return;
   }
   openRun += 1;
+  // The table is asked for first, so that the host reads it while the window is drawn.
+  const listing = baseArticles ? null : loadBaseArticles(lastLoadEmpty);
   const values = baseWindowValues(article, defaultArticleLang());
   for (const lang of ARTICLE_LANGS) langBoxes[lang].checked = values.checked.includes(lang);
   // An edit whose row is among the table's picks it again; any other edit keeps its texts.
@@ -444,7 +449,7 @@ export async function openBaseModal(article?: ArticleRecord): Promise<void> {
   populateBaseSelect();
   renderBaseGrid();
   updateBaseFineVisible();
-  if (!baseArticles) await fillList(lastLoadEmpty);
+  if (listing) await fillList(listing);
 }
 
 export function saveBaseModal(): void {
