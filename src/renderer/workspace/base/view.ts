@@ -136,7 +136,7 @@ const tableWait = createTableWait<DatasetRow[]>({
   dataset: ARTICLES_DATASET,
   load: () => loadArticlesTable(),
   showNote: (n) => showTableNote(n),
-  onRetry: () => void fillList(loadBaseArticles(true)),
+  onRetry: () => void fillList(loadBaseArticles(true, true)),
 });
 
 const baseWindow = createWorkspaceWindow(
@@ -194,8 +194,9 @@ let pendingLoad: Promise<Loaded<DatasetRow[]> | null> | null = null;
 /** The last load found nothing to list: the next opening asks the host to fetch the table again. */
 let lastLoadEmpty = false;
 
-function loadBaseArticles(refresh: boolean): Promise<Loaded<DatasetRow[]> | null> {
-  if (pendingLoad && !refresh) return pendingLoad;
+/** Joins the load under way, or starts one; "Réessayer" always starts a new one. */
+function loadBaseArticles(refresh: boolean, retry = false): Promise<Loaded<DatasetRow[]> | null> {
+  if (pendingLoad && !retry) return pendingLoad;
   const load = tableWait
     .wait({ refresh })
     .then((loaded) => {
@@ -258,8 +259,10 @@ async function fillList(listing: Promise<Loaded<DatasetRow[]> | null>): Promise<
       populateBaseSelect();
       return;
     }
-    // The list came while the commissaire was typing by hand: what was typed stays.
+    // The list came while the commissaire was typing by hand: what was typed stays. An edit whose
+    // row is in the list picks by itself from now on, as it does when the list was at hand.
     if (!typedBefore && wasTyped()) baseState.autoPick = false;
+    else if (baseState.editId !== "" && byId.has(baseState.articleRowId)) baseState.autoPick = true;
   }
   setNote("");
   tableWait.cancel();
