@@ -2,7 +2,7 @@
 // found by keyword for a world-level race, fined in money and time, naming riders by bib and
 // edited; its row gone from the table at a later start, keeping its own texts; and a first
 // start without the table, an article typed by hand, and the list offered once the service is back.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -314,5 +314,28 @@ describe("a first start without the article table", () => {
     expect(await win.getByLabel("Motif Français").inputValue()).not.toBe("");
     await win.getByRole("button", { name: "Annuler" }).click();
     expect(await listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
+  });
+
+  it("says plainly when the article list cannot be written, and keeps the article shown", async () => {
+    const file = path.join(storeDir(folder), "articles-m1.json");
+    const saved = readFileSync(file, "utf8");
+    const view = await openRace(t.page);
+    // Once the articles are read, a folder in the record's place makes every write of it fail.
+    rmSync(file);
+    mkdirSync(file);
+    try {
+      const win = await openBase(t.page, view);
+      await expect.poll(() => win.getByLabel("Articles").locator("option").count(), { timeout: 30_000 }).toBe(articleRows().length);
+      const chosen = await chosenLabel(win);
+      await win.getByRole("button", { name: "Enregistrer" }).click();
+      await win.waitFor({ state: "hidden" });
+      const warning = view.locator(".workspace-save-warning");
+      await expect.poll(() => warning.isVisible()).toBe(true);
+      expect(await warning.innerText()).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)/);
+      expect((await listLines(view))[1]).toBe(`${chosen.split("   —   ")[0]} - ${chosen.split("   —   ")[1]!.split("   |   ")[0]}`);
+    } finally {
+      rmSync(file, { recursive: true, force: true });
+      writeFileSync(file, saved);
+    }
   });
 });
