@@ -334,8 +334,10 @@ export async function readMany(store: UserDataStore, names: unknown): Promise<Re
   return found;
 }
 
-export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
-  const store = createUserDataStore(ctx.dataDir, ctx.log);
+export function userDataHandlers(
+  ctx: HostContext,
+  store: UserDataStore = createUserDataStore(ctx.dataDir, ctx.log),
+): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
   return {
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
@@ -362,6 +364,7 @@ export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUse
       if (!target) return { ok: false, canceled: true };
       try {
         await writeFileSafely(target, text, {
+          clearLeftovers: true,
           onFlushError: (err) => ctx.log.warn(`export de course vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
         });
         ctx.writtenDirs.add(path.dirname(target));

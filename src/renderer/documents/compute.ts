@@ -45,6 +45,11 @@ export interface CommuniquePrintInput {
   /** Whether the race is a women's race (the feminine agreement of "each"). */
   courseFeminine: boolean;
   defaultLogo: LogoImage | null;
+  /**
+   * Put in the race logo's place instead of its data, for a host that fills it in from the
+   * stored logo; the drawn size is still read from the race's own logo.
+   */
+  raceLogoSource?: string;
   /** The stored colours record, as read; defaults fill what it lacks. */
   langColors: unknown;
   /** The interface language: the page's own language, and the one of its fixed texts. */
@@ -110,10 +115,10 @@ function federationLogoHtml(logo: LogoImage | null, h: number): string {
   return imgHtml(logo.dataUrl, federationLogoSize(logo, h), h, "QOR");
 }
 
-function raceLogoHtml(race: Partial<RaceRecord> | null, h: number): string {
+function raceLogoHtml(race: Partial<RaceRecord> | null, h: number, source: string | undefined): string {
   const logo = race?.logo;
   if (!isImageDataUrl(logo)) return "";
-  return imgHtml(logo, raceLogoSize(logo, h), h, "");
+  return imgHtml(source ?? logo, raceLogoSize(logo, h), h, "");
 }
 
 // ---- Header lines --------------------------------------------------------------------------
@@ -324,7 +329,7 @@ export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight
     `<table class="layout head" width="100%"><tr>` +
     `<td class="head-left" nowrap>${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
     `<td class="head-title"><b><u>${title}</u></b></td>` +
-    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight)}</td>` +
+    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight, input.raceLogoSource)}</td>` +
     `</tr></table>` +
     `<table class="layout race-line" width="100%"><tr>` +
     `<td class="race-name"><b>${textHtml(textOf(race?.nom))}</b></td>` +
