@@ -219,7 +219,7 @@ describe("a regulation article for a world championship", () => {
     const view = await openRace(t.page);
     // Once the start's refresh has brought the new table (until then the cached one is read).
     await expect.poll(() => t.page.evaluate(() => window.tarvique!.getDatasetState("articles")), { timeout: 20_000 }).toMatchObject({ state: "ready", fresh: true });
-    expect(await listLines(view)).toEqual([
+    await expect.poll(() => listLines(view)).toEqual([
       `${SPANISH_ONLY.article_no} - Usage abusif de l'imperméable de l'équipe`,
       `  3 - DUPONT Jean - ${TEAM}`,
       `  12 - MARTIN Paul - ${TEAM}`,
@@ -255,7 +255,7 @@ describe("a regulation article for a world championship", () => {
     await t.close();
     t = await launch();
     const view = await openRace(t.page);
-    expect((await listLines(view))[0]).toBe(`${SPANISH_ONLY.article_no} - Usage abusif de l'imperméable de l'équipe`);
+    await expect.poll(async () => (await listLines(view))[0]).toBe(`${SPANISH_ONLY.article_no} - Usage abusif de l'imperméable de l'équipe`);
     await expect.poll(() => view.locator(".ws-fines-total").textContent()).toBe("Total des amendes : 900 CHF");
     expect(JSON.parse(readFileSync(path.join(storeDir(folder), "articles-m1.json"), "utf8"))).toEqual(before);
   });
@@ -313,7 +313,7 @@ describe("a first start without the article table", () => {
     expect(await chosenLabel(win)).not.toBe("— aucun article choisi —");
     expect(await win.getByLabel("Motif Français").inputValue()).not.toBe("");
     await win.getByRole("button", { name: "Annuler" }).click();
-    expect(await listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
+    await expect.poll(() => listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
   });
 
   it("says plainly when the article list cannot be written, and keeps the article shown", async () => {
