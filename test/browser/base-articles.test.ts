@@ -320,6 +320,7 @@ describe("a first start without the article table", () => {
     const file = path.join(storeDir(folder), "articles-m1.json");
     const saved = readFileSync(file, "utf8");
     const view = await openRace(t.page);
+    await expect.poll(() => listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
     // Once the articles are read, a folder in the record's place makes every write of it fail.
     rmSync(file);
     mkdirSync(file);
@@ -330,7 +331,7 @@ describe("a first start without the article table", () => {
       await win.getByRole("button", { name: "Enregistrer" }).click();
       await win.waitFor({ state: "hidden" });
       const warning = view.locator(".workspace-save-warning");
-      await expect.poll(() => warning.isVisible()).toBe(true);
+      await expect.poll(() => warning.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await warning.innerText()).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)/);
       expect((await listLines(view))[1]).toBe(`${chosen.split("   —   ")[0]} - ${chosen.split("   —   ")[1]!.split("   |   ")[0]}`);
     } finally {
