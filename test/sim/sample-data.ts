@@ -274,31 +274,86 @@ const ARTICLE_TEXTS: [string, [string, string, string, string]][] = [
   ["2.13.010", ["Jet de bidon dans le public", "Throwing a bottle into the crowd", "Lancio di borraccia verso il pubblico", "Lanzamiento de bidón al público"]],
 ];
 
-function penaltyTexts(amount: number): [string, string, string, string] {
-  return [`Amende de ${amount} CHF`, `Fine of CHF ${amount}`, `Multa di ${amount} CHF`, `Multa de ${amount} CHF`];
+/** Each of the 20 infractions comes in 15 circumstances, so that the table has 300 rows. */
+const CIRCUMSTANCES: [string, string, string, string][] = [
+  ["", "", "", ""],
+  ["en course", "during the race", "in corsa", "en carrera"],
+  ["lors d'une étape", "during a stage", "durante una tappa", "durante una etapa"],
+  ["récidive", "repeated offence", "recidiva", "reincidencia"],
+  ["dans le dernier kilomètre", "in the last kilometre", "nell'ultimo chilometro", "en el último kilómetro"],
+  ["par un directeur sportif", "by a sports director", "da un direttore sportivo", "por un director deportivo"],
+  ["par un mécanicien", "by a mechanic", "da un meccanico", "por un mecánico"],
+  ["dans la zone de ravitaillement", "in the feed zone", "nella zona di rifornimento", "en la zona de avituallamiento"],
+  ["lors du contre-la-montre", "during the time trial", "durante la cronometro", "durante la contrarreloj"],
+  ["au départ fictif", "at the neutralised start", "alla partenza fittizia", "en la salida neutralizada"],
+  ["dans une ascension", "on a climb", "in salita", "en una subida"],
+  ["en descente", "on a descent", "in discesa", "en un descenso"],
+  ["après l'arrivée", "after the finish", "dopo l'arrivo", "después de la llegada"],
+  ["par un membre de l'équipe", "by a team member", "da un membro della squadra", "por un miembro del equipo"],
+  ["à la sortie d'un virage", "coming out of a bend", "all'uscita di una curva", "a la salida de una curva"],
+];
+
+const GROUP_NAMES: [string, string, string, string][] = [
+  ["niveau mondial", "world level", "livello mondiale", "nivel mundial"],
+  ["niveau continental", "continental level", "livello continentale", "nivel continental"],
+  ["autres classes", "other classes", "altre classi", "otras clases"],
+];
+
+/** The proposed penalty of one class group: its amount and its group named, so a wrong column shows. */
+function penaltyTexts(amount: number, group: number): [string, string, string, string] {
+  const [fr, en, it, es] = GROUP_NAMES[group]!;
+  return [`Amende de ${amount} CHF (${fr})`, `Fine of CHF ${amount} (${en})`, `Multa di ${amount} CHF (${it})`, `Multa de ${amount} CHF (${es})`];
 }
 
+const withCircumstance = (reason: string, circumstance: string) => (circumstance ? `${reason} ${circumstance}` : reason);
+
+/**
+ * Rows the article window must read as they are: equal and missing or non-numeric sort keys,
+ * French reasons of exactly 70 and 71 characters, line ends and runs of blanks, a word found
+ * only in Spanish, an empty reason, and markup characters.
+ */
+const ARTICLE_QUIRKS: Record<number, (row: Row) => void> = {
+  3: (row) => (row.ordre = 30),
+  7: (row) => delete row.ordre,
+  8: (row) => (row.ordre = "n/a"),
+  12: (row) => (row.motif_fr = "Non-respect du protocole de signature au départ par un coureur inscrit"),
+  13: (row) => (row.motif_fr = "Non-respect du protocole de signature au départ par un coureur inscrit."),
+  21: (row) => (row.motif_fr = "Comportement  incorrect\r\nenvers   le public\r\n"),
+  22: (row) => (row.motif_es = "Uso indebido del chubasquero del equipo"),
+  23: (row) => (row.motif_it = ""),
+  24: (row) => {
+    row.motif_fr = "Équipement < norme & marquage \"hors gabarit\" de l'équipe";
+    row.motif_en = "Equipment < standard & 'off-template' marking";
+  },
+};
+
 function articleRows(): Row[] {
-  return ARTICLE_TEXTS.map(([no, [fr, en, it, es]], i) => {
-    const amounts = [500, 300, 150].map((base) => base + (i % 4) * 50);
-    const row: Row = {
-      id_communique_articles: 101 + i,
-      article_no: no,
-      ordre: (i + 1) * 10,
-      motif_fr: fr,
-      motif_en: en,
-      motif_it: it,
-      motif_es: es,
-    };
-    amounts.forEach((amount, g) => {
-      const [pfr, pen, pit, pes] = penaltyTexts(amount);
-      row[`penalite_col${g + 1}`] = pfr;
-      row[`penalite_col${g + 1}_en`] = pen;
-      row[`penalite_col${g + 1}_it`] = pit;
-      row[`penalite_col${g + 1}_es`] = pes;
+  const rows: Row[] = [];
+  CIRCUMSTANCES.forEach(([cfr, cen, cit, ces], k) => {
+    ARTICLE_TEXTS.forEach(([no, [fr, en, it, es]], i) => {
+      const n = rows.length;
+      const amounts = [500, 300, 150].map((base) => base + (i % 4) * 50 + k * 10);
+      const row: Row = {
+        id_communique_articles: 101 + n,
+        article_no: k === 0 ? no : `${no}.${k}`,
+        ordre: (n + 1) * 10,
+        motif_fr: withCircumstance(fr, cfr),
+        motif_en: withCircumstance(en, cen),
+        motif_it: withCircumstance(it, cit),
+        motif_es: withCircumstance(es, ces),
+      };
+      amounts.forEach((amount, g) => {
+        const [pfr, pen, pit, pes] = penaltyTexts(amount, g);
+        row[`penalite_col${g + 1}`] = pfr;
+        row[`penalite_col${g + 1}_en`] = pen;
+        row[`penalite_col${g + 1}_it`] = pit;
+        row[`penalite_col${g + 1}_es`] = pes;
+      });
+      ARTICLE_QUIRKS[n]?.(row);
+      rows.push(row);
     });
-    return row;
   });
+  return rows;
 }
 
 /**
@@ -359,6 +414,8 @@ const CLASSES: [number, string, string, boolean][] = [
   [51, "MJ CN", "Championnats nationaux Hommes Juniors", false],
   [52, "WU CN", "Championnats nationaux Femmes moins de 23 ans", false],
   [53, "MU CN", "Championnats nationaux Hommes moins de 23 ans", false],
+  // A class the service lists without an abbreviation.
+  [54, "", "Course régionale Femmes", false],
 ];
 
 function classRows(): Row[] {

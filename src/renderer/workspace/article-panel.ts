@@ -7,6 +7,7 @@ import { h, icon } from "../shell/dom.js";
 import { currentLang, t } from "../shell/i18n.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { openArticleModal } from "./article-window.js";
+import { openBaseModal } from "./base/view.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { openPersonModal } from "./person-window.js";
 import { isUnreadable } from "./store.js";
@@ -108,6 +109,7 @@ function drawAddButtons(): void {
   }
 }
 drawAddButtons();
+setArticleWindow("base", (article) => void openBaseModal(article), ["base"]);
 
 async function afterLoad(action: () => unknown): Promise<void> {
   await whenArticlesRead().catch(() => undefined);
