@@ -24,7 +24,7 @@ await buildAll();
 await mkdir(out, { recursive: true });
 const data = buildSampleData();
 const dataDir = await mkdtemp(path.join(os.tmpdir(), "tarvique-screenshots-"));
-await seedDemoRace(dataDir, data["classes-course"] ?? [], new Date());
+await seedDemoRace(dataDir, data["classes-course"] ?? [], new Date(), data.articles ?? []);
 seedProfile(dataDir);
 const service = await startDataService({ data });
 const relay = await startRelay();
