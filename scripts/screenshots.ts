@@ -1,7 +1,8 @@
 // `npm run screenshots`: the pictures of the README's race-day walkthrough, taken from the real
 // application on the demo's data (sample tables, the demo race) in a window of 1366 × 768,
 // written to docs/screenshots/. Run it again after a change of the screens.
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -81,7 +82,7 @@ try {
   await shot(page, "team-control");
 
   const workspace = await tool(page, "Route", "communiques");
-  await workspace.locator(".ws-race").first().click();
+  await workspace.locator(".ws-race", { hasText: "Tour de Démonstration" }).click();
   await workspace.locator(".ws-comm-table tbody tr").first().click();
   await workspace.locator(".ws-art-list [role=treeitem]").first().waitFor();
   await shot(page, "communiques");
@@ -90,6 +91,41 @@ try {
   await page.frameLocator(".print-preview-frame").locator("body", { hasText: "Le jury des commissaires" }).waitFor();
   await shot(page, "communique-preview");
   await page.keyboard.press("Escape");
+
+  // The windows of the articles, each opened on an article of the demo race.
+  const openArticle = async (commRow: number, label: RegExp, name: string) => {
+    await workspace.locator(".ws-comm-table tbody tr").nth(commRow).click();
+    await workspace.locator(".ws-art-list [role=treeitem]", { hasText: label }).first().dblclick();
+    const win = page.locator("dialog[open]");
+    await win.waitFor();
+    await shot(page, name);
+    await page.keyboard.press("Escape");
+    await win.waitFor({ state: "detached" }).catch(() => undefined);
+  };
+  await openArticle(0, /^\d+\.\d+/, "article-base");
+  await openArticle(1, /lutte|vélos|fraude/i, "article-bikes");
+  await openArticle(1, /délais/i, "article-timecut");
+  await openArticle(1, /ravitaillement/i, "article-feeding");
+
+  await workspace.getByRole("button", { name: "Gérer les partants" }).click();
+  await page.locator("dialog[open]").waitFor();
+  await shot(page, "starters");
+  await page.keyboard.press("Escape");
+
+  // The recap letters: a folder chosen, the question answered no, a letter drawn from its PDF.
+  const letters = await mkdtemp(path.join(os.tmpdir(), "tarvique-letters-"));
+  dialogs.folder.push(letters);
+  await workspace.getByRole("button", { name: "Imprimer le récapitulatif des sanctions par équipe" }).click();
+  const question = page.locator("dialog.modal-message[open]", { hasText: "Ouvrir le dossier ?" });
+  await question.waitFor({ timeout: 60_000 });
+  await shot(page, "recap-question");
+  await question.getByRole("button", { name: "Annuler" }).click();
+  const letter = (await readdir(letters)).filter((f) => f.startsWith("Infractions_")).sort()[0];
+  if (letter) {
+    execFileSync("pdftoppm", ["-png", "-r", "60", "-singlefile", path.join(letters, letter), path.join(out, "recap-letter")]);
+    console.log("[tarvique] recap-letter.png");
+  }
+  await rm(letters, { recursive: true, force: true });
 
   const grid = await tool(page, "Cyclo-cross", "grille-cx");
   await shot(page, "cyclo-cross-grid");
