@@ -122,7 +122,7 @@ export async function run(): Promise<void> {
       await bare.close();
       const label = r === big ? "with a 5 MB race logo" : "";
       report(`Communiqué of 40 articles to PDF, from the press to the file ${label}(median of ${RUNS})`, median(ours), median(reference), r === big ? 1.3 : 1.15);
-      info(`  the same against a bare print on a fresh page ${label}`, `${(median(ours) / median(freshReference)).toFixed(2)}× (${median(freshReference).toFixed(1)} ms)`);
+      info(`  the same against a bare print on a fresh page ${label}`.trimEnd(), `${(median(ours) / median(freshReference)).toFixed(2)}× (${median(freshReference).toFixed(1)} ms)`);
       await win.locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
     }
   } finally {
