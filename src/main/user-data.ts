@@ -2,7 +2,7 @@
 // opens. Every write replaces its file safely; reads and writes of one record are served one
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
-import { lstat, mkdir, open, readFile, rename } from "node:fs/promises";
+import { lstat, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
@@ -87,7 +87,12 @@ export interface UserDataStore {
   get(name: unknown): Promise<unknown>;
   read(name: unknown): Promise<RecordRead>;
   set(name: unknown, value: unknown): Promise<Result>;
+  /** Removes a record's file for good; a missing one is already removed. */
+  remove(name: unknown): Promise<Result>;
 }
+
+/** Records the workspace always has in use: never removed, whatever a page asks. */
+const KEPT_RECORDS: ReadonlySet<string> = new Set(["courses", "profile", "langColors", "corbeille"]);
 
 export interface UserDataStoreOptions {
   platform?: NodeJS.Platform;
@@ -263,7 +268,38 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
         }
       });
     },
+    async remove(name) {
+      if (!isRecordName(name) || KEPT_RECORDS.has(name)) {
+        return { ok: false, error: `enregistrement qui ne peut pas être supprimé : ${JSON.stringify(String(name)).slice(0, 80)}` };
+      }
+      await whenReady();
+      return enqueue(name, async (): Promise<Result> => {
+        try {
+          await retryWhileHeld(() => unlink(fileOf(name)), (code) => platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code), sleep);
+        } catch (err) {
+          if (errorCode(err) !== "ENOENT") {
+            log?.warn(`données utilisateur : suppression de « ${name} » impossible : ${errorMessage(err)}`);
+            return fileFailure(err, "write");
+          }
+        }
+        held.delete(name);
+        replaceable.add(name);
+        return { ok: true };
+      });
+    },
   };
+}
+
+/** Removes several records, one after another; stops at the first that cannot be removed. */
+export async function removeMany(store: UserDataStore, names: unknown): Promise<Result<{ count: number }>> {
+  if (!Array.isArray(names)) return { ok: false, error: "liste d'enregistrements attendue" };
+  let count = 0;
+  for (const name of names.slice(0, MAX_BATCH_READ)) {
+    const reply = await store.remove(name);
+    if (!reply.ok) return reply;
+    count++;
+  }
+  return { ok: true, count };
 }
 
 type CourseFailure = { ok: false; error: string; code?: FileFailureCode; bound?: number };
@@ -334,13 +370,14 @@ export async function readMany(store: UserDataStore, names: unknown): Promise<Re
   return found;
 }
 
-export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
+export function userDataHandlers(ctx: HostContext): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "removeUserData" | "exportCourse" | "importCourse"> {
   const store = createUserDataStore(ctx.dataDir, ctx.log);
   return {
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
     setUserData: (name, value) => store.set(name, value),
+    removeUserData: (names) => removeMany(store, names),
 
     async exportCourse(options) {
       const data: unknown = options && typeof options === "object" ? options.data : undefined;

@@ -111,6 +111,8 @@ export interface BridgeOperations {
   /** Several records at once, in the order asked (a workspace's starters counts in one call). */
   readUserDataMany(names: RecordName[]): RecordRead[];
   setUserData(name: RecordName, value: unknown): Result;
+  /** Removes records for good (what the emptied bin alone reached); `count` is the files removed. */
+  removeUserData(names: RecordName[]): Result<{ count: number }>;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
   /**
@@ -178,6 +180,7 @@ export const BRIDGE_ENTRIES = [
   "readUserData",
   "readUserDataMany",
   "setUserData",
+  "removeUserData",
   "getDefaultLogo",
   "getHeaderLogo",
   "exportRecapPdfs",

@@ -244,5 +244,5 @@ export async function deleteSelectedComm(): Promise<void> {
   if (!comm) return;
   const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
   if (!ok) return;
-  await deleteCommunique(comm.id);
+  await deleteCommunique(comm.id, Date.now());
 }

@@ -10,7 +10,8 @@ import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElem
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
 import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { rerenderLogoModal } from "./logo-window.js";
-import { loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
+import { loadBin, loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
+import { rerenderBin, undoNoticeElement } from "./bin-window.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -37,6 +38,7 @@ export function initCommuniques(): void {
       communiquesPanel(),
       articlesPanel(),
     ),
+    undoNoticeElement(),
   );
   watchCoursesTree();
   watchCommuniquesList();
@@ -48,6 +50,7 @@ export function initCommuniques(): void {
   void preloadArticleLangTranslations();
   void loadLangColors();
   void loadLogo();
+  void loadBin();
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -61,4 +64,5 @@ export function rerenderCommuniques(): void {
   renderReadNotice();
   rerenderQorRaceSearch();
   rerenderLogoModal();
+  rerenderBin();
 }

@@ -1,0 +1,175 @@
+// The commissaire's safety net: a deletion undone from its notice, a deletion restored from the
+// recycle bin after a restart, and the bin emptied for good.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDataService, type DataService } from "../sim/data-service.js";
+import { launchApp, tempDir, type TestApp } from "./harness.js";
+import { answerBox, openWorkspace } from "./workspace.js";
+
+const PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+const SIGNATURE = "data:image/png;base64,c2lnbmF0dXJl";
+
+const manual = (id: string, title: string) => ({ id, type: "manual", langs: ["fr"], titles: { fr: title }, texts: { fr: `Texte ${title}` }, persons: [], sanction: "none", fine: null });
+
+/** A workspace of two races; the first with two communiqués, articles, starters, a logo and a signature. */
+export function seedWorkspace(dataDir: string): void {
+  const dir = path.join(dataDir, "qor-userdata");
+  mkdirSync(dir, { recursive: true });
+  const put = (name: string, value: unknown) => writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(value, null, 2));
+  const race = (id: string, nom: string, extra: object = {}) => ({ id, nom, dateDebut: "2025-06-01", dateFin: "2025-06-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "", ...extra });
+  put("courses", [race("c1", "Tour du Lac", { signature: SIGNATURE }), race("c2", "Grand Prix d'Automne")]);
+  put("logo-c1", { logo: PNG });
+  put("communiques-c1", {
+    list: [
+      { id: "m1", numero: 1, date: "2025-06-01", etapeType: "", etape: "", ras: false },
+      { id: "m2", numero: 2, date: "2025-06-01", etapeType: "", etape: "", ras: false },
+    ],
+  });
+  put("articles-m1", { list: [manual("a1", "Ravitaillement"), manual("a2", "Jets de bidons"), manual("a3", "Comportement")] });
+  put("articles-m2", { list: [manual("a4", "Sécurité")] });
+  put("partants-c1", {
+    teams: [{ name: "Équipe Alpha", country: "FRA", type: "", riders: [{ bib: "1", name: "DUPONT Jean", qorId: "1001" }, { bib: "2", name: "MARTIN Paul", qorId: "1002" }], ds: [null, null, null] }],
+  });
+}
+
+const storeFile = (dataDir: string, name: string) => path.join(dataDir, "qor-userdata", `${name}.json`);
+const readStore = (dataDir: string, name: string): unknown => {
+  try {
+    return JSON.parse(readFileSync(storeFile(dataDir, name), "utf8"));
+  } catch {
+    return undefined;
+  }
+};
+const commRows = (view: Locator) => view.locator(".ws-comm-table tbody tr td.num").allInnerTexts();
+/** The article lines by their titles (each line reads "title - text"). */
+const articleLines = async (view: Locator) => (await view.locator(".ws-art-line .ws-art-label").allInnerTexts()).map((l) => l.split(" - ")[0]);
+const raceNames = (view: Locator) => view.locator(".ws-race-name").allInnerTexts();
+const notice = (page: Page) => page.locator(".ws-undo-notice");
+
+let service: DataService;
+beforeAll(async () => {
+  service = await startDataService({ data: { "classes-course": [] } });
+}, 30_000);
+afterAll(async () => service?.close());
+
+const launch = (dataDir: string) => launchApp({ dataDir, settings: { apiBase: service.url } });
+
+describe("undo of a deletion", () => {
+  const dataDir = tempDir("tarvique-undo-");
+  let t: TestApp;
+  beforeAll(async () => {
+    seedWorkspace(dataDir);
+    t = await launch(dataDir);
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it("puts a deleted race back with its communiqués, articles, starters, logo and signature", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+    const before = readStore(dataDir, "courses");
+
+    await view.getByRole("button", { name: "Supprimer la course" }).click();
+    expect(await answerBox(t.page)).toBe("Supprimer cette course ?\nTour du Lac");
+    await expect.poll(() => raceNames(view)).toEqual(["Grand Prix d'Automne"]);
+    await expect.poll(() => (readStore(dataDir, "courses") as { id: string }[]).map((r) => r.id)).toEqual(["c2"]);
+    // The notice says what went and offers to undo it, without taking the focus.
+    await expect.poll(() => notice(t.page).innerText()).toContain("Course « Tour du Lac » supprimée.");
+    const undo = notice(t.page).getByRole("button", { name: "Annuler" });
+    expect(await undo.evaluate((b) => b === document.activeElement)).toBe(false);
+    expect(await notice(t.page).getAttribute("role")).toBe("status");
+
+    await undo.click();
+    await expect.poll(() => raceNames(view)).toEqual(["Tour du Lac (2 partants)", "Grand Prix d'Automne"]);
+    await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+    await expect.poll(() => articleLines(view)).toEqual(["Ravitaillement", "Jets de bidons", "Comportement"]);
+    // Back in the same place of the list, signature and all; the logo is its own record again.
+    await expect.poll(() => readStore(dataDir, "courses")).toEqual(before);
+    expect(readStore(dataDir, "logo-c1")).toEqual({ logo: PNG });
+    await view.getByRole("button", { name: "Ajouter un logo" }).click();
+    const logoWin = t.page.locator("dialog.logo-window[open]");
+    await expect.poll(() => logoWin.locator(".ws-logo-preview img").getAttribute("src")).toBe(PNG);
+    await logoWin.locator(".modal-close").click();
+    await expect.poll(() => (readStore(dataDir, "corbeille") as { entries: unknown[] }).entries).toEqual([]);
+  });
+
+  it("puts a communiqué back where it was with Ctrl+Z, and an article in its place", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+    await view.locator(".ws-comm-table tbody tr", { hasText: "2" }).last().click();
+    await view.getByRole("button", { name: "Supprimer le communiqué" }).click();
+    await answerBox(t.page);
+    await expect.poll(() => commRows(view)).toEqual(["1"]);
+    await expect.poll(() => notice(t.page).innerText()).toContain("Communiqué N°2 supprimé.");
+    await t.page.locator("body").click({ position: { x: 5, y: 5 } });
+    await t.page.keyboard.press("Control+z");
+    await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+    await expect.poll(() => articleLines(view)).toEqual(["Sécurité"]);
+
+    await view.locator(".ws-comm-table tbody tr").first().click();
+    await expect.poll(() => articleLines(view)).toEqual(["Ravitaillement", "Jets de bidons", "Comportement"]);
+    await view.locator(".ws-art-line", { hasText: "Jets de bidons" }).click();
+    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await answerBox(t.page);
+    await expect.poll(() => articleLines(view)).toEqual(["Ravitaillement", "Comportement"]);
+    await notice(t.page).getByRole("button", { name: "Annuler" }).click();
+    await expect.poll(() => articleLines(view)).toEqual(["Ravitaillement", "Jets de bidons", "Comportement"]);
+    await expect.poll(() => (readStore(dataDir, "articles-m1") as { list: { id: string }[] }).list.map((a) => a.id)).toEqual(["a1", "a2", "a3"]);
+  });
+});
+
+describe("the recycle bin", () => {
+  const dataDir = tempDir("tarvique-bin-");
+  beforeAll(() => seedWorkspace(dataDir));
+
+  it("restores after a restart what was deleted, and empties itself for good after a confirmation", async () => {
+    let t = await launch(dataDir);
+    try {
+      const view = await openWorkspace(t.page);
+      await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+      await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+      await view.getByRole("button", { name: "Supprimer la course" }).click();
+      await answerBox(t.page);
+      await expect.poll(() => (readStore(dataDir, "corbeille") as { entries?: unknown[] } | undefined)?.entries?.length).toBe(1);
+    } finally {
+      await t.close();
+    }
+
+    t = await launch(dataDir);
+    try {
+      const view = await openWorkspace(t.page);
+      await expect.poll(() => raceNames(view)).toEqual(["Grand Prix d'Automne"]);
+      await view.getByRole("button", { name: "Corbeille" }).click();
+      const bin = t.page.locator("dialog.bin-window[open]");
+      await expect.poll(() => bin.locator("tbody tr").allInnerTexts()).toEqual([expect.stringMatching(/Course\s+Tour du Lac\s+Restaurer/)]);
+      await bin.getByRole("button", { name: "Restaurer" }).click();
+      await expect.poll(() => bin.innerText()).toContain("La corbeille est vide.");
+      await expect.poll(() => raceNames(view)).toEqual(["Tour du Lac (2 partants)", "Grand Prix d'Automne"]);
+      await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+      await bin.getByRole("button", { name: "Fermer", exact: true }).last().click();
+
+      // Deleted again, then the bin emptied: only then are the race's documents gone.
+      await view.getByRole("button", { name: "Supprimer la course" }).click();
+      await answerBox(t.page);
+      await expect.poll(() => raceNames(view)).toEqual(["Grand Prix d'Automne"]);
+      await view.getByRole("button", { name: "Corbeille" }).click();
+      await bin.getByRole("button", { name: "Vider la corbeille" }).click();
+      // Cancelling the question removes nothing.
+      expect(await answerBox(t.page, "Annuler")).toMatch(/^Vider la corbeille \?/);
+      expect(existsSync(storeFile(dataDir, "communiques-c1"))).toBe(true);
+      await bin.getByRole("button", { name: "Vider la corbeille" }).click();
+      await answerBox(t.page);
+      await expect.poll(() => bin.innerText()).toContain("La corbeille a été vidée.");
+      for (const name of ["communiques-c1", "articles-m1", "articles-m2", "partants-c1", "logo-c1"]) {
+        expect(existsSync(storeFile(dataDir, name)), name).toBe(false);
+      }
+      expect(readStore(dataDir, "corbeille")).toEqual({ entries: [] });
+      expect((readStore(dataDir, "courses") as { id: string }[]).map((r) => r.id)).toEqual(["c2"]);
+    } finally {
+      await t.close();
+    }
+  });
+});
