@@ -50,7 +50,7 @@ describe("the host's handler table", () => {
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, notBuiltHandlers]),
-    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, removeUserData, exportCourse, importCourse");
+    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, removeUserData, listSnapshots, restoreSnapshot, exportCourse, importCourse");
     expect(() =>
       // @ts-expect-error exportRecapPdfs is neither built nor named as not built
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltButOne]),

@@ -22,6 +22,7 @@ function fakeContext(answers: { open?: (string[] | undefined)[]; save?: (string 
   const lines: string[] = [];
   const ctx = {
     dataDir,
+    now: Date.now,
     writtenDirs: new Set<string>(),
     log: { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) },
     dialogs: {

@@ -95,6 +95,14 @@ export interface SignPoll {
   expired?: boolean;
 }
 
+/** Why a snapshot of the workspace was taken. */
+export type SnapshotReason = "daily" | "import" | "update" | "restore";
+
+/** A snapshot of the workspace as the list shows it; a damaged one is listed, never restored. */
+export type SnapshotInfo =
+  | { id: string; state: "ready"; takenAt: number; reason: SnapshotReason; raceCount: number }
+  | { id: string; state: "damaged"; detail: string };
+
 /** Request operations: name → (arguments) → reply, in the order the bridge declares them. */
 export interface BridgeOperations {
   getAppVersion(): string;
@@ -124,6 +132,10 @@ export interface BridgeOperations {
   signCreateSession(): Result<{ data: SignSession }>;
   signPollResult(token: string): Result<{ data: SignPoll }>;
   translateText(options: { text: string; source?: string; targets?: string[] }): Result<{ translations: Record<string, string> }>;
+  /** The workspace's snapshots, latest first. */
+  listSnapshots(): Result<{ snapshots: SnapshotInfo[] }>;
+  /** Puts a snapshot's workspace in place of the current one, snapshotted first (`safetyId`). */
+  restoreSnapshot(id: string): Result<{ safetyId: string }>;
   exportCourse(options: { data: unknown; defaultName?: string }): Result<{ path: string }>;
   importCourse(): Result<{ data: unknown }>;
   getCountries(): string[];
@@ -189,6 +201,8 @@ export const BRIDGE_ENTRIES = [
   "signCreateSession",
   "signPollResult",
   "translateText",
+  "listSnapshots",
+  "restoreSnapshot",
   "exportCourse",
   "importCourse",
   "getCountries",
