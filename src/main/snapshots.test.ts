@@ -88,7 +88,7 @@ describe("workspace snapshots", () => {
   });
 
   it.each([
-    ["a byte changed in its body", (bytes: Buffer) => (bytes[bytes.length - 10] ^= 0xff, bytes), "ready"],
+    ["a byte changed in its body", (bytes: Buffer) => (bytes.writeUInt8(bytes.readUInt8(bytes.length - 10) ^ 0xff, bytes.length - 10), bytes), "ready"],
     ["cut short", (bytes: Buffer) => bytes.subarray(0, bytes.length - 100), "damaged"],
     ["its first line gone", (bytes: Buffer) => bytes.subarray(bytes.indexOf(0x0a) + 1), "damaged"],
   ])("reports a snapshot with %s and restores nothing of it", async (_why, damage, listedAs) => {
