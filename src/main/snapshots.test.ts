@@ -62,6 +62,14 @@ describe("workspace snapshots", () => {
     expect(names.sort()[0]).toBe("snapshot-20260601-090004-000.tqsnap");
   });
 
+  it("lists two snapshots of the same millisecond latest first", async () => {
+    const { store, snapshots } = setUp();
+    await store.set("courses", []);
+    await snapshots.take("import");
+    await snapshots.take("restore");
+    expect((await snapshots.list()).map((s) => (s.state === "ready" ? s.reason : ""))).toEqual(["restore", "import"]);
+  });
+
   it("restores a snapshot whole after keeping the current state, so that the restore can be undone", async () => {
     const { store, snapshots } = setUp();
     await store.set("courses", [{ id: "c1", nom: "Tour" }]);

@@ -161,8 +161,19 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
     return run;
   };
 
+  /** The snapshot files, oldest first: by their stamp, then by the number a second one of the same millisecond takes. */
   async function snapshotNames(): Promise<string[]> {
-    return (await filesOf(folder)).filter((n) => SNAPSHOT_FILE.test(n)).sort();
+    const order = (n: string) => {
+      const m = /^snapshot-(\d{8}-\d{6}-\d{3})(?:-(\d+))?\./.exec(n)!;
+      return [m[1]!, Number(m[2] ?? 1)] as const;
+    };
+    return (await filesOf(folder))
+      .filter((n) => SNAPSHOT_FILE.test(n))
+      .sort((a, b) => {
+        const [sa, na] = order(a);
+        const [sb, nb] = order(b);
+        return sa < sb ? -1 : sa > sb ? 1 : na - nb;
+      });
   }
 
   /** Reads every record file of the store: name → text. */

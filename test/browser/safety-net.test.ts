@@ -173,3 +173,77 @@ describe("the recycle bin", () => {
     }
   });
 });
+
+describe("workspace snapshots", () => {
+  const dataDir = tempDir("tarvique-snapshots-");
+  const yesterday = new Date(2026, 11, 30, 18, 5).getTime();
+  let clock = yesterday;
+  let t: TestApp;
+  beforeAll(async () => {
+    seedWorkspace(dataDir);
+    t = await launchApp({ dataDir, settings: { apiBase: service.url }, now: () => clock });
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  const deleteRace = async (view: Locator, name: string) => {
+    await view.locator(".ws-race", { hasText: name }).click();
+    await view.getByRole("button", { name: "Supprimer la course" }).click();
+    await answerBox(t.page);
+    await expect.poll(() => raceNames(view)).not.toContain(name);
+  };
+  const rows = (win: Locator) => win.locator("tbody tr").evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll("td")].slice(0, 3).map((td) => td.textContent ?? "").join(" | ")));
+
+  it("restores yesterday's workspace, and undoes that restore", async () => {
+    let view = await openWorkspace(t.page);
+    // The first change of each day keeps the workspace as it was before it.
+    await deleteRace(view, "Grand Prix d'Automne");
+    clock = yesterday + 24 * 60 * 60 * 1000;
+    await deleteRace(view, "Tour du Lac");
+    await expect.poll(() => readStore(dataDir, "courses")).toEqual([]);
+
+    await view.getByRole("button", { name: "Instantanés de l'espace de travail" }).click();
+    let win = t.page.locator("dialog.snapshots-window[open]");
+    await expect.poll(() => rows(win)).toEqual(["31/12/2026 18:05 | Du jour | 1", "30/12/2026 18:05 | Du jour | 2"]);
+    await win.locator("tbody tr", { hasText: "30/12/2026" }).getByRole("button", { name: "Restaurer" }).click();
+    expect(await answerBox(t.page, "Annuler")).toMatch(/^Remettre l'espace de travail tel qu'il était le 30\/12\/2026 18:05 \?/);
+    expect(readStore(dataDir, "courses")).toEqual([]);
+    await win.locator("tbody tr", { hasText: "30/12/2026" }).getByRole("button", { name: "Restaurer" }).click();
+    await answerBox(t.page);
+
+    // The page starts again on the restored workspace and says how to go back.
+    win = t.page.locator("dialog.snapshots-window[open]");
+    await expect.poll(() => win.locator(".ws-snapshots-status").innerText(), { timeout: 20_000 }).toContain("L'espace de travail du 30/12/2026 18:05 a été restauré.");
+    await expect.poll(() => rows(win)).toEqual(["31/12/2026 18:05 | Avant une restauration | 0", "31/12/2026 18:05 | Du jour | 1", "30/12/2026 18:05 | Du jour | 2"]);
+    await win.locator(".modal-close").click();
+    view = await openWorkspace(t.page);
+    await expect.poll(() => raceNames(view)).toEqual(["Tour du Lac (2 partants)", "Grand Prix d'Automne"]);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => commRows(view)).toEqual(["1", "2"]);
+
+    // The restore undone: the state before it comes back.
+    await view.getByRole("button", { name: "Instantanés de l'espace de travail" }).click();
+    win = t.page.locator("dialog.snapshots-window[open]");
+    await win.locator("tbody tr", { hasText: "Avant une restauration" }).getByRole("button", { name: "Restaurer" }).click();
+    await answerBox(t.page);
+    win = t.page.locator("dialog.snapshots-window[open]");
+    await expect.poll(() => win.locator(".ws-snapshots-status").innerText(), { timeout: 20_000 }).toContain("a été restauré");
+    await win.locator(".modal-close").click();
+    view = await openWorkspace(t.page);
+    await expect.poll(() => view.locator(".ws-tree").innerText()).toBe("Aucune course. Cliquez sur + pour en ajouter une.");
+    expect(readStore(dataDir, "courses")).toEqual([]);
+  });
+
+  it("lists a damaged snapshot as such and restores nothing of it", async () => {
+    const dir = path.join(dataDir, "snapshots");
+    const { readdirSync } = await import("node:fs");
+    const oldest = readdirSync(dir).sort()[0]!;
+    const bytes = readFileSync(path.join(dir, oldest));
+    writeFileSync(path.join(dir, oldest), bytes.subarray(0, bytes.length - 50));
+    const view = await openWorkspace(t.page);
+    await view.getByRole("button", { name: "Instantanés de l'espace de travail" }).click();
+    const win = t.page.locator("dialog.snapshots-window[open]");
+    await expect.poll(() => win.locator("tr.ws-snapshot-damaged").innerText()).toContain("Instantané endommagé : il ne peut pas être restauré.");
+    expect(await win.locator("tr.ws-snapshot-damaged button").count()).toBe(0);
+    await win.locator(".modal-close").click();
+  });
+});

@@ -12,6 +12,7 @@ import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { rerenderLogoModal } from "./logo-window.js";
 import { loadBin, loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
 import { rerenderBin, undoNoticeElement } from "./bin-window.js";
+import { rerenderSnapshots, tellRestoredSnapshot } from "./snapshots-window.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -51,6 +52,7 @@ export function initCommuniques(): void {
   void loadLangColors();
   void loadLogo();
   void loadBin();
+  tellRestoredSnapshot();
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -65,4 +67,5 @@ export function rerenderCommuniques(): void {
   rerenderQorRaceSearch();
   rerenderLogoModal();
   rerenderBin();
+  rerenderSnapshots();
 }

@@ -10,6 +10,7 @@ import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { raceToolButtons } from "./race-tools.js";
 import { openBinWindow } from "./bin-window.js";
+import { openSnapshotsWindow } from "./snapshots-window.js";
 import { createWorkspaceWindow } from "./window.js";
 import { initQorRaceSearch, qorRaceSearchElement, qorRaceSearchInput, resetQorRaceSearch } from "./calendar/view.js";
 import { loadQorCompetitions } from "./calendar/state.js";
@@ -50,6 +51,7 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
       iconButton("communiques.btnExportCourse", "course-export", () => actions.exportCourse()),
       iconButton("communiques.btnImportCourse", "course-import", () => actions.importCourse()),
       iconButton("bin.open", "bin", () => openBinWindow()),
+      iconButton("snapshots.open", "snapshot", () => openSnapshotsWindow()),
     ],
     body: treeBody,
     foot: h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }, ...raceToolButtons()),
