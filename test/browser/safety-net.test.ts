@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../sim/data-service.js";
+import { pdfInfo, pdfText } from "../pdf-tools.js";
 import { launchApp, tempDir, type TestApp } from "./harness.js";
 import { answerBox, openWorkspace } from "./workspace.js";
 
@@ -245,5 +246,74 @@ describe("workspace snapshots", () => {
     await expect.poll(() => win.locator("tr.ws-snapshot-damaged").innerText()).toContain("Instantané endommagé : il ne peut pas être restauré.");
     expect(await win.locator("tr.ws-snapshot-damaged button").count()).toBe(0);
     await win.locator(".modal-close").click();
+  });
+});
+
+describe("the race booklet", () => {
+  const dataDir = tempDir("tarvique-booklet-");
+  const out = tempDir("tarvique-booklet-out-");
+  let t: TestApp;
+  let stageService: DataService;
+  beforeAll(async () => {
+    const dir = path.join(dataDir, "qor-userdata");
+    mkdirSync(dir, { recursive: true });
+    const put = (name: string, value: unknown) => writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(value));
+    put("courses", [{ id: "c1", nom: "Tour des Vingt-et-un", dateDebut: "2025-07-01", dateFin: "2025-07-21", classeId: "21", pays: "", pcc: "", organisateur: "", qorCompetitionId: "", logo: PNG }]);
+    // Stored out of order: the booklet follows the numbers.
+    const list = Array.from({ length: 21 }, (_, i) => ({ id: `m${i + 1}`, numero: i + 1, date: `2025-07-${String(i + 1).padStart(2, "0")}`, etapeType: "etape", etape: i + 1, ras: false })).reverse();
+    put("communiques-c1", { list });
+    for (let i = 1; i <= 21; i++) {
+      put(`articles-m${i}`, { list: [{ ...manual(`a${i}`, `Decision ${i}`), langs: ["fr", "en"], titles: { fr: `Decision ${i}`, en: `Ruling ${i}` }, texts: { fr: `Texte ${i}`, en: `Text ${i}` } }] });
+    }
+    stageService = await startDataService({ data: { "classes-course": [{ id_communique_classe_course: 21, abrev_classe: "ME 2.1", description_classe: "Course par étapes", stages: true }] } });
+    t = await launchApp({ dataDir, settings: { apiBase: stageService.url } });
+  }, 60_000);
+  afterAll(async () => {
+    await t?.close();
+    await stageService?.close();
+  });
+
+  const make = async (scope: string, langs: string[]): Promise<{ text: string; pages: number }> => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour des Vingt-et-un" }).click();
+    await expect.poll(() => commRows(view).then((r) => r.length), { timeout: 5000 }).toBe(21);
+    await view.getByRole("button", { name: "Livret des communiqués" }).click();
+    const win = t.page.locator("dialog.booklet-window[open]");
+    await win.locator("#booklet-scope option", { hasText: "Étape 3" }).waitFor({ state: "attached", timeout: 5000 });
+    await win.getByLabel("Communiqués").selectOption({ label: scope });
+    for (const lang of ["Français", "English", "Italiano", "Español"]) await win.getByLabel(lang).setChecked(langs.includes(lang));
+    const file = path.join(out, `${scope.replace(/\W+/g, "_")}.pdf`);
+    t.dialogs.save.push(file);
+    await win.getByRole("button", { name: "Créer le PDF" }).click();
+    await expect.poll(() => win.locator(".booklet-status").innerText(), { timeout: 30_000 }).toBe(`Livret enregistré : ${file}`);
+    await win.locator(".modal-close").click();
+    const pdf = readFileSync(file);
+    return { text: pdfText(pdf), pages: pdfInfo(pdf).pages };
+  };
+
+  it("writes every communiqué of a 21-stage race in order, after a cover and a contents page", async () => {
+    const { text, pages } = await make("Toute la course (21)", ["Français"]);
+    // A cover, a contents page, then one page per communiqué.
+    expect(pages).toBe(23);
+    const lines = text.split("\n").map((l) => l.trim().replace(/\s+/g, " ")).filter(Boolean);
+    const cover = lines.slice(0, lines.indexOf("Sommaire"));
+    expect(cover).toEqual(["Communiqués officiels", "Tour des Vingt-et-un", "Du 01.07.25 au 21.07.25", "Classe : Course par étapes (ME 2.1)", "21 communiqués"]);
+    const heading = (n: number) => `Communiqué N°${n} (Étape/Stage ${n}) du ${String(n).padStart(2, "0")}.07.25`;
+    const contents = lines.slice(lines.indexOf("Sommaire") + 1, lines.indexOf("Sommaire") + 22);
+    expect(contents).toEqual(Array.from({ length: 21 }, (_, i) => `${i + 1}. ${heading(i + 1)}`));
+    // Each communiqué's heading, then its article, in the order of the numbers; only French printed.
+    const body = lines.slice(lines.indexOf("Sommaire") + 22);
+    const order = body.filter((l) => /^Communiqué N°|^Decision \d+$/.test(l));
+    expect(order).toEqual(Array.from({ length: 21 }, (_, i) => [heading(i + 1), `Decision ${i + 1}`]).flat());
+    expect(text).not.toContain("Ruling");
+    expect(body.filter((l) => l === "Communiqué des commissaires")).toHaveLength(21);
+  });
+
+  it("writes one stage alone, in the languages chosen", async () => {
+    const { text, pages } = await make("Étape 5 (1)", ["Français", "English"]);
+    expect(pages).toBe(3);
+    expect(text).toContain("1 communiqués");
+    expect(text.match(/Communiqué N°\d+ \(/g)).toEqual(["Communiqué N°5 (", "Communiqué N°5 ("]);
+    expect(text).toMatch(/Decision 5 \/ Ruling 5/);
   });
 });

@@ -33,6 +33,13 @@ export function setPrintCommuniqueAction(action: () => void): void {
   printAction = action;
 }
 
+let bookletAction: () => void = () => void showAlert(t("ui.notAvailable"));
+
+/** The race booklet plugs its window in here. */
+export function setBookletAction(action: () => void): void {
+  bookletAction = action;
+}
+
 export function communiquesPanel(): HTMLElement {
   return workspacePanel({
     name: "comm",
@@ -53,6 +60,7 @@ export function communiquesPanel(): HTMLElement {
       "div",
       { class: "ws-panel-foot" },
       h("button", { class: "btn btn-secondary", attrs: { type: "button" }, on: { click: () => printAction() } }, icon("print"), h("span", { i18n: "communiques.btnPrintComm" })),
+      h("button", { class: "btn btn-secondary ws-booklet-button", attrs: { type: "button" }, on: { click: () => bookletAction() } }, icon("pdf"), h("span", { i18n: "booklet.open" })),
       finesLine,
     ),
   });
