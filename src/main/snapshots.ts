@@ -7,6 +7,7 @@
 // the rest) followed by the gzip of a JSON object record name → the record file's text. The line
 // lets the window list snapshots without unpacking them; the digest tells a damaged one.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { mkdir, open, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -27,8 +28,8 @@ const VERSION = 1;
 const SNAPSHOT_FILE = /^snapshot-\d{8}-\d{6}-\d{3}(-\d+)?\.tqsnap$/;
 /** The first line is never longer than this. */
 const HEADER_MAX = 4096;
-/** Record files read at once. */
-const READERS = 16;
+/** Record files read between two turns of the host's other work. */
+const READ_CHUNK = 64;
 const REASONS: readonly SnapshotReason[] = ["daily", "import", "update", "restore"];
 
 interface Header {
@@ -176,23 +177,25 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
       });
   }
 
-  /** Reads every record file of the store: name → text. */
+  /**
+   * Reads every record file of the store: name → text. Small files are read fastest one after
+   * another without the thread pool (a pooled read costs four round trips each); the host turns
+   * back to its other work between every few dozen, so that no reply of the bridge waits long.
+   */
   async function readRecords(): Promise<Map<string, string>> {
     const names = (await filesOf(store.dir)).filter((n) => store.isRecordFile(n)).sort();
     const records = new Map<string, string>();
-    let next = 0;
-    const reader = async () => {
-      while (next < names.length) {
-        const name = names[next++]!;
+    for (let i = 0; i < names.length; i += READ_CHUNK) {
+      for (const name of names.slice(i, i + READ_CHUNK)) {
         try {
-          records.set(name, await readFile(path.join(store.dir, name), "utf8"));
+          records.set(name, readFileSync(path.join(store.dir, name), "utf8"));
         } catch (err) {
           // Removed between the listing and the read: it is not part of the workspace any more.
           if ((err as { code?: unknown }).code !== "ENOENT") throw err;
         }
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(READERS, names.length) }, reader));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     return records;
   }
 
