@@ -8,32 +8,7 @@ import { startDataService, type DataService } from "../sim/data-service.js";
 import { pdfInfo, pdfText } from "../pdf-tools.js";
 import { launchApp, tempDir, type TestApp } from "./harness.js";
 import { answerBox, openWorkspace } from "./workspace.js";
-
-const PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
-const SIGNATURE = "data:image/png;base64,c2lnbmF0dXJl";
-
-const manual = (id: string, title: string) => ({ id, type: "manual", langs: ["fr"], titles: { fr: title }, texts: { fr: `Texte ${title}` }, persons: [], sanction: "none", fine: null });
-
-/** A workspace of two races; the first with two communiqués, articles, starters, a logo and a signature. */
-export function seedWorkspace(dataDir: string): void {
-  const dir = path.join(dataDir, "qor-userdata");
-  mkdirSync(dir, { recursive: true });
-  const put = (name: string, value: unknown) => writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(value, null, 2));
-  const race = (id: string, nom: string, extra: object = {}) => ({ id, nom, dateDebut: "2025-06-01", dateFin: "2025-06-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "", ...extra });
-  put("courses", [race("c1", "Tour du Lac", { signature: SIGNATURE }), race("c2", "Grand Prix d'Automne")]);
-  put("logo-c1", { logo: PNG });
-  put("communiques-c1", {
-    list: [
-      { id: "m1", numero: 1, date: "2025-06-01", etapeType: "", etape: "", ras: false },
-      { id: "m2", numero: 2, date: "2025-06-01", etapeType: "", etape: "", ras: false },
-    ],
-  });
-  put("articles-m1", { list: [manual("a1", "Ravitaillement"), manual("a2", "Jets de bidons"), manual("a3", "Comportement")] });
-  put("articles-m2", { list: [manual("a4", "Sécurité")] });
-  put("partants-c1", {
-    teams: [{ name: "Équipe Alpha", country: "FRA", type: "", riders: [{ bib: "1", name: "DUPONT Jean", qorId: "1001" }, { bib: "2", name: "MARTIN Paul", qorId: "1002" }], ds: [null, null, null] }],
-  });
-}
+import { PNG, manual, seedWorkspace } from "./safety-seed.js";
 
 const storeFile = (dataDir: string, name: string) => path.join(dataDir, "qor-userdata", `${name}.json`);
 const readStore = (dataDir: string, name: string): unknown => {
@@ -119,6 +94,30 @@ describe("undo of a deletion", () => {
     await notice(t.page).getByRole("button", { name: "Annuler" }).click();
     await expect.poll(() => articleLines(view)).toEqual(["Ravitaillement", "Jets de bidons", "Comportement"]);
     await expect.poll(() => (readStore(dataDir, "articles-m1") as { list: { id: string }[] }).list.map((a) => a.id)).toEqual(["a1", "a2", "a3"]);
+  });
+});
+
+describe("the notice and the bin together", () => {
+  const dataDir = tempDir("tarvique-undo-bin-");
+  let t: TestApp;
+  beforeAll(async () => {
+    seedWorkspace(dataDir);
+    t = await launch(dataDir);
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it("stops offering to undo a deletion restored from the bin", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Grand Prix d'Automne" }).click();
+    await view.getByRole("button", { name: "Supprimer la course" }).click();
+    await answerBox(t.page);
+    await expect.poll(() => notice(t.page).isVisible()).toBe(true);
+    await view.getByRole("button", { name: "Corbeille" }).click();
+    const bin = t.page.locator("dialog.bin-window[open]");
+    await bin.getByRole("button", { name: "Restaurer" }).click();
+    await expect.poll(() => bin.innerText()).toContain("« Grand Prix d'Automne » a été restauré.");
+    await expect.poll(() => notice(t.page).isVisible()).toBe(false);
+    await expect.poll(() => raceNames(view)).toContain("Grand Prix d'Automne");
   });
 });
 

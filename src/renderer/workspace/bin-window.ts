@@ -125,6 +125,8 @@ export function undoNoticeElement(): HTMLElement {
     if (!topics.has("bin")) return;
     const entry = workspace().undoable;
     if (entry && entry.id !== offered) showNotice(entry);
+    // Restored or emptied elsewhere (the bin window): the notice no longer offers anything.
+    else if (!entry && shown !== null && shown.entryId !== "" && !undoButton.hidden) hideNotice();
     offered = entry?.id ?? null;
   });
   window.addEventListener("keydown", (event) => {
@@ -203,7 +205,7 @@ function renderBin(): void {
           h(
             "tr",
             { attrs: { "data-id": entry.id } },
-            h("td", { class: "ws-bin-date", text: deletedOn(entry.deletedAt) }),
+            h("td", { class: "ws-bin-date" }, h("bdi", { attrs: { dir: "ltr" }, text: deletedOn(entry.deletedAt) })),
             h("td", { text: tx(KIND_KEYS[entry.kind]) }),
             h("td", { class: "ws-bin-what", text: whatOf(entry) }),
             h(

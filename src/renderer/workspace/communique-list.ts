@@ -54,13 +54,13 @@ export function communiquesPanel(): HTMLElement {
         }),
       ),
       iconButton("communiques.btnDelComm", "delete", () => void afterLoad(deleteSelectedComm)),
+      iconButton("booklet.open", "booklet", () => bookletAction()),
     ],
     body: listBody,
     foot: h(
       "div",
       { class: "ws-panel-foot" },
       h("button", { class: "btn btn-secondary", attrs: { type: "button" }, on: { click: () => printAction() } }, icon("print"), h("span", { i18n: "communiques.btnPrintComm" })),
-      h("button", { class: "btn btn-secondary ws-booklet-button", attrs: { type: "button" }, on: { click: () => bookletAction() } }, icon("pdf"), h("span", { i18n: "booklet.open" })),
       finesLine,
     ),
   });
