@@ -20,8 +20,15 @@ describe("the recycle bin's record", () => {
     [[1, 2], [], "a list instead of an object"],
     [{ entries: [{ kind: "later-kind", id: "b1" }, { kind: "race", id: "b2", deletedAt: 2, position: 0, race: race("c9") }] }, ["b2"], "a kind of a later version"],
     [{ entries: [{ kind: "race", id: "", race: race("c9") }] }, [], "an entry without identifier"],
+    [{ entries: [{ kind: "partants", id: "b3", raceId: "c1", teams: [{ name: "Alpha" }], persons: [{ commId: "m1", articleId: "a1", persons: [{ kind: "rider", bib: "1" }] }, { commId: "" }] }] }, ["b3"], "starters with the persons that went with them"],
   ])("reads %j as entries %j (%s)", (doc, ids, _why) => {
     expect(readBinDocument(doc).entries.map((e) => e.id)).toEqual(ids);
+  });
+
+  it("reads the persons that went with deleted starters, each where it was", () => {
+    const [entry] = readBinDocument({ entries: [{ kind: "partants", id: "b3", raceId: "c1", teams: [{ name: "Alpha", riders: [{ bib: "1", name: "A", qorId: "" }] }], persons: [{ commId: "m1", articleId: "a1", persons: [{ kind: "rider", bib: "1", name: "A", team: "Alpha", qorId: "", details: "" }] }, { commId: "" }] }] }).entries;
+    expect(entry?.kind === "partants" && entry.persons).toEqual([{ commId: "m1", articleId: "a1", persons: [{ kind: "rider", bib: "1", name: "A", team: "Alpha", qorId: "", details: "" }] }]);
+    expect(entry?.kind === "partants" && entry.teams.map((t) => t.name)).toEqual(["Alpha"]);
   });
 
   it("lists the last 30 days only, latest first", () => {

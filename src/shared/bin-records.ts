@@ -9,9 +9,12 @@ import {
   readArticle,
   readCommunique,
   readRace,
+  readTeam,
   type ArticleRecord,
   type CommuniqueRecord,
+  type PersonRecord,
   type RaceRecord,
+  type TeamRecord,
 } from "./workspace-records.js";
 import type { RecordName } from "./record-names.js";
 
@@ -31,7 +34,16 @@ interface EntryBase {
 export type BinEntry =
   | (EntryBase & { kind: "race"; race: RaceRecord })
   | (EntryBase & { kind: "communique"; raceId: string; raceName: string; communique: CommuniqueRecord })
-  | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord });
+  | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord })
+  /** A race's starters, with the persons of its articles that came from them and went with them. */
+  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] });
+
+/** The persons taken out of one article when the starters they came from were deleted. */
+export interface RemovedPersons {
+  commId: string;
+  articleId: string;
+  persons: PersonRecord[];
+}
 
 export interface BinDocument {
   entries: BinEntry[];
@@ -58,6 +70,15 @@ function readEntry(value: unknown): BinEntry | null {
     if (article.id === "") return null;
     return { ...base, kind: "article", raceId: text(value.raceId), raceName: text(value.raceName), commId: text(value.commId), numero: count(value.numero), article };
   }
+  if (value.kind === "partants" && text(value.raceId) !== "" && Array.isArray(value.teams)) {
+    const teams = value.teams.filter(isPlainRecord).map(readTeam);
+    const persons = (Array.isArray(value.persons) ? value.persons : []).filter(isPlainRecord).flatMap((p): RemovedPersons[] => {
+      if (text(p.commId) === "" || text(p.articleId) === "") return [];
+      // Read as the persons of an article are, with the same checks.
+      return [{ commId: text(p.commId), articleId: text(p.articleId), persons: readArticle({ id: text(p.articleId), persons: p.persons }).persons }];
+    });
+    return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons };
+  }
   return null;
 }
 
@@ -76,11 +97,6 @@ export function listedEntries(entries: readonly BinEntry[], nowMs: number): BinE
 export function insertAt<T>(list: readonly T[], item: T, position: number): T[] {
   const at = Math.min(Math.max(0, position), list.length);
   return [...list.slice(0, at), item, ...list.slice(at)];
-}
-
-/** The record of the entry: the race, communiqué or article that was deleted. */
-export function entryRecordId(entry: BinEntry): string {
-  return entry.kind === "race" ? entry.race.id : entry.kind === "communique" ? entry.communique.id : entry.article.id;
 }
 
 /**
@@ -102,5 +118,6 @@ export function documentsOfEntry(
     if (still.raceIds.has(entry.raceId) && still.commIdsOf(entry.raceId).includes(entry.communique.id)) return [];
     return [articlesKey(entry.communique.id)];
   }
+  // An article lives in its communiqué's document, and starters in the race's, still in use.
   return [];
 }

@@ -97,6 +97,39 @@ describe("undo of a deletion", () => {
   });
 });
 
+describe("undo of a deletion of starters", () => {
+  const dataDir = tempDir("tarvique-undo-starters-");
+  let t: TestApp;
+  beforeAll(async () => {
+    seedWorkspace(dataDir);
+    t = await launch(dataDir);
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it("puts the starters back, and the sanctioned riders that went with them", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => view.locator(".ws-person-line").allInnerTexts()).toHaveLength(1);
+    await view.getByRole("button", { name: "Gérer les partants" }).click();
+    const win = t.page.locator("dialog.partants-window[open]");
+    await expect.poll(() => win.innerText()).toContain("Équipe Alpha");
+    await win.getByRole("button", { name: "Supprimer les partants" }).click();
+    expect(await answerBox(t.page)).toMatch(/^Des coureurs de ces partants sont sanctionnés/);
+    await expect.poll(() => (readStore(dataDir, "partants-c1") as { teams: unknown[] }).teams).toEqual([]);
+    await expect.poll(() => view.locator(".ws-person-line").count()).toBe(0);
+    // The notice is in the starters window, within reach while it is open.
+    const undo = win.locator(".ws-undo-notice").getByRole("button", { name: "Annuler" });
+    await expect.poll(() => win.locator(".ws-undo-notice").innerText()).toContain("Partants de « Tour du Lac » supprimés.");
+    await undo.click();
+    await expect.poll(() => win.innerText()).toContain("Équipe Alpha");
+    await win.locator(".modal-close").click();
+    await expect.poll(() => raceNames(view)).toContain("Tour du Lac (2 partants)");
+    await expect.poll(() => view.locator(".ws-person-line").count()).toBe(1);
+    await expect.poll(() => (readStore(dataDir, "partants-c1") as { teams: { name: string }[] }).teams.map((team) => team.name)).toEqual(["Équipe Alpha"]);
+    expect((readStore(dataDir, "articles-m1") as { list: { id: string; persons: { name: string }[] }[] }).list.find((a) => a.id === "a2")?.persons.map((p) => p.name)).toEqual(["DUPONT Jean"]);
+  });
+});
+
 describe("the notice and the bin together", () => {
   const dataDir = tempDir("tarvique-undo-bin-");
   let t: TestApp;

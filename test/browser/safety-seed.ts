@@ -22,7 +22,8 @@ export function seedWorkspace(dataDir: string): void {
       { id: "m2", numero: 2, date: "2025-06-01", etapeType: "", etape: "", ras: false },
     ],
   });
-  put("articles-m1", { list: [manual("a1", "Ravitaillement"), manual("a2", "Jets de bidons"), manual("a3", "Comportement")] });
+  const rider = { kind: "rider", bib: "1", name: "DUPONT Jean", team: "Équipe Alpha", qorId: "1001", details: "" };
+  put("articles-m1", { list: [manual("a1", "Ravitaillement"), { ...manual("a2", "Jets de bidons"), persons: [rider] }, manual("a3", "Comportement")] });
   put("articles-m2", { list: [manual("a4", "Sécurité")] });
   put("partants-c1", {
     teams: [{ name: "Équipe Alpha", country: "FRA", type: "", riders: [{ bib: "1", name: "DUPONT Jean", qorId: "1001" }, { bib: "2", name: "MARTIN Paul", qorId: "1002" }], ds: [null, null, null] }],

@@ -23,12 +23,15 @@ export function entryName(entry: BinEntry): string {
       return fillPlaceholder(fillPlaceholder(tx("bin.commOf"), "numero", String(entry.communique.numero)), "race", entry.raceName);
     case "article":
       return articleLabel(entry.article, t, currentLang());
+    case "partants":
+      return entry.raceName;
   }
 }
 
 function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
+  if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }
 
@@ -65,7 +68,26 @@ function armTimer(): void {
   shown.timer = held ? undefined : setTimeout(hideNotice, UNDO_NOTICE_MS);
 }
 
+let home: HTMLElement | null = null;
+
+/**
+ * A window open over the workspace (the starters window) makes the rest of the page out of
+ * reach: the notice goes into it while it is open, then back.
+ */
+function placeNotice(): void {
+  const top = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].at(-1);
+  if (!top) {
+    if (home && notice.parentElement !== home) home.append(notice);
+    return;
+  }
+  if (notice.parentElement === top) return;
+  home ??= notice.parentElement;
+  top.append(notice);
+  top.addEventListener("close", () => placeNotice(), { once: true });
+}
+
 function showNotice(entry: BinEntry): void {
+  placeNotice();
   if (shown?.timer !== undefined) clearTimeout(shown.timer);
   shown = { entryId: entry.id };
   notice.classList.remove("status-error");
@@ -133,7 +155,8 @@ export function undoNoticeElement(): HTMLElement {
     if (notice.hidden || undoButton.hidden || !notice.isConnected) return;
     if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== "z") return;
     // In a field, Ctrl+Z is the field's own undo; a window open on top keeps its keys.
-    if (isEditable(document.activeElement) || document.querySelector("dialog[open]")) return;
+    const top = [...document.querySelectorAll("dialog[open]")].at(-1);
+    if (isEditable(document.activeElement) || (top && !top.contains(notice))) return;
     event.preventDefault();
     void undoLatestDeletion();
   });
@@ -171,7 +194,7 @@ function deletedOn(ms: number): string {
   return `${formatCourseDate(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const KIND_KEYS: Record<BinEntry["kind"], string> = { race: "bin.kindRace", communique: "bin.kindComm", article: "bin.kindArticle" };
+const KIND_KEYS: Record<BinEntry["kind"], string> = { race: "bin.kindRace", communique: "bin.kindComm", article: "bin.kindArticle", partants: "bin.kindPartants" };
 
 function whatOf(entry: BinEntry): string {
   if (entry.kind !== "article") return entryName(entry);

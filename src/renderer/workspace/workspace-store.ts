@@ -6,7 +6,7 @@
 // Replies that arrive for an older load than the newest of their kind (a race selected since,
 // a newer count, a later fines run) are dropped here, by `beginRun`, and nowhere else.
 import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
-import { countPartantsPersons, hasDataRows, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
+import { countPartantsPersons, hasDataRows, isPartantsPerson, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import type { RecordName } from "../../shared/record-names.js";
 import {
@@ -33,7 +33,7 @@ import {
   type UnpackedCourse,
 } from "../../shared/workspace-records.js";
 import { comparePersons } from "../../shared/articles.js";
-import { BIN_KEY, documentsOfEntry, insertAt, readBinDocument, type BinEntry } from "../../shared/bin-records.js";
+import { BIN_KEY, documentsOfEntry, insertAt, readBinDocument, type BinEntry, type RemovedPersons } from "../../shared/bin-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { host } from "../shell/bridge.js";
 import { tableState } from "../shell/dataset.js";
@@ -661,7 +661,7 @@ export interface RemovalStop {
  * document after another, each write waited for; stops at the first that fails. The article
  * panel is loaded again after. Null when every document is done.
  */
-export async function removeSanctionedFromPartants(raceId: string): Promise<RemovalStop | null> {
+export async function removeSanctionedFromPartants(raceId: string, removed: RemovedPersons[] = []): Promise<RemovalStop | null> {
   let stop: RemovalStop | null = null;
   for (const comm of await raceCommuniques(raceId)) {
     const name = articlesKey(comm.id);
@@ -675,6 +675,10 @@ export async function removeSanctionedFromPartants(raceId: string): Promise<Remo
     // A write of this document that failed before is sent again: it may hold an earlier removal.
     if (cleaned === null && writeFailureOf(name) === undefined) continue;
     const list = cleaned ?? read.list;
+    for (const article of read.list) {
+      const persons = article.persons.filter(isPartantsPerson);
+      if (persons.length > 0) removed.push({ commId: comm.id, articleId: article.id, persons });
+    }
     if (cleaned !== null && state.articles.commId === comm.id) {
       state.articles = { ...state.articles, list };
       commit("articles");
@@ -701,16 +705,18 @@ export type PartantsDeletion =
  * that came from them, says yes; those persons are removed from the articles first, and a
  * failure there keeps the starters.
  */
-export async function deletePartants(raceId: string, confirm: (sanctioned: number) => Promise<boolean>): Promise<PartantsDeletion> {
+export async function deletePartants(raceId: string, confirm: (sanctioned: number) => Promise<boolean>, nowMs: number): Promise<PartantsDeletion> {
   const p = state.partants;
   if (p.courseId !== raceId || p.loading) return { state: "dropped" };
   if (p.teams.length === 0) return { state: "noTeams" };
   const sanctioned = await countSanctionedFromPartants(raceId);
   if (!(await confirm(sanctioned))) return { state: "refused" };
   // Run even when none was counted: a removal whose write failed before is finished here.
-  const stop = await removeSanctionedFromPartants(raceId);
+  const removed: RemovedPersons[] = [];
+  const stop = await removeSanctionedFromPartants(raceId, removed);
   if (stop) return { state: "stopped", ...stop };
   if (state.partants.courseId !== raceId) return { state: "dropped" };
+  putInBin({ kind: "partants", id: "", deletedAt: nowMs, position: 0, raceId, raceName: raceName(raceId), teams: [...state.partants.teams], persons: removed }, nowMs);
   state.partants = { courseId: raceId, teams: [], selected: -1, loading: false, unreadable: false };
   state.partantCounts = { ...state.partantCounts, [raceId]: 0 };
   const saved = savePartants();
@@ -1155,7 +1161,56 @@ async function putBack(entry: BinEntry): Promise<string | null> {
       }
       return putBackInDocument(articlesKey(commId), article, entry.position, (doc) => readArticlesDocument(doc).list, (list) => list);
     }
+    case "partants":
+      return putBackPartants(entry);
   }
+}
+
+/** Puts a race's starters back, then the persons that went with them into their articles. */
+async function putBackPartants(entry: Extract<BinEntry, { kind: "partants" }>): Promise<string | null> {
+  const { raceId, teams } = entry;
+  const held = state.partants.courseId === raceId && !state.partants.loading;
+  let current: readonly TeamRecord[];
+  if (held) current = state.partants.teams;
+  else {
+    const read = await loadRecord(partantsKey(raceId));
+    if (read.state === "unreadable") return read.detail;
+    current = readPartantsDocument(recordValue(read)).teams;
+  }
+  // Starters imported since are the commissaire's newer work: they are not replaced.
+  if (current.length > 0) return tx("bin.partantsSince");
+  const byComm = new Map<string, RemovedPersons[]>();
+  for (const removed of entry.persons) byComm.set(removed.commId, [...(byComm.get(removed.commId) ?? []), removed]);
+  const withPersons = (list: readonly ArticleRecord[], removed: readonly RemovedPersons[]) =>
+    list.map((article) => {
+      const back = removed.filter((r) => r.articleId === article.id).flatMap((r) => r.persons);
+      // A person already there (a restore cut short and done again) is not put twice.
+      const there = new Set(article.persons.map((p) => JSON.stringify(p)));
+      const missing = back.filter((p) => !there.has(JSON.stringify(p)));
+      return missing.length === 0 ? article : { ...article, persons: [...article.persons, ...missing] };
+    });
+  for (const [commId, removed] of byComm) {
+    let reason: string | null;
+    if (holds(commId)) {
+      state.articles = { ...state.articles, list: sortedPersons(withPersons(state.articles.list, removed)) };
+      const saved = writeRecord(articlesKey(commId), { list: state.articles.list });
+      commit("articles");
+      reason = await saved;
+    } else {
+      const read = await loadRecord(articlesKey(commId));
+      if (read.state === "unreadable") return read.detail;
+      reason = await writeRecord(articlesKey(commId), { list: withPersons(readArticlesDocument(recordValue(read)).list, removed) });
+    }
+    if (reason !== null) return reason;
+  }
+  const reason = await writeRecord(partantsKey(raceId), { teams });
+  if (reason !== null) return reason;
+  if (state.partants.courseId === raceId && !state.partants.loading) {
+    state.partants = { ...state.partants, teams, selected: teams.length > 0 ? 0 : -1, unreadable: false };
+    commit("partants");
+  }
+  setPartantCount(raceId, countRiders(teams));
+  return null;
 }
 
 /** Puts a record back into a document that no panel holds: read, inserted, written, waited for. */
