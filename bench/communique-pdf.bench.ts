@@ -12,7 +12,7 @@ import { buildCommuniquePrintHtml } from "../src/renderer/documents/compute.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../src/shared/workspace-records.js";
 import { dataUrl, noisePng, solidPng } from "../test/fixtures/png.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { median, report, time } from "./lib.js";
+import { info, median, report, time } from "./lib.js";
 
 const RUNS = 9;
 
@@ -102,15 +102,27 @@ export async function run(): Promise<void> {
         await bare.pdf({ format: "A4", printBackground: true, margin: MARGIN });
       };
       await bareOnce();
+      // The application prints each document on a page that has never held another, where the
+      // warm page above may keep the decoded logo: the same bare print on a fresh page, for scale.
+      const freshOnce = async () => {
+        const context = await launched[0]!.newContext({ javaScriptEnabled: false });
+        const fresh = await context.newPage();
+        await fresh.setContent(html, { waitUntil: "load" });
+        await fresh.pdf({ format: "A4", printBackground: true, margin: MARGIN });
+        await context.close();
+      };
       const ours: number[] = [];
       const reference: number[] = [];
+      const freshReference: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         ours.push(await time(exportOnce));
         reference.push(await time(bareOnce));
+        freshReference.push(await time(freshOnce));
       }
       await bare.close();
       const label = r === big ? "with a 5 MB race logo" : "";
       report(`Communiqué of 40 articles to PDF, from the press to the file ${label}(median of ${RUNS})`, median(ours), median(reference), r === big ? 1.3 : 1.15);
+      info(`  the same against a bare print on a fresh page ${label}`, `${(median(ours) / median(freshReference)).toFixed(2)}× (${median(freshReference).toFixed(1)} ms)`);
       await win.locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
     }
   } finally {

@@ -18,7 +18,7 @@ import { relayHandlers } from "./relays.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
 import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
-import { userDataHandlers } from "./user-data.js";
+import { createUserDataStore, userDataHandlers } from "./user-data.js";
 
 const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, code: NOT_AVAILABLE_CODE });
 
@@ -71,12 +71,14 @@ export function joinHandlers<const G extends readonly HandlerGroup[]>(groups: G 
 
 /** The handler groups that the host modules build. */
 export function builtHandlerGroups(ctx: HostContext) {
+  // One store of the records for the whole host: an export that reads a record sees its writes.
+  const store = createUserDataStore(ctx.dataDir, ctx.log);
   return [
     systemHandlers(ctx),
     referenceDataHandlers(ctx),
     spreadsheetImportHandlers(ctx),
-    tableExportHandlers(ctx),
-    userDataHandlers(ctx),
+    tableExportHandlers(ctx, (name) => store.read(name)),
+    userDataHandlers(ctx, store),
     logoHandlers(ctx),
     relayHandlers(ctx),
   ] as const;

@@ -41,6 +41,11 @@ export interface SafeWriteOptions {
    * then, so the write is done and resolves; only the caller's log needs to know.
    */
   onFlushError?: (err: unknown) => void;
+  /**
+   * For files in the user's own folders (exports): first removes what earlier writes of this file
+   * cut short by a crash left beside it. The data folder's own stores clear theirs at start.
+   */
+  clearLeftovers?: boolean;
 }
 
 export const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -82,9 +87,50 @@ async function syncFolder(dir: string, platform: NodeJS.Platform): Promise<void>
   }
 }
 
+/** Whether a process of that id still runs (a signal 0 only asks). */
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it runs, under another user.
+    return errorCode(err) === "EPERM";
+  }
+}
+
+/**
+ * Removes, beside `target`, the temporary files of earlier writes of that same file whose writer
+ * no longer runs: an export cut short by a crash leaves nothing behind in the user's folder once
+ * that file is written again. Temporary files of other names, or of a writer alive, stay.
+ */
+export async function removeLeftoversOf(target: string, alive: (pid: number) => boolean = processAlive): Promise<number> {
+  const dir = path.dirname(target);
+  const prefix = `${TEMP_MARK}${path.basename(target)}.`;
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
+    const pid = Number(/^(\d+)\.\d+$/.exec(name.slice(prefix.length, -TEMP_SUFFIX.length))?.[1]);
+    if (!Number.isSafeInteger(pid) || pid === process.pid || alive(pid)) continue;
+    try {
+      await unlink(path.join(dir, name));
+      removed += 1;
+    } catch {
+      // Gone already, or not ours to remove: the write goes on either way.
+    }
+  }
+  return removed;
+}
+
 /** Replaces `target` with `data` so that a crash at any moment leaves the old or the new file. */
 export async function writeFileSafely(target: string, data: string | Uint8Array, options: SafeWriteOptions = {}): Promise<void> {
   const platform = options.platform ?? process.platform;
+  if (options.clearLeftovers) await removeLeftoversOf(target);
   const temp = tempPathFor(target);
   try {
     const handle = await open(temp, "w");

@@ -7,7 +7,7 @@ import type { ExportPayload } from "../shared/bridge-contract.js";
 import { fakeContext } from "../../test/fake-context.js";
 import { countPixels, pdfInfo, pdfText } from "../../test/pdf-tools.js";
 import { createPdfRenderer, type PdfRenderer } from "./desktop/pdf.js";
-import { tableExportHandlers } from "./table-export.js";
+import { pageWithStoredLogo, tableExportHandlers } from "./table-export.js";
 
 let dir: string;
 beforeEach(async () => {
@@ -314,5 +314,44 @@ describe("PDF export through the headless browser", () => {
     const text = pdfText(pdf);
     expect(text).toContain("Communiqué n°4");
     expect(text).not.toContain("Série A");
+  });
+});
+
+describe("a race logo put in by the host", () => {
+  const TOKEN = "tarvique-race-logo-0123456789abcdef";
+  const LOGO = "data:image/png;base64,iVBORw0KGgo=";
+  const page = `<img src="${TOKEN}"><p>${TOKEN}</p>`;
+  const reader = (value: unknown, state: "ready" | "missing" = "ready") => async (name: string) => {
+    reads.push(name);
+    return state === "ready" ? { state, value } as const : { state } as const;
+  };
+  let reads: string[] = [];
+  beforeEach(() => {
+    reads = [];
+  });
+
+  it("takes the logo from the race's logo record, escaped, in every place of the token", async () => {
+    const quoted = 'data:image/svg+xml;utf8,<svg a="1"/>';
+    expect(await pageWithStoredLogo(page, { token: TOKEN, record: "logo-c1" }, reader({ logo: LOGO }))).toBe(`<img src="${LOGO}"><p>${LOGO}</p>`);
+    expect(await pageWithStoredLogo(page, { token: TOKEN, record: "logo-c1" }, reader({ logo: quoted }))).toContain("&lt;svg a=&quot;1&quot;/&gt;");
+    expect(reads).toEqual(["logo-c1", "logo-c1"]);
+    expect(await pageWithStoredLogo(page, undefined, undefined)).toBe(page);
+  });
+
+  it.each<[string, { token: string; record: string }, unknown, "ready" | "missing"]>([
+    ["another record than a logo", { token: TOKEN, record: "courses" }, { logo: LOGO }, "ready"],
+    ["a token short enough to be typed", { token: "logo", record: "logo-c1" }, { logo: LOGO }, "ready"],
+    ["a logo record gone", { token: TOKEN, record: "logo-c1" }, undefined, "missing"],
+    ["a stored logo that is no embedded image", { token: TOKEN, record: "logo-c1" }, { logo: "https://example.org/x.png" }, "ready"],
+    ["a logo record without logo", { token: TOKEN, record: "logo-c1" }, {}, "ready"],
+  ])("refuses %s rather than print the token", async (_name, stored, value, state) => {
+    await expect(pageWithStoredLogo(page, stored as never, reader(value, state))).rejects.toThrow(/logo de la course/);
+  });
+
+  it("a PDF export with a stored logo fails plainly when the logo cannot be put in", async () => {
+    const target = path.join(dir, "c.pdf");
+    const { ctx } = fakeContext({ save: [target] });
+    const reply = await tableExportHandlers(ctx, reader(undefined, "missing")).exportPdf({ html: page, storedLogo: { token: TOKEN, record: "logo-c1" } });
+    expect(reply).toEqual({ ok: false, error: "logo de la course illisible" });
   });
 });

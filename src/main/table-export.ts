@@ -1,14 +1,15 @@
 // Table export: the host asks where to save, then writes the tool's table as a styled XLSX
 // workbook, a printed PDF, or (for documents) a page that word processors open as a .doc.
-import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import ExcelJS from "exceljs";
-import type { BridgeHandlers, ExportPayload, Result } from "../shared/bridge-contract.js";
+import type { BridgeHandlers, ExportPayload, RecordRead, Result } from "../shared/bridge-contract.js";
+import { escapeHtml } from "../shared/escape-html.js";
 import { layoutPayload, type CellStyle, type SheetLayout } from "../shared/table-layout.js";
 import { pdfPageFor } from "../shared/table-html.js";
 import type { FileFilter, HostContext } from "./context.js";
 import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
+import { writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const DEFAULT_NAME = "export";
@@ -101,7 +102,11 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
     return { ok: false, error: errorMessage(e) };
   }
   try {
-    await writeFile(target, bytes);
+    // A crash while writing leaves the file the commissaire replaced whole, never half a file.
+    await writeFileSafely(target, bytes, {
+      clearLeftovers: true,
+      onFlushError: (err) => ctx.log.warn(`export ${kind.label} vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
+    });
   } catch (e) {
     failed(e);
     const failure = fileFailure(e, "write");
@@ -113,7 +118,30 @@ async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, bu
 
 const WORD_BOM = "\uFEFF";
 
-export function tableExportHandlers(ctx: HostContext): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
+/** Reads a stored record, after every write of it already received. */
+export type RecordReader = (name: string) => Promise<RecordRead>;
+
+// Long enough that no typed text holds it by chance; the page draws a new one for each print.
+const MIN_TOKEN_LENGTH = 16;
+
+/**
+ * The page with a stored logo put in place of its token: a large race logo is read here from its
+ * own record rather than sent by the page. Only an embedded image of a logo record is put in.
+ */
+export async function pageWithStoredLogo(html: string, stored: ExportPayload["storedLogo"], read: RecordReader | undefined): Promise<string> {
+  if (stored === undefined) return html;
+  const { token, record } = stored ?? {};
+  if (!read || typeof token !== "string" || token.length < MIN_TOKEN_LENGTH || typeof record !== "string" || !record.startsWith("logo-")) {
+    throw new Error("logo de la course demandé de façon invalide");
+  }
+  const found = await read(record);
+  const value = found.state === "ready" ? found.value : undefined;
+  const logo = value && typeof value === "object" ? (value as { logo?: unknown }).logo : undefined;
+  if (typeof logo !== "string" || !/^data:image\//i.test(logo)) throw new Error("logo de la course illisible");
+  return html.split(token).join(escapeHtml(logo));
+}
+
+export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
   return {
     async exportXlsx(payload) {
       const p = payload ?? {};
@@ -121,7 +149,9 @@ export function tableExportHandlers(ctx: HostContext): Pick<BridgeHandlers, "exp
     },
     async exportPdf(payload) {
       const p = payload ?? {};
-      return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, () => ctx.renderPdf(pdfPageFor(p), { landscape: p.landscape === true }));
+      return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, async () =>
+        ctx.renderPdf(await pageWithStoredLogo(pdfPageFor(p), p.storedLogo, readRecord), { landscape: p.landscape === true }),
+      );
     },
     async exportWord(payload) {
       const p = payload ?? {};

@@ -96,6 +96,8 @@ export interface UserDataStore {
   set(name: unknown, value: unknown): Promise<Result>;
   /** Removes a record's file for good; a missing one is already removed. */
   remove(name: unknown): Promise<Result>;
+  /** What every write or removal waits for first (the day's snapshot, before the first change). */
+  setBeforeChange(hook: () => Promise<void>): void;
 }
 
 /** Records the workspace always has in use: never removed, whatever a page asks. */
@@ -135,6 +137,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   const readBytes = options.readBytes ?? ((file: string) => readFile(file));
   const moveFile = options.moveFile ?? rename;
   const now = options.now ?? Date.now;
+  let beforeChange = options.beforeChange;
   const isPassing = (code: string) => PASSING_READ_CODES.has(code) || (platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code));
   // A restore of the whole folder cut short is finished or undone, and temp files of writes cut
   // short by a crash are removed, before the first operation.
@@ -322,7 +325,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
         // Not yet under way while it waits: the day's snapshot has the store to itself.
-        await options.beforeChange?.();
+        await beforeChange?.();
         return guarded(async (): Promise<Result> => {
           try {
             const refusal = await clearForWrite(name);
@@ -337,13 +340,16 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
         });
       });
     },
+    setBeforeChange(hook) {
+      beforeChange = hook;
+    },
     async remove(name) {
       if (!isRecordName(name) || KEPT_RECORDS.has(name)) {
         return { ok: false, error: `enregistrement qui ne peut pas être supprimé : ${JSON.stringify(String(name)).slice(0, 80)}` };
       }
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
-        await options.beforeChange?.();
+        await beforeChange?.();
         return guarded(async (): Promise<Result> => {
           try {
             await retryWhileHeld(() => unlink(fileOf(name)), (code) => platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code), sleep);
@@ -460,10 +466,10 @@ export function snapshotBeforeUpdate(ctx: HostContext): Promise<Result<{ id: str
 
 export function userDataHandlers(
   ctx: HostContext,
+  store: UserDataStore = createUserDataStore(ctx.dataDir, ctx.log),
 ): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "removeUserData" | "listSnapshots" | "restoreSnapshot" | "exportCourse" | "importCourse"> {
-  let snapshots: SnapshotService | undefined;
-  const store = createUserDataStore(ctx.dataDir, ctx.log, { beforeChange: () => snapshots!.beforeChange() });
-  snapshots = createSnapshotService(ctx.dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: () => ctx.now(), log: ctx.log });
+  const snapshots = createSnapshotService(ctx.dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: () => ctx.now(), log: ctx.log });
+  store.setBeforeChange(() => snapshots.beforeChange());
   snapshotServices.set(ctx, snapshots);
   return {
     listSnapshots: async () => {
@@ -500,6 +506,7 @@ export function userDataHandlers(
       if (!target) return { ok: false, canceled: true };
       try {
         await writeFileSafely(target, text, {
+          clearLeftovers: true,
           onFlushError: (err) => ctx.log.warn(`export de course vers ${target} : écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
         });
         ctx.writtenDirs.add(path.dirname(target));

@@ -35,6 +35,7 @@ describe("article labels", () => {
     [{ type: "timecut", title: "Hors délais étape 3" }, "fr", "Hors délais étape 3", "a time cut with its title"],
     [{ type: "timecut", title: "" }, "fr", "Coureurs hors délais", "a time cut without title"],
     [{ type: "bikes", title: "", tablette: 10, rayonsX: 2, langs: [] }, "fr", "Lutte contre la fraude technologique (12 / 2 rayons X)", "tablet plus X-ray, then X-ray"],
+    [{ type: "bikes", tablette: 6, rayonsX: -4 }, "fr", "Lutte contre la fraude technologique (6 / 0 rayons X)", "a negative count reads as 0"],
     [{ type: "base", articleNo: "2.12.007", motifs: { fr: "Poussette", en: "Pushing" }, langs: ["en", "fr"] }, "fr", "2.12.007 - Pushing", "base: number and reason in its first language"],
     [{ type: "base", motifs: { fr: "Poussette" }, langs: ["it"] }, "fr", "Poussette", "base without number, French reason for a missing one"],
     [{ type: "feeding", titles: { en: "Feed zone" }, langs: ["en"] }, "fr", "Feed zone", "feeding title in its first language"],

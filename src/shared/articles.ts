@@ -1,6 +1,7 @@
 // Articles and sanctioned persons as the workspace and the printed documents read them: the kind
 // of an article, the labels of the article list, the order of persons, the look-up of a rider
 // by bib, and the manual article and person records built from what a window holds.
+import { bikesCount } from "./bikes-timecut.js";
 import type { Translate } from "./text.js";
 import {
   ARTICLE_LANGS,
@@ -110,10 +111,6 @@ function entry(texts: LangTexts | undefined, lang: string): string {
   return typeof value === "string" ? value : "";
 }
 
-function numberOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
 /** Title, " - " when there is one, then the text. */
 function titled(title: string, text: string): string {
   return title ? `${title} - ${text}` : text;
@@ -131,8 +128,9 @@ export function articleLabel(article: ArticleRecord, t: Translate, interfaceLang
     case "timecut":
       return c.article.title || t("communiques.tcDefaultTitle");
     case "bikes": {
-      const xray = numberOf(c.article.rayonsX);
-      return `${t("communiques.printBikesTitle")} (${numberOf(c.article.tablette) + xray} / ${xray} ${t("communiques.bikesXrayShort")})`;
+      // Counted as the printed sentences count them: a damaged count is 0, never "-4" or "NaN".
+      const xray = bikesCount(c.article.rayonsX);
+      return `${t("communiques.printBikesTitle")} (${bikesCount(c.article.tablette) + xray} / ${xray} ${t("communiques.bikesXrayShort")})`;
     }
     case "base":
       return `${c.article.articleNo ? `${c.article.articleNo} - ` : ""}${inFirst(c.article.motifs)}`;

@@ -58,6 +58,11 @@ export interface ExportPayload {
   sheetName?: string;
   html?: string;
   landscape?: boolean;
+  /**
+   * An image of a stored record that the host puts into `html` in place of `token`, so that a
+   * large logo need not cross the bridge with the page. The record must hold `{ logo: "data:image/…" }`.
+   */
+  storedLogo?: { token: string; record: RecordName };
 }
 
 export interface ImportedSheet {

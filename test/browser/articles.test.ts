@@ -78,10 +78,6 @@ describe("a manual article and its persons", () => {
     const view = await openWorkspace(t.page);
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     expect(await answerBox(t.page)).toBe("Sélectionnez d'abord un communiqué.");
-    // The kinds whose windows are not built yet keep their places and say so.
-    // Marked unavailable (aria-disabled) for assistive technology, yet clickable: forced past the driver's check.
-    await view.getByRole("button", { name: "Ajout d'un carton jaune" }).click({ force: true });
-    expect(await answerBox(t.page)).toBe("Opération non disponible pour le moment.");
     expect(await view.getByRole("button", { name: "Ajout d'une personne" }).isDisabled()).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import { chooseLanguage, launchApp, tempDir, type TestApp } from "./harness.js";
 
 const CLASSES = [{ id_communique_classe_course: 21, abrev_classe: "ME 2.1", description_classe: "Course par étapes", stages: true }];
 const MAGENTA: [number, number, number] = [255, 0, 255];
+const CYAN: [number, number, number] = [0, 255, 255];
 
 const RACE: RaceRecord = {
   id: "c1",
@@ -29,6 +30,7 @@ const RACE: RaceRecord = {
 };
 const BIG_RACE: RaceRecord = { ...RACE, id: "c2", nom: "Grand Logo", logo: dataUrl(noisePng(1300, 1300)) };
 const EMPTY_RACE: RaceRecord = { ...RACE, id: "c3", nom: "Sans communiqué" };
+const DAMAGED_LOGO_RACE: RaceRecord = { ...RACE, id: "c4", nom: "Logo abîmé", logo: undefined };
 const COMM: CommuniqueRecord = { id: "m1", numero: 3, date: "2025-07-05", etapeType: "etape", etape: 2, ras: false };
 const ALL = ["fr", "en", "it", "es"];
 const fine = (f: Record<string, unknown>) => ({ montant: 0, pointsQOR: 0, pointsClassif: 0, pointsGPM: 0, horsCourse: false, ...f });
@@ -112,12 +114,15 @@ function seed(dataDir: string): void {
   const folder = path.join(dataDir, "qor-userdata");
   mkdirSync(folder, { recursive: true });
   const write = (name: string, value: unknown) => writeFileSync(path.join(folder, `${name}.json`), JSON.stringify(value));
-  write("courses", [RACE, BIG_RACE, EMPTY_RACE]);
+  write("courses", [RACE, BIG_RACE, EMPTY_RACE, DAMAGED_LOGO_RACE]);
   write("communiques-c1", { list: [COMM] });
   write("articles-m1", { list: ARTICLES });
   write("communiques-c2", { list: [{ ...COMM, id: "m2" }] });
   write("articles-m2", { list: [ARTICLES[1]] });
   write("communiques-c3", { list: [] });
+  write("communiques-c4", { list: [{ ...COMM, id: "m4" }] });
+  write("articles-m4", { list: [ARTICLES[1]] });
+  writeFileSync(path.join(folder, "logo-c4.json"), '{"logo":"data:image/png;base64,iVBOR');
   write("langColors", { en: "#1f6fd0", it: "#1aa64b", es: "#e8920c" });
 }
 
@@ -183,6 +188,17 @@ describe("the preview", () => {
     await view.getByRole("button", { name: "Imprimer le communiqué" }).click();
     const box = t.page.locator("dialog.modal-message[open]");
     expect(await box.locator(".modal-text").textContent()).toBe("Sélectionnez d'abord un communiqué.");
+    await box.getByRole("button", { name: "OK" }).click();
+    expect(await preview(t.page).count()).toBe(0);
+  });
+
+  it("refuses to print a communiqué whose race logo cannot be read, rather than print it without", async () => {
+    const view = await openRace(t.page, "Logo abîmé");
+    await view.getByRole("button", { name: "Imprimer le communiqué" }).click();
+    const box = t.page.locator("dialog.modal-message[open]");
+    expect(await box.locator(".modal-text").textContent()).toBe(
+      "Le logo de cette course n'a pas pu être lu : le communiqué n'est pas imprimé, pour ne pas paraître sans logo. Ajoutez le logo à nouveau dans la fenêtre « Logo ».",
+    );
     await box.getByRole("button", { name: "OK" }).click();
     expect(await preview(t.page).count()).toBe(0);
   });
@@ -361,6 +377,21 @@ describe("the exports", () => {
     expect(readFileSync(docFile, "utf8")).toContain(BIG_RACE.logo!);
     await preview(t.page).locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
   }, 120_000);
+
+  it("prints a logo chosen just before over one that could not be read, the host putting it in from its record", async () => {
+    const view = await openRace(t.page, "Logo abîmé");
+    await view.locator(".ws-course-tools").getByRole("button", { name: "Ajouter un logo" }).click();
+    const logoWin = t.page.locator("dialog.logo-window[open]");
+    await logoWin.locator("input[type=file]").setInputFiles({ name: "cyan.png", mimeType: "image/png", buffer: solidPng(300, 300, CYAN) });
+    await logoWin.locator(".ws-logo-preview img").waitFor();
+    await t.page.keyboard.press("Escape");
+    await openPreview(t.page, view);
+    const file = path.join(out, "new-logo.pdf");
+    await exportTo(t.page, "Exporter en PDF", file);
+    const drawn = colourBox(readFileSync(file), CYAN);
+    expect([Math.abs(drawn.width - 80) <= 1, Math.abs(drawn.height - 80) <= 1]).toEqual([true, true]);
+    await closePreview(t.page);
+  }, 60_000);
 
   it("says in the preview that a file could not be written, with the host's reason; a cancel says nothing", async () => {
     const view = await openRace(t.page, "Tour du Lac");

@@ -205,6 +205,103 @@ describe("the articles", () => {
   });
 });
 
+describe("the computed articles", () => {
+  const bikes: ArticleRecord = {
+    id: "b1",
+    type: "bikes",
+    langs: ["en", "fr"],
+    tablette: 10,
+    rayonsX: 2,
+    // Texts of an older wording: never printed, the counts are.
+    texts: { fr: "ancien texte", en: "old text" },
+    title: "",
+    persons: [],
+  };
+  const timecut: ArticleRecord = {
+    id: "t1",
+    type: "timecut",
+    title: "Hors délais",
+    winnerTime: "04:12:35",
+    delaiPercent: "8",
+    delaiTime: "20:12",
+    persons: [{ kind: "rider", bib: "7", name: "Léa MARTIN", team: "Alpha", qorId: "10012345678", details: "" }],
+  };
+  const feeding: ArticleRecord = {
+    id: "f1",
+    type: "feeding",
+    langs: ["fr", "en"],
+    fromKm: 72,
+    toKm: 20,
+    titles: { fr: "Ravitaillement", en: "Feeding" },
+    textsFrom: { en: "after the climb" },
+    textsOptional: { fr: "Bidons dans les zones vertes." },
+    persons: [],
+  };
+
+  it("prints a bikes article under the titles of its languages, its texts computed again from its counts", () => {
+    const doc = page({ articles: [bikes], langColors: { en: "#112233" } });
+    expect(texts(doc, ".art-heading")).toEqual(["Lutte contre la fraude technologique / Fight against technological fraud"]);
+    const lines = [...doc.querySelectorAll(".body-line")];
+    expect(lines.map((l) => l.innerHTML)).toEqual([
+      "Dans le cadre de la lutte contre la fraude technologique, 12 vélos ont été contrôlés ce jour.<br>Dont 2 vélos aux rayons X.<br>Tous les vélos étaient conformes à la Règlementation QOR.",
+      "As part of the fight against technological fraud, 12 bikes were checked today.<br>Of which 2 bikes by X-ray.<br>All bikes complied with the QOR Regulations.",
+    ]);
+    expect(lines.map((l) => l.getAttribute("style"))).toEqual(["color:#000000", "color:#112233"]);
+  });
+
+  it.each<[TestLang, boolean, string]>([
+    ["fr", false, "Temps du vainqueur : 04:12:35, délai : 20:12 (8 %), temps d'élimination : 04:32:47.<br>Les coureurs suivants arrivés au-delà du délai de l'étape sont éliminés."],
+    ["fr", true, "Temps de la vainqueure : 04:12:35, délai : 20:12 (8 %), temps d'élimination : 04:32:47.<br>Les coureuses suivantes arrivées au-delà du délai de l'étape sont éliminées."],
+    ["es", true, "Tiempo de la ganadora: 04:12:35, plazo: 20:12 (8 %), tiempo de eliminación: 04:32:47.<br>Las corredoras siguientes, llegadas fuera del plazo de la etapa, quedan eliminadas."],
+  ])("prints a time cut once, in black, in the interface language %s (women %s), its riders without QOR ID", (ui, courseFeminine, line) => {
+    const doc = page({ articles: [timecut], courseFeminine, langColors: { fr: "#112233", es: "#112233" } }, ui);
+    expect(texts(doc, ".art-heading")).toEqual(["Hors délais"]);
+    const lines = [...doc.querySelectorAll(".body-line")];
+    expect(lines.map((l) => [l.innerHTML, l.getAttribute("style")])).toEqual([[line, "color:#000000"]]);
+    expect(texts(doc, ".person")).toEqual(["7- Léa MARTIN - Alpha"]);
+  });
+
+  it("prints an Arabic time cut in its own direction inside the left-to-right page", () => {
+    const doc = page({ articles: [timecut] }, "ar");
+    const line = doc.querySelector(".body-line")!;
+    expect(line.textContent).toBe("زمن الفائز: 04:12:35، المهلة: 20:12 (8 %)، زمن الإقصاء: 04:32:47.يُقصى الدراجون التالون الذين وصلوا بعد مهلة المرحلة.");
+    expect(line.getAttribute("dir")).toBe("auto");
+    expect(doc.documentElement.getAttribute("dir")).toBe("ltr");
+  });
+
+  it.each<[string, Partial<CommuniqueRecord>, boolean, string]>([
+    ["stage 5 announces stage 6", { etapeType: "etape", etape: 5 }, true, "6"],
+    ["a prologue announces stage 1", { etapeType: "prologue", etape: "" }, true, "1"],
+    ["a one-day race announces stage 1", { etapeType: "", etape: "" }, false, "1"],
+  ])("prints a feeding article in each language: %s", (_why, comm, stages, stage) => {
+    const doc = page({ articles: [feeding], communique: { ...COMM, ...comm }, stages });
+    expect(texts(doc, ".art-heading")).toEqual(["Ravitaillement"]);
+    expect([...doc.querySelectorAll(".body-line")].map((l) => l.innerHTML)).toEqual([
+      `Pour l'étape ${stage}, le ravitaillement sera ouvert à partir du kilomètre 72 et sera terminé à 20 kilomètres de l'arrivée.<br><br>Bidons dans les zones vertes.`,
+      `For stage ${stage}, the feed zone will be open from kilometre 72 (after the climb) and will end 20 kilometres from the finish.`,
+    ]);
+  });
+
+  it("heads a feeding article with the title of the interface language", () => {
+    expect(texts(page({ articles: [feeding] }, "en"), ".art-heading")).toEqual(["Feeding"]);
+    expect(texts(page({ articles: [feeding] }, "ar"), ".art-heading")).toEqual(["Ravitaillement"]);
+  });
+
+  it("prints a 3 km article's texts as typed, blank lines kept, its riders without QOR ID; a yellow card's with it", () => {
+    const person: PersonRecord = { kind: "rider", bib: "3", name: "Jean DUPONT", team: "Alpha", qorId: "10011112222", details: "" };
+    const threekm: ArticleRecord = { id: "k1", type: "threekm", title: "2.6.027", langs: [], texts: { fr: "\nRègle des 3 km\n", en: "3 km rule" }, persons: [person] };
+    const yellow: ArticleRecord = { id: "y1", type: "yellowcard", title: "ARTICLE 2.12.007 ter", langs: ["en"], texts: { fr: "Deux cartons", en: "Two cards" }, persons: [person] };
+    const doc = page({ articles: [threekm, yellow] });
+    expect(texts(doc, ".art-heading")).toEqual(["2.6.027", "ARTICLE 2.12.007 ter"]);
+    // No language stored: the default article language.
+    expect([...doc.querySelectorAll(".body-line")].map((l) => l.innerHTML)).toEqual(["<br>Règle des 3 km<br>", "Two cards"]);
+    const persons = texts(doc, ".person");
+    expect(persons[0]).not.toContain("10011112222");
+    expect(persons[1]).toContain("10011112222");
+    expect(doc.querySelectorAll(".penalty")).toHaveLength(0);
+  });
+});
+
 describe("the logos", () => {
   const fed = (width: number | null, height: number | null, dataUrl = pngUrl(10, 10)): LogoImage => ({ dataUrl, width, height });
   const size = (img: Element | null) => [img?.getAttribute("width"), img?.getAttribute("height")];

@@ -3,6 +3,8 @@
 // store or the page: the same records always give the same document.
 import type { LogoImage } from "../../shared/bridge-contract.js";
 import { articleLangs, escHtml, printDateShort, type ArticleTranslate } from "../../shared/document-text.js";
+import { BIKES_TITLE, bikesTexts, timecutPrintText } from "../../shared/bikes-timecut.js";
+import { feedingHeading, feedingPrintText } from "../../shared/feeding-article.js";
 import { imagePixelSize } from "../../shared/image-size.js";
 import { personsPenaltyHtml, type PenaltyPrint } from "../../shared/penalty-wording.js";
 import { readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
@@ -45,6 +47,11 @@ export interface CommuniquePrintInput {
   /** Whether the race is a women's race (the feminine agreement of "each"). */
   courseFeminine: boolean;
   defaultLogo: LogoImage | null;
+  /**
+   * Put in the race logo's place instead of its data, for a host that fills it in from the
+   * stored logo; the drawn size is still read from the race's own logo.
+   */
+  raceLogoSource?: string;
   /** The stored colours record, as read; defaults fill what it lacks. */
   langColors: unknown;
   /** The interface language: the page's own language, and the one of its fixed texts. */
@@ -110,10 +117,10 @@ function federationLogoHtml(logo: LogoImage | null, h: number): string {
   return imgHtml(logo.dataUrl, federationLogoSize(logo, h), h, "QOR");
 }
 
-export function raceLogoHtml(race: Partial<RaceRecord> | null, h: number): string {
+export function raceLogoHtml(race: Partial<RaceRecord> | null, h: number, source?: string): string {
   const logo = race?.logo;
   if (!isImageDataUrl(logo)) return "";
-  return imgHtml(logo, raceLogoSize(logo, h), h, "");
+  return imgHtml(source ?? logo, raceLogoSize(logo, h), h, "");
 }
 
 // ---- Header lines --------------------------------------------------------------------------
@@ -188,11 +195,26 @@ interface KindPrinter {
   body(article: ArticleRecord, ctx: PrintContext): BodyLine[];
 }
 
-// The kinds whose printed lines come with their own windows print, until then, a plain line
-// saying so rather than texts that may be outdated.
-const notBuilt: KindPrinter = {
+/** The bikes article's texts are computed again from its counts: the stored ones may be of an older wording. */
+const bikesPrinter: KindPrinter = {
+  heading: (article, ctx) => articleLangs(article, ctx.defaultLang).map((lang) => BIKES_TITLE[lang]).join(" / "),
+  body(article, ctx) {
+    const texts = bikesTexts(article.tablette, article.rayonsX);
+    return articleLangs(article, ctx.defaultLang).flatMap((lang): BodyLine[] => (filled(texts[lang]) ? [{ kind: "text", text: texts[lang], lang }] : []));
+  },
+};
+
+/** The time cut is said once, in black, in the interface language. */
+const timecutPrinter: KindPrinter = {
   heading: (article) => titleOrNumber(article),
-  body: (_article, ctx) => [{ kind: "text", text: ctx.t("ui.notAvailable"), lang: null }],
+  body: (article, ctx) => [{ kind: "text", text: timecutPrintText(article, ctx.lang, ctx.penalty.courseFeminine), lang: null }],
+};
+
+/** Every article language prints its sentence, even without any remark. */
+const feedingPrinter: KindPrinter = {
+  heading: (article, ctx) => feedingHeading(article, ctx.lang),
+  body: (article, ctx) =>
+    articleLangs(article, ctx.defaultLang).map((lang): BodyLine => ({ kind: "text", text: feedingPrintText(article, lang, ctx.stage.nextStage), lang })),
 };
 
 /** Heading and body lines of each kind; an article of any other kind, or none, is read by its fields. */
@@ -201,9 +223,9 @@ const KIND_PRINTERS: Readonly<Record<string, KindPrinter>> = {
     heading: (article) => textOf(article.articleNo),
     body: (article, ctx) => linesOfLangs(article.motifs, articleLangs(article, ctx.defaultLang)),
   },
-  bikes: notBuilt,
-  timecut: notBuilt,
-  feeding: notBuilt,
+  bikes: bikesPrinter,
+  timecut: timecutPrinter,
+  feeding: feedingPrinter,
   manual: { heading: () => "", body: manualBody },
 };
 
@@ -241,7 +263,9 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
         const segments = line.segments.map((s) => `<span style="color:${escHtml(colourOf(ctx, s.lang))}">${textHtml(s.text)}</span>`);
         return `<div class="art-title"><b><i><u>${segments.join(" / ")}</u></i></b></div>`;
       }
-      return `<div class="body-line" style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
+      // A line in the interface language may be Arabic: it takes its own direction inside the page.
+      const dir = line.lang === null ? ` dir="auto"` : "";
+      return `<div class="body-line"${dir} style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
     })
     .join("");
 }
@@ -336,7 +360,7 @@ export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: numb
     `<table class="layout head" width="100%"><tr>` +
     `<td class="head-left" nowrap>${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
     `<td class="head-title"><b><u>${title}</u></b></td>` +
-    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight)}</td>` +
+    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight, input.raceLogoSource)}</td>` +
     `</tr></table>` +
     `<table class="layout race-line" width="100%"><tr>` +
     `<td class="race-name"><b>${textHtml(textOf(race?.nom))}</b></td>` +

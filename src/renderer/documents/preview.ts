@@ -1,6 +1,6 @@
 // The communiqué's preview window and its two exports. The document is built anew from memory at
 // each action, so it always shows the latest race, communiqué, articles, colours and logos.
-import type { LogoImage, Result } from "../../shared/bridge-contract.js";
+import type { LogoImage, RecordName, Result } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
 import { LANG_COLORS_KEY, articlesKey } from "../../shared/workspace-records.js";
@@ -14,7 +14,7 @@ import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
-import { currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
+import { courseLogoRecord, currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
 import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml } from "./compute.js";
 
 export const PREVIEW_ZOOM_MIN = 0.4;
@@ -51,10 +51,16 @@ function articlesInHand(commId: string): Promise<void> {
   });
 }
 
-type Built = { html: string } | { refused: string };
+type Built = { html: string; storedLogo?: { token: string; record: RecordName } } | { refused: string };
 
-/** The document of the selected communiqué at logo height H; null when none is selected. */
-async function buildDocument(logoHeight: number): Promise<Built | null> {
+/** A token no typed text holds, put in the race logo's place for the host to fill in. */
+const logoToken = () => `tarvique-race-logo-${crypto.randomUUID()}`;
+
+/**
+ * The document of the selected communiqué at logo height H; null when none is selected. With
+ * `hostLogo`, a race logo the host holds in its record is left for the host to put in.
+ */
+async function buildDocument(logoHeight: number, hostLogo = false): Promise<Built | null> {
   const comm = selectedCommunique();
   if (!comm) return null;
   await articlesInHand(comm.id);
@@ -62,12 +68,17 @@ async function buildDocument(logoHeight: number): Promise<Built | null> {
   if (isUnreadable(articlesKey(comm.id))) return { refused: tx("communiques.printArticlesUnreadable") };
   const raceId = currentCourse()?.id;
   // The race's logo is kept in its own record: it must be in hand before the page is made.
-  const [colours, logo] = await Promise.all([loadRecord(LANG_COLORS_KEY), federationLogo(), raceId ? storedCourseLogo(raceId) : undefined]);
+  const [colours, logo, raceLogo] = await Promise.all([loadRecord(LANG_COLORS_KEY), federationLogo(), raceId ? storedCourseLogo(raceId) : undefined]);
+  // Printed without it, the communiqué would go out as if the race had no logo.
+  if (raceLogo?.state === "unreadable") return { refused: tx("communiques.printLogoUnreadable") };
+  const held = hostLogo && raceId && raceLogo?.logo !== undefined ? await courseLogoRecord(raceId) : null;
   const current = selectedCommunique();
   if (!current) return null;
   const race = currentCourse() ?? null;
   const classes = workspace().classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
   const { articles } = workspace();
+  // Only the logo the host holds is left to it; one changed meanwhile travels with the page.
+  const storedLogo = held && race?.id === raceId && race?.logo === held.logo ? { token: logoToken(), record: held.record } : undefined;
   const html = buildCommuniquePrintHtml(
     {
       race,
@@ -76,6 +87,7 @@ async function buildDocument(logoHeight: number): Promise<Built | null> {
       stages: currentCourseIsStages(),
       courseFeminine: isCourseFeminine(race, classes),
       defaultLogo: logo,
+      raceLogoSource: storedLogo?.token,
       langColors: recordValue(colours),
       lang: currentLang(),
       defaultLang: defaultArticleLang(),
@@ -84,7 +96,8 @@ async function buildDocument(logoHeight: number): Promise<Built | null> {
     },
     logoHeight,
   );
-  return html === null ? null : { html };
+  if (html === null) return null;
+  return storedLogo ? { html, storedLogo } : { html };
 }
 
 // ---- The window ----------------------------------------------------------------------------
@@ -150,12 +163,13 @@ export async function openCommPrintPreview(): Promise<void> {
 const pending = { pdf: false, word: false };
 
 /** Sends the document to the host; a failure after the dialog is told in the window's status line. */
-async function runExport(kind: "pdf" | "word", send: (html: string) => Promise<Result<{ path: string }>>, onNone: () => Promise<void>): Promise<void> {
+async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { html: string }>) => Promise<Result<{ path: string }>>, onNone: () => Promise<void>): Promise<void> {
   // A second press while the first is still on its way would ask for a second file.
   if (pending[kind]) return;
   pending[kind] = true;
   try {
-    const built = await buildDocument(kind === "pdf" ? LOGO_HEIGHT_PRINT : LOGO_HEIGHT_WORD);
+    // The PDF lets the host put in a large race logo; the Word page carries its own.
+    const built = await buildDocument(kind === "pdf" ? LOGO_HEIGHT_PRINT : LOGO_HEIGHT_WORD, kind === "pdf");
     if (!built) {
       await onNone();
       return;
@@ -167,7 +181,7 @@ async function runExport(kind: "pdf" | "word", send: (html: string) => Promise<R
     setStatus(status, tx("communiques.printExporting"));
     let reply: Result<{ path: string }>;
     try {
-      reply = await send(built.html);
+      reply = await send(built);
     } catch (e) {
       reply = { ok: false, error: errorMessage(e) };
     }
@@ -190,14 +204,14 @@ async function runExport(kind: "pdf" | "word", send: (html: string) => Promise<R
 export function printCommunique(): Promise<void> {
   return runExport(
     "pdf",
-    (html) => host.exportPdf({ html, defaultName: EXPORT_NAME, landscape: false }),
+    ({ html, storedLogo }) => host.exportPdf({ html, storedLogo, defaultName: EXPORT_NAME, landscape: false }),
     () => showAlert(tx("communiques.selectComm")),
   );
 }
 
 /** "Exporter vers Word": the page with smaller logos, as a .doc; nothing without a communiqué. */
 export function exportWord(): Promise<void> {
-  return runExport("word", (html) => host.exportWord({ html, defaultName: EXPORT_NAME }), async () => undefined);
+  return runExport("word", ({ html }) => host.exportWord({ html, defaultName: EXPORT_NAME }), async () => undefined);
 }
 
 // ---- Wiring --------------------------------------------------------------------------------

@@ -32,8 +32,11 @@ export interface ArticlePanel {
 
 // ---- The windows of the kinds built elsewhere ----------------------------------------------
 
-/** Opens the window of an article of that kind (to edit it) or, without one, to add a new one. */
-export type ArticleWindowOpener = (article?: ArticleRecord) => void;
+/**
+ * Opens the window of an article of that kind (to edit it) or, without one, to add a new one of
+ * the kind whose button was clicked (one window adds several kinds).
+ */
+export type ArticleWindowOpener = (article?: ArticleRecord, addKind?: LaterAddKind) => void;
 
 const notAvailable: ArticleWindowOpener = () => void showAlert(t("ui.notAvailable"));
 
@@ -48,13 +51,13 @@ const windows: Record<ArticleWindow, ArticleWindowOpener> = {
 };
 
 /** The kinds whose add buttons have no window yet: their places stay, marked as unavailable. */
-type LaterAddKind = "base" | "threekm" | "feeding" | "bikes" | "yellowcard" | "timecut";
+export type LaterAddKind = "base" | "threekm" | "feeding" | "bikes" | "yellowcard" | "timecut";
 const laterAdds: Partial<Record<LaterAddKind, () => void>> = {};
 
 /** A later kind's window plugs itself in here: for editing its articles and, when given, adding one. */
 export function setArticleWindow(kind: Exclude<ArticleWindow, "manual">, open: ArticleWindowOpener, addKinds: LaterAddKind[] = []): void {
   windows[kind] = open;
-  for (const addKind of addKinds) laterAdds[addKind] = () => open();
+  for (const addKind of addKinds) laterAdds[addKind] = () => open(undefined, addKind);
   drawAddButtons();
 }
 

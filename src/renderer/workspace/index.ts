@@ -5,6 +5,7 @@ import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
 import { articlePanel, articlesPanel, watchArticlePanel } from "./article-panel.js";
+import { installComputedArticleWindows } from "./computed-windows.js";
 import { communiquesPanel, renderCommuniquesList, renderFinesTotal, watchCommuniquesList } from "./communique-list.js";
 import { exportCourse, importCourse } from "./course-file.js";
 import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElement } from "./notices.js";
@@ -45,6 +46,7 @@ export function initCommuniques(): void {
   watchCoursesTree();
   watchCommuniquesList();
   watchArticlePanel();
+  installComputedArticleWindows();
   installCommuniqueDocument();
   installBooklet();
   void loadCourses().then(() => loadPartantCounts());

@@ -218,6 +218,17 @@ async function sendWrite(name: RecordName, value: unknown): Promise<string | nul
   }
 }
 
+/**
+ * Resolves once every write of the record asked for so far has had its answer: true when the host
+ * holds the latest value, false when a write of it failed or is held back.
+ */
+export function writesSettled(name: RecordName): Promise<boolean> {
+  const s = slots.get(name);
+  if (!s?.pending) return Promise.resolve(!failedWrites.has(name));
+  const version = s.pending.version;
+  return new Promise((resolve) => s.waiters.push({ version, done: (reason) => resolve(reason === null) }));
+}
+
 /** Records that nothing reaches any more (an import given up): no longer waited for, nor read from memory. */
 export function forgetFailedWrites(names: readonly string[]): void {
   for (const name of names) {

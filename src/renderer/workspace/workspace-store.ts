@@ -48,7 +48,7 @@ import {
   type CourseClass,
   type RaceValues,
 } from "./compute.js";
-import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeFailureOf, writeRecord } from "./store.js";
+import { forgetFailedWrites, isUnreadable, loadRecord, loadRecords, recordValue, writeFailureOf, writeRecord, writesSettled } from "./store.js";
 import { tx } from "./text.js";
 
 export const COURSE_CLASSES_DATASET = "classes-course";
@@ -387,6 +387,20 @@ export async function storedCourseLogo(raceId: string): Promise<{ state: "ready"
   if (state.logoReads[raceId] !== "ready") return { state: "unreadable" };
   const logo = state.courses.find((race) => race.id === raceId)?.logo;
   return logo === undefined ? { state: "ready" } : { state: "ready", logo };
+}
+
+/**
+ * The record holding the race's logo, with that logo, when the host holds that very logo in it,
+ * so that a print can let the host put it in; null when it is only in memory or in the race list.
+ */
+export async function courseLogoRecord(raceId: string): Promise<{ record: RecordName; logo: string } | null> {
+  if (inlineLogos.has(raceId) || state.logoReads[raceId] !== "ready") return null;
+  const changes = logoChanges.get(raceId) ?? 0;
+  const stored = await writesSettled(logoKey(raceId));
+  // A change made while waiting is on its own way: this print keeps the page's copy.
+  if (!stored || inlineLogos.has(raceId) || (logoChanges.get(raceId) ?? 0) !== changes) return null;
+  const logo = state.courses.find((race) => race.id === raceId)?.logo;
+  return logo === undefined ? null : { record: logoKey(raceId), logo };
 }
 
 function changeLogo(raceId: string, logo: string | undefined): Promise<boolean> {
