@@ -308,10 +308,10 @@ describe("the race booklet", () => {
   const make = async (scope: string, langs: string[]): Promise<{ text: string; pages: number }> => {
     const view = await openWorkspace(t.page);
     await view.locator(".ws-race", { hasText: "Tour des Vingt-et-un" }).click();
-    await expect.poll(() => commRows(view).then((r) => r.length), { timeout: 5000 }).toBe(21);
+    await expect.poll(() => commRows(view).then((r) => r.length)).toBe(21);
     await view.getByRole("button", { name: "Livret des communiqués" }).click();
     const win = t.page.locator("dialog.booklet-window[open]");
-    await win.locator("#booklet-scope option", { hasText: "Étape 3" }).waitFor({ state: "attached", timeout: 5000 });
+    await win.locator("#booklet-scope option", { hasText: "Étape 3" }).waitFor({ state: "attached" });
     await win.getByLabel("Communiqués").selectOption({ label: scope });
     for (const lang of ["Français", "English", "Italiano", "Español"]) await win.getByLabel(lang).setChecked(langs.includes(lang));
     const file = path.join(out, `${scope.replace(/\W+/g, "_")}.pdf`);

@@ -73,7 +73,7 @@ export function buildBookletHtml(input: BookletInput, logoHeight: number = LOGO_
   const langs = ARTICLE_LANGS.filter((l) => input.langs.includes(l));
   const cover =
     `<section class="booklet-page cover">` +
-    `<div class="cover-logo">${raceLogoHtml(race, logoHeight * 2)}</div>` +
+    `<div class="cover-logo">${raceLogoHtml(race, logoHeight * 2, input.raceLogoSource)}</div>` +
     `<div class="cover-title">${escHtml(t("booklet.coverTitle"))}</div>` +
     `<div class="cover-race">${escHtml(race?.nom ?? "")}</div>` +
     `<div class="cover-line">${escHtml(raceDatesLine(race, t))}</div>` +

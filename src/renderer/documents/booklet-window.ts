@@ -13,7 +13,7 @@ import { courseClassLabel } from "../workspace/compute.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
-import { currentCourse, currentCourseIsStages, storedCourseLogo, whenCommuniquesRead, workspace } from "../workspace/workspace-store.js";
+import { courseLogoRecord, currentCourse, currentCourseIsStages, storedCourseLogo, subscribe, whenCommuniquesRead, workspace } from "../workspace/workspace-store.js";
 import { bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
 
 const LANG_NAMES: Record<ArticleLang, string> = { fr: "Français", en: "English", it: "Italiano", es: "Español" };
@@ -113,8 +113,16 @@ async function makeBooklet(): Promise<void> {
     }
     showProgress(list.length, list.length);
     const [colours, logo] = await Promise.all([loadRecord(LANG_COLORS_KEY), storedCourseLogo(race.id)]);
+    // Printed without it, the booklet would go out as if the race had no logo.
+    if (logo.state === "unreadable") {
+      say(tx("communiques.printLogoUnreadable"), true);
+      return;
+    }
     const held = currentCourse();
-    const withLogo = logo.state === "ready" && logo.logo !== undefined ? { ...race, ...held, logo: logo.logo } : { ...race, ...held };
+    const withLogo = logo.logo !== undefined ? { ...race, ...held, logo: logo.logo } : { ...race, ...held };
+    // The logo is on every page: the host puts the stored one in place of a token, once for all.
+    const record = logo.logo !== undefined ? await courseLogoRecord(race.id) : null;
+    const storedLogo = record && record.logo === withLogo.logo ? { token: `tarvique-race-logo-${crypto.randomUUID()}`, record: record.record } : undefined;
     const classes = workspace().classes.list;
     const cls = classes.find((c) => c.id === race.classeId);
     const html = buildBookletHtml({
@@ -125,6 +133,7 @@ async function makeBooklet(): Promise<void> {
       stages: currentCourseIsStages(),
       courseFeminine: isCourseFeminine(race, classes.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }))),
       defaultLogo: workspace().defaultLogo ?? null,
+      raceLogoSource: storedLogo?.token,
       langColors: recordValue(colours),
       lang: currentLang(),
       defaultLang: defaultArticleLang(),
@@ -134,7 +143,7 @@ async function makeBooklet(): Promise<void> {
     say(tx("booklet.rendering"));
     let reply: Awaited<ReturnType<typeof host.exportPdf>>;
     try {
-      reply = await host.exportPdf({ html, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false });
+      reply = await host.exportPdf({ html, storedLogo, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false });
     } catch (err) {
       reply = { ok: false, error: errorMessage(err) };
     }
@@ -152,6 +161,11 @@ async function makeBooklet(): Promise<void> {
 }
 
 makeButton.addEventListener("click", () => void makeBooklet());
+
+// The classes (which tell a race's stages) or the list may arrive while the window is open.
+subscribe((topics) => {
+  if (win.dialog.open && !running && (topics.has("classes") || topics.has("communiques"))) fillScopes();
+});
 
 export async function openBookletWindow(): Promise<void> {
   await whenCommuniquesRead().catch(() => undefined);
