@@ -42,6 +42,8 @@ async function writeFlushed(file: string, data: string | Uint8Array): Promise<vo
 
 export interface SwapOptions {
   platform?: NodeJS.Platform;
+  /** Renames a folder; tests pass one that refuses. */
+  renameDir?: (from: string, to: string) => Promise<void>;
   /** Called between the steps of a swap; tests stop the process there. */
   step?: (name: "written" | "marked" | "moved-aside" | "moved-in") => Promise<void> | void;
 }
@@ -55,6 +57,7 @@ const WRITERS = 16;
  */
 export async function replaceFolder(target: string, files: ReadonlyMap<string, string | Uint8Array>, options: SwapOptions = {}): Promise<void> {
   const platform = options.platform ?? process.platform;
+  const move = options.renameDir ?? rename;
   const incoming = target + INCOMING;
   const previous = target + PREVIOUS;
   await rm(incoming, { recursive: true, force: true });
@@ -75,9 +78,15 @@ export async function replaceFolder(target: string, files: ReadonlyMap<string, s
   await options.step?.("marked");
   await rm(previous, { recursive: true, force: true });
   const hadTarget = await exists(target);
-  if (hadTarget) await rename(target, previous);
+  if (hadTarget) await move(target, previous);
   await options.step?.("moved-aside");
-  await rename(incoming, target);
+  try {
+    await move(incoming, target);
+  } catch (err) {
+    // Refused (a file of the new folder held by another program): the old folder goes back.
+    if (hadTarget) await move(previous, target);
+    throw err;
+  }
   await syncPath(path.dirname(target), platform);
   await options.step?.("moved-in");
   await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });

@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recoverFolderSwap, SWAP_COMPLETE_MARK } from "./folder-swap.js";
+import { recoverFolderSwap, replaceFolder, SWAP_COMPLETE_MARK } from "./folder-swap.js";
 import { SNAPSHOTS_KEPT, SNAPSHOT_FOLDER, createSnapshotService } from "./snapshots.js";
 import { USERDATA_FOLDER, createUserDataStore, isRecordFile } from "./user-data.js";
 
@@ -144,6 +144,17 @@ describe("a folder swap cut short", () => {
     expect(await recoverFolderSwap(target())).toBe(outcome);
     expect(await folderText()).toEqual(expected);
     expect((await readdir(dataDir)).sort()).toEqual([USERDATA_FOLDER]);
+  });
+
+  it("puts the old folder back when the new one cannot be moved in", async () => {
+    await write(target(), OLD);
+    let calls = 0;
+    const refusing = async (from: string, to: string) => {
+      if (++calls === 2) throw Object.assign(new Error("EPERM: operation not permitted"), { code: "EPERM" });
+      await rename(from, to);
+    };
+    await expect(replaceFolder(target(), new Map(Object.entries(NEW)), { renameDir: refusing })).rejects.toThrow("EPERM");
+    expect(await folderText()).toEqual(OLD);
   });
 
   it("is recovered by the store before its first read", async () => {
