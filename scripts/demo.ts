@@ -1,12 +1,13 @@
 // `npm run demo`: the application on local copies of the data service, with sample data
 // (fictional riders and teams), and of the hosted relay (marked fake translations, signature
-// sessions), in a data folder of its own so that real races stay apart. With `--lan` the relay
+// sessions) and of the update feed, in a data folder of its own so that real races stay apart. With `--lan` the relay
 // also listens on the local network, so that a real phone can open the signature page.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { start } from "../src/main/app.js";
 import { startDataService } from "../test/sim/data-service.js";
 import { startRelay } from "../test/sim/relay.js";
+import { startUpdateFeed } from "../test/sim/update-feed.js";
 import { buildSampleData } from "../test/sim/sample-data.js";
 import { seedDemoRace } from "./demo-seed.js";
 // @ts-expect-error plain JavaScript build script
@@ -29,9 +30,14 @@ const lan = process.argv.includes("--lan");
 const relay = await startRelay({ listenHost: lan ? "0.0.0.0" : "127.0.0.1", latencyMs: 40 });
 console.log(`[tarvique] relais de démonstration : ${relay.url}`);
 if (lan) console.log("[tarvique] relais ouvert au réseau local : le QR code mène un téléphone du même réseau à la page de signature");
+// The releases that `npm run package` wrote; with `--updates` the demo runs as a packaged copy
+// would, and offers the newest of them when it is above the build's own version.
+const feed = await startUpdateFeed({ dir: path.join(root, "dist", "release"), latencyMs: 30, bytesPerSecond: 8 * 1024 * 1024 });
+console.log(`[tarvique] flux de mises à jour de démonstration : ${feed.url}`);
 const app = await start({
   dataDir,
-  settings: { apiBase: service.url },
+  packaged: process.argv.includes("--updates"),
+  settings: { apiBase: service.url, updateFeed: feed.url },
   // The application reaches the relay on loopback even when the phone reaches it on the network.
   env: { ...process.env, SIGN_API_BASE: relay.url },
   headless: false,
@@ -42,4 +48,5 @@ process.on("SIGTERM", stop);
 await app.closed;
 await service.close();
 await relay.close();
+await feed.close();
 process.exit(0);

@@ -8,7 +8,12 @@ import {
   type BridgeNotices,
   type NoticeKind,
 } from "../shared/bridge-contract.js";
+import { setupAutoUpdate, type Timers } from "./auto-update.js";
 import { createHandlers } from "./bridge-handlers.js";
+import { errorMessage } from "../shared/error-message.js";
+import { startVersion } from "./desktop/relaunch.js";
+import { readAppVersion } from "./system.js";
+import { beforeUpdateInstall, installRelease, installRootOf, isPackagedBundle } from "./update-install.js";
 import type { Dialogs, HostContext, Settings } from "./context.js";
 import { createDispatcher } from "./dispatch.js";
 import { expectRefresh, initDatasets } from "./datasets.js";
@@ -30,18 +35,30 @@ export interface StartOptions {
   browser?: string;
   /** Replaces the native file dialogs (tests, benchmarks). */
   dialogs?: Dialogs;
+  /** Replaces the system's folder opener (tests, benchmarks). */
+  openInSystem?: (target: string) => Promise<void>;
   settings?: Partial<Settings>;
   env?: NodeJS.ProcessEnv;
   viewport?: { width: number; height: number };
   now?: () => number;
   /** Also print log lines on standard error. */
   echoLog?: boolean;
+  /** A packaged run (the bundle says so): it checks for updates and installs them on quit. */
+  packaged?: boolean;
+  /** The installation whose versions this bundle is one of; found from the bundle's place by default. */
+  installRoot?: string;
+  /** Starts a version just installed; by default as a process of its own. */
+  relaunch?: (versionDir: string) => Promise<void>;
+  /** The timers of the update checks (tests). */
+  updateTimers?: Timers;
 }
 
 /** How long after the page has loaded the reference-data refresh begins. */
 const REFRESH_AFTER_LOAD_MS = 300;
 /** The refresh begins at the latest this long after the window opened. */
 const REFRESH_DELAY_MAX_MS = 5_000;
+/** The first update check waits for the page's first load at most this long. */
+const UPDATE_FIRST_LOAD_WAIT_MS = 60_000;
 
 export interface RunningApp {
   /** The application's window, as the desktop layer offers it. */
@@ -59,7 +76,8 @@ export const APP_ROOT = findAppRoot(path.dirname(fileURLToPath(import.meta.url))
 
 function findAppRoot(from: string): string {
   for (let dir = from; ; dir = path.dirname(dir)) {
-    if (existsSync(path.join(dir, "package.json")) && existsSync(path.join(dir, "src", "renderer"))) return dir;
+    const tree = existsSync(path.join(dir, "src", "renderer")) || isPackagedBundle(dir);
+    if (existsSync(path.join(dir, "package.json")) && tree) return dir;
     if (path.dirname(dir) === dir) return path.resolve(from, "..", "..");
   }
 }
@@ -115,7 +133,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       ),
       log,
       renderPdf: (html, opts) => pdf.render(html, opts),
-      openInSystem: (target) => openInSystem(target),
+      openInSystem: options.openInSystem ?? ((target) => openInSystem(target)),
       notify<K extends NoticeKind>(kind: K, payload: BridgeNotices[K]) {
         windows?.notify(kind, payload);
       },
@@ -124,22 +142,57 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       now: options.now ?? Date.now,
     };
 
-    // 1. Every bridge operation has its handler before any window exists.
-    const dispatch = createDispatcher(createHandlers(ctx), log);
-
     let resolveClosed!: () => void;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
     let quitting: Promise<void> | undefined;
+    let restartAfter = false;
     const quit = (): Promise<void> => {
       quitting ??= (async () => {
         log.info("fermeture de l'application");
+        updates.stop();
         await windows?.close();
         await pdf.close().catch(() => undefined);
+        // Installed before the data folder is let go, so that no start meets a half switch.
+        const installed = await installOnQuit();
         await instance.release().catch(() => undefined);
+        if (installed && restartAfter) {
+          await (options.relaunch ?? startVersion)(installed).catch((err: unknown) => log.error(`démarrage de la nouvelle version : ${errorMessage(err)}`));
+        }
         resolveClosed();
       })();
       return quitting;
     };
+
+    /** Installs the downloaded release, if any; answers the new version's folder, or undefined. */
+    async function installOnQuit(): Promise<string | undefined> {
+      const ready = await updates.takeForInstall();
+      if (!ready) return undefined;
+      const root = options.installRoot ?? installRootOf(APP_ROOT);
+      if (!root) {
+        log.error(`mise à jour ${ready.release.version} non installée : cette copie de Tarvique n'est pas une installation (${APP_ROOT})`);
+        return undefined;
+      }
+      try {
+        await beforeUpdateInstall(ctx, ready.release);
+        return await installRelease(ready.file, ready.release, root, log);
+      } catch (err) {
+        log.error(`mise à jour ${ready.release.version} non installée, la version en place est gardée : ${errorMessage(err)}`);
+        return undefined;
+      }
+    }
+
+    const updates = setupAutoUpdate(ctx, {
+      packaged: options.packaged ?? false,
+      version: readAppVersion(APP_ROOT),
+      timers: options.updateTimers,
+      quitToInstall: () => {
+        restartAfter = true;
+        return quit();
+      },
+    });
+
+    // 1. Every bridge operation has its handler before any window exists.
+    const dispatch = createDispatcher(createHandlers(ctx, updates), log);
 
     async function onMenu(action: MenuAction): Promise<void> {
       switch (action) {
@@ -208,6 +261,9 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       .firstLoad(REFRESH_DELAY_MAX_MS)
       .then(() => new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_LOAD_MS)))
       .then(beginRefresh, beginRefresh);
+
+    // 4. Update checks, in a packaged run only.
+    updates.schedule(opened.firstLoad(UPDATE_FIRST_LOAD_WAIT_MS));
 
     return {
       windows: opened,

@@ -2,10 +2,9 @@ import { describe, expect, it } from "vitest";
 import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { NOT_AVAILABLE, REQUEST_OPERATIONS, type OperationName } from "../shared/bridge-contract.js";
+import { REQUEST_OPERATIONS, type OperationName } from "../shared/bridge-contract.js";
 import { fakeContext } from "../../test/fake-context.js";
-import { builtHandlerGroups, createHandlers, joinHandlers, notBuiltHandlers, type NotBuiltOperation } from "./bridge-handlers.js";
-import { createDispatcher } from "./dispatch.js";
+import { builtHandlerGroups, createHandlers, joinHandlers, notBuiltHandlers } from "./bridge-handlers.js";
 import { APP_ROOT } from "./app.js";
 
 function hostContext() {
@@ -13,8 +12,6 @@ function hostContext() {
   return { ...ctx, appDir: APP_ROOT };
 }
 
-const silent = { info() {}, warn() {}, error() {} };
-const NOT_AVAILABLE_RESULT = { ok: false, error: NOT_AVAILABLE, code: "not-available" };
 
 describe("the host's handler table", () => {
   it("has a built handler or a not-built answer for every operation, never both", () => {
@@ -33,32 +30,21 @@ describe("the host's handler table", () => {
     }
   });
 
-  // What the page receives from each operation not built yet: the "nothing" of its declared reply.
-  it.each<[NotBuiltOperation, unknown[], unknown]>([
-    ["exportRecapPdfs", [{ files: [{ name: "a", html: "<p></p>" }] }], NOT_AVAILABLE_RESULT],
-    ["downloadUpdate", [], undefined],
-    ["installUpdate", [], undefined],
-  ])("answers %s, not built yet, in its declared form", async (name, args, expected) => {
-    const dispatch = createDispatcher(createHandlers(hostContext()), silent);
-    expect(await dispatch(name, args)).toEqual(expected);
-  });
-
   it("is refused, by the compiler and at start-up, when a group is left out or an operation is handled twice", () => {
-    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, relays] = builtHandlerGroups(hostContext());
-    const { exportRecapPdfs: _forgotten, ...notBuiltButOne } = notBuiltHandlers;
+    const [system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays, updates] = builtHandlerGroups(hostContext());
 
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, relays, notBuiltHandlers]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, recapBatch, relays, updates, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, removeUserData, listSnapshots, restoreSnapshot, exportCourse, importCourse");
     expect(() =>
-      // @ts-expect-error exportRecapPdfs is neither built nor named as not built
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltButOne]),
+      // @ts-expect-error the recap batch is left out
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates, notBuiltHandlers]),
     ).toThrow("opérations sans gestionnaire : exportRecapPdfs");
     expect(() =>
       // @ts-expect-error getAppVersion is built and also answered elsewhere
-      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers, { getAppVersion: async () => "" }]),
+      joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays, updates, notBuiltHandlers, { getAppVersion: async () => "" }]),
     ).toThrow("opérations traitées deux fois : getAppVersion");
-    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, notBuiltHandlers])).not.toThrow();
+    expect(() => joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, recapBatch, relays, updates, notBuiltHandlers])).not.toThrow();
   });
 });

@@ -3,16 +3,11 @@
 // reply declares, that they are not available. The table holds every operation exactly once:
 // a group left out, an operation added to the contract without a handler, or one handled twice
 // is a type error naming the operation.
-import {
-  NOT_AVAILABLE,
-  NOT_AVAILABLE_CODE,
-  REQUEST_OPERATIONS,
-  type BridgeHandlers,
-  type OperationName,
-  type Result,
-} from "../shared/bridge-contract.js";
+import { REQUEST_OPERATIONS, type BridgeHandlers, type OperationName } from "../shared/bridge-contract.js";
+import { developmentUpdates, type AutoUpdate } from "./auto-update.js";
 import type { HostContext } from "./context.js";
 import { logoHandlers } from "./logos.js";
+import { recapBatchHandlers } from "./recap-batch.js";
 import { referenceDataHandlers } from "./reference-data.js";
 import { relayHandlers } from "./relays.js";
 import { spreadsheetImportHandlers } from "./spreadsheet-import.js";
@@ -20,17 +15,12 @@ import { tableExportHandlers } from "./table-export.js";
 import { systemHandlers } from "./system.js";
 import { createUserDataStore, userDataHandlers } from "./user-data.js";
 
-const notAvailable = (): Result<never> => ({ ok: false, error: NOT_AVAILABLE, code: NOT_AVAILABLE_CODE });
-
 /**
- * The operations whose host side is not built yet. A result operation fails with "not
- * available"; a value operation answers its own "nothing": no image.
+ * The operations whose host side is not built yet (none now). A result operation listed here
+ * fails with the contract's `NOT_AVAILABLE` and its code; a value operation
+ * answers its own "nothing".
  */
-export const notBuiltHandlers = {
-  exportRecapPdfs: async () => notAvailable(),
-  downloadUpdate: async () => undefined,
-  installUpdate: async () => undefined,
-} satisfies Partial<BridgeHandlers>;
+export const notBuiltHandlers = {} satisfies Partial<BridgeHandlers>;
 
 export type NotBuiltOperation = keyof typeof notBuiltHandlers;
 
@@ -70,7 +60,7 @@ export function joinHandlers<const G extends readonly HandlerGroup[]>(groups: G 
 }
 
 /** The handler groups that the host modules build. */
-export function builtHandlerGroups(ctx: HostContext) {
+export function builtHandlerGroups(ctx: HostContext, updates: AutoUpdate = developmentUpdates(ctx)) {
   // One store of the records for the whole host: an export that reads a record sees its writes.
   const store = createUserDataStore(ctx.dataDir, ctx.log);
   return [
@@ -80,10 +70,12 @@ export function builtHandlerGroups(ctx: HostContext) {
     tableExportHandlers(ctx, (name) => store.read(name)),
     userDataHandlers(ctx, store),
     logoHandlers(ctx),
+    recapBatchHandlers(ctx),
     relayHandlers(ctx),
+    updates.handlers,
   ] as const;
 }
 
-export function createHandlers(ctx: HostContext): BridgeHandlers {
-  return joinHandlers([...builtHandlerGroups(ctx), notBuiltHandlers]);
+export function createHandlers(ctx: HostContext, updates?: AutoUpdate): BridgeHandlers {
+  return joinHandlers([...builtHandlerGroups(ctx, updates), notBuiltHandlers]);
 }

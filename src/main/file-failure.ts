@@ -17,7 +17,8 @@ const ERRNO_FAILURES: Record<string, FileFailureCode> = {
 export function fileFailure(err: unknown, doing: "read" | "write"): FileFailure {
   const errno = (err as { code?: unknown } | null)?.code;
   let code = typeof errno === "string" ? ERRNO_FAILURES[errno] : undefined;
-  if (errno === "ENOENT") code = doing === "read" ? "file-missing" : "folder-missing";
+  // ENOTDIR: a folder of the path is a file, so there is no such folder either.
+  if (errno === "ENOENT" || errno === "ENOTDIR") code = doing === "read" ? "file-missing" : "folder-missing";
   if (code) return { ok: false, code, error: FILE_FAILURES[code] };
   // Node writes "EISDIR: illegal operation on a directory, open '…'": the reason without its code.
   return { ok: false, error: errorMessage(err).replace(/^E[A-Z0-9_]+: /, "") };

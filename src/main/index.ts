@@ -1,5 +1,6 @@
 // `npm start`: the application with the system's own dialogs, in a real window.
-import { start } from "./app.js";
+import { APP_ROOT, start } from "./app.js";
+import { isPackagedBundle } from "./update-install.js";
 import { errorMessage } from "../shared/error-message.js";
 import { AlreadyOpenError } from "./instance-lock.js";
 
@@ -16,7 +17,8 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const app = await start({ headless: false });
+  // Only a packaged bundle looks for updates; a run from the build tree never does.
+  const app = await start({ headless: false, packaged: isPackagedBundle(APP_ROOT) });
   // A failure that escaped every handler is logged; it must not end the commissaire's session.
   process.on("unhandledRejection", (reason) => app.log.error(`erreur non interceptée : ${errorMessage(reason)}`));
   const stop = () => void app.close();

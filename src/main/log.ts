@@ -11,9 +11,14 @@ export interface FileLogger extends Logger {
   readonly file: string;
 }
 
+/** The diagnostic log file of a data folder. */
+export function logFileIn(dataDir: string): string {
+  return path.join(dataDir, "logs", "tarvique.log");
+}
+
 export function createFileLogger(dataDir: string, options: { echo?: boolean; maxBytes?: number } = {}): FileLogger {
-  const dir = path.join(dataDir, "logs");
-  const file = path.join(dir, "tarvique.log");
+  const file = logFileIn(dataDir);
+  const dir = path.dirname(file);
   const maxBytes = options.maxBytes ?? LOG_MAX_BYTES;
   let ready = false;
 

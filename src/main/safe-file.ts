@@ -13,7 +13,8 @@ export const HELD_FILE_RETRY_LIMIT_MS = 3000;
 
 let tempCounter = 0;
 
-function tempPathFor(target: string): string {
+/** A temporary file of this process beside `target`, never the same twice in one run. */
+export function tempPathFor(target: string): string {
   tempCounter += 1;
   const dir = path.dirname(target);
   return path.join(dir, `${TEMP_MARK}${path.basename(target)}.${process.pid}.${tempCounter}${TEMP_SUFFIX}`);
@@ -153,8 +154,24 @@ export async function writeFileSafely(target: string, data: string | Uint8Array,
   }
 }
 
-/** Removes the temporary files that writes cut short by a crash left in `dir`. */
-export async function removeStaleTemps(dir: string): Promise<number> {
+/** The process that made a temporary file of this module, from its name. */
+function tempOwner(fileName: string): number | undefined {
+  const m = /\.(\d+)\.\d+\.tmp$/.exec(fileName);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * Removes the temporary files that writes cut short by a crash left in `dir`. With
+ * `deadWritersOnly`, for a folder of the user's that other writes may share, only those whose
+ * writer no longer runs: this run's, or another running Tarvique's, may be on their way.
+ */
+export async function removeStaleTemps(dir: string, options: { deadWritersOnly?: boolean; alive?: (pid: number) => boolean } = {}): Promise<number> {
+  const alive = options.alive ?? processAlive;
+  const writing = (name: string) => {
+    if (!options.deadWritersOnly) return false;
+    const pid = tempOwner(name);
+    return pid === undefined || pid === process.pid || alive(pid);
+  };
   let names: string[];
   try {
     names = await readdir(dir);
@@ -164,6 +181,7 @@ export async function removeStaleTemps(dir: string): Promise<number> {
   let removed = 0;
   for (const name of names) {
     if (!isSafeWriteTemp(name)) continue;
+    if (writing(name)) continue;
     try {
       await unlink(path.join(dir, name));
       removed += 1;

@@ -1,5 +1,6 @@
 // Spreadsheet import: the commissaire picks a file, the host reads its first sheet and hands the
 // page the rows of cell texts as the spreadsheet displays them.
+import { dialogWords } from "./dialog-texts.js";
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import * as XLSX from "@e965/xlsx";
@@ -407,8 +408,7 @@ export async function readSpreadsheet(filePath: string, limits: ImportLimits): P
 export function spreadsheetImportHandlers(ctx: HostContext): Pick<BridgeHandlers, "importXlsx"> {
   return {
     async importXlsx(options) {
-      const title = options?.title ? options.title : IMPORT_DIALOG_TITLE;
-      const chosen = await ctx.dialogs.showOpen({ title, filters: IMPORT_FILTERS, multiple: false });
+      const chosen = await ctx.dialogs.showOpen({ ...dialogWords(options, IMPORT_DIALOG_TITLE, IMPORT_FILTERS), multiple: false });
       const file = chosen?.[0];
       if (!file) return null;
       try {

@@ -1,10 +1,12 @@
-// The two operations that belong to no other area: the version and opening a folder.
+// The operations that belong to no other area: the version, the installation's places and
+// opening a folder.
 import { readFileSync } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { errorMessage } from "../shared/error-message.js";
+import { logFileIn } from "./log.js";
 
 export function readAppVersion(appDir: string): string {
   const pkg = JSON.parse(readFileSync(path.join(appDir, "package.json"), "utf8")) as { version?: unknown };
@@ -28,11 +30,24 @@ export async function isOpenableFolder(ctx: HostContext, target: string): Promis
   return false;
 }
 
-export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVersion" | "openPath"> {
+export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVersion" | "openPath" | "getAppPlaces" | "openDataFolder"> {
   const version = readAppVersion(ctx.appDir);
   return {
     async getAppVersion() {
       return version;
+    },
+    async getAppPlaces() {
+      return { dataDir: ctx.dataDir, logFile: logFileIn(ctx.dataDir) };
+    },
+    async openDataFolder() {
+      // The host's own folder, never a path the page names.
+      try {
+        await ctx.openInSystem(ctx.dataDir);
+        return { ok: true };
+      } catch (err) {
+        ctx.log.warn(`ouverture du dossier de données impossible : ${errorMessage(err)}`);
+        return { ok: false, error: errorMessage(err) };
+      }
     },
     async openPath(target) {
       if (typeof target !== "string" || target.trim() === "") return "chemin vide";

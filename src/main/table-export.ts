@@ -11,6 +11,7 @@ import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
 import { writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
+import { dialogWords } from "./dialog-texts.js";
 
 const DEFAULT_NAME = "export";
 const DEFAULT_SHEET = "Feuille1";
@@ -79,13 +80,12 @@ export async function workbookBytes(payload: ExportPayload, layout: SheetLayout 
 type Saved = Result<{ path: string }>;
 
 /** Save dialog, then build and write; every failure after the dialog becomes an `error` reply. */
-async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, build: () => Promise<Buffer>): Promise<Saved> {
+async function saveAs(ctx: HostContext, kind: SaveKind, defaultName: unknown, texts: unknown, build: () => Promise<Buffer>): Promise<Saved> {
   let target: string | undefined;
   try {
     target = await ctx.dialogs.showSave({
-      title: kind.title,
+      ...dialogWords(texts, kind.title, [kind.filter]),
       defaultPath: proposedFileName(defaultName, kind.extension),
-      filters: [kind.filter],
     });
   } catch (e) {
     ctx.log.error(`Fenêtre d’enregistrement ${kind.label} impossible : ${errorMessage(e)}`);
@@ -145,18 +145,18 @@ export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader)
   return {
     async exportXlsx(payload) {
       const p = payload ?? {};
-      return saveAs(ctx, SAVE_KINDS.xlsx, p.defaultName, () => workbookBytes(p));
+      return saveAs(ctx, SAVE_KINDS.xlsx, p.defaultName, p.dialog, () => workbookBytes(p));
     },
     async exportPdf(payload) {
       const p = payload ?? {};
-      return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, async () =>
+      return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, p.dialog, async () =>
         ctx.renderPdf(await pageWithStoredLogo(pdfPageFor(p), p.storedLogo, readRecord), { landscape: p.landscape === true }),
       );
     },
     async exportWord(payload) {
       const p = payload ?? {};
       const html = typeof p.html === "string" ? p.html : "";
-      return saveAs(ctx, SAVE_KINDS.word, p.defaultName, async () => Buffer.from(WORD_BOM + html, "utf8"));
+      return saveAs(ctx, SAVE_KINDS.word, p.defaultName, p.dialog, async () => Buffer.from(WORD_BOM + html, "utf8"));
     },
   };
 }

@@ -2,6 +2,7 @@
 // opens. Every write replaces its file safely; reads and writes of one record are served one
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
+import { dialogWords } from "./dialog-texts.js";
 import { lstat, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
@@ -9,6 +10,7 @@ import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-f
 import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
+import { trackWrite } from "./pending-writes.js";
 import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 import { recoverFolderSwap } from "./folder-swap.js";
@@ -483,8 +485,8 @@ export function userDataHandlers(
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
-    setUserData: (name, value) => store.set(name, value),
-    removeUserData: (names) => removeMany(store, names),
+    setUserData: (name, value) => trackWrite(ctx, store.set(name, value)),
+    removeUserData: (names) => trackWrite(ctx, removeMany(store, names)),
 
     async exportCourse(options) {
       const data: unknown = options && typeof options === "object" ? options.data : undefined;
@@ -499,9 +501,8 @@ export function userDataHandlers(
         return tooLarge(MAX_COURSE_BYTES);
       }
       const target = await ctx.dialogs.showSave({
-        title: "Exporter la course",
+        ...dialogWords(options && typeof options === "object" ? options.dialog : undefined, "Exporter la course", COURSE_FILTERS),
         defaultPath: `${defaultName}.json`,
-        filters: COURSE_FILTERS,
       });
       if (!target) return { ok: false, canceled: true };
       try {
@@ -517,8 +518,8 @@ export function userDataHandlers(
       }
     },
 
-    async importCourse() {
-      const chosen = await ctx.dialogs.showOpen({ title: "Importer une course", filters: COURSE_FILTERS, multiple: false });
+    async importCourse(options) {
+      const chosen = await ctx.dialogs.showOpen({ ...dialogWords(options, "Importer une course", COURSE_FILTERS), multiple: false });
       const file = chosen?.[0];
       if (!file) return { ok: false, canceled: true };
       const reply = await readCourseFile(file);

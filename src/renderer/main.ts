@@ -2,20 +2,15 @@
 import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
 import { showAppVersion, showMajLabels } from "./shell/freshness.js";
 import { mountHeaderActions } from "./shell/header-actions.js";
-import { showAlert } from "./shell/modal.js";
-import { t } from "./shell/i18n.js";
+import { initHelp } from "./shell/help.js";
 import { initTools } from "./shell/tool-registry.js";
+import { initAutoUpdate } from "./shell/update-banner.js";
 import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
 import { initChampionsListModal } from "./tools/champions-list/view.js";
 import { initProfile } from "./profile/view.js";
 
-function showAbout(): void {
-  const version = document.getElementById("app-version")?.textContent ?? "";
-  void showAlert(`${t("app.title")} ${version}`);
-}
-
 function start(): void {
-  window.addEventListener("tarvique:about", showAbout);
+  initHelp();
   // The ribbon and the tools, each wiring its own view and loading in the background; the
   // champions list window loads its tables when their tools' buttons are clicked.
   initTools(TOOLS);
@@ -32,7 +27,7 @@ function start(): void {
     await initProfile();
   });
 
-  // initAutoUpdate
+  initAutoUpdate();
   void showAppVersion();
   void showMajLabels();
 }

@@ -41,6 +41,17 @@ export type DatasetState =
 
 export type Cell = string | number;
 
+/**
+ * The words of a native file dialog in the interface language: its title, the name of the
+ * file type it offers, and of "all files" where it offers them. The host's own French words
+ * fill whatever the page leaves out.
+ */
+export interface DialogTexts {
+  title?: string;
+  fileType?: string;
+  allFiles?: string;
+}
+
 export interface ExportTable {
   title?: string;
   columns?: string[];
@@ -58,6 +69,8 @@ export interface ExportPayload {
   sheetName?: string;
   html?: string;
   landscape?: boolean;
+  /** The save dialog's words. */
+  dialog?: DialogTexts;
   /**
    * An image of a stored record that the host puts into `html` in place of `token`, so that a
    * large logo need not cross the bridge with the page. The record must hold `{ logo: "data:image/…" }`.
@@ -111,11 +124,11 @@ export type SnapshotInfo =
 /** Request operations: name → (arguments) → reply, in the order the bridge declares them. */
 export interface BridgeOperations {
   getAppVersion(): string;
-  importXlsx(options?: { title?: string }): ImportedSheet | null;
+  importXlsx(options?: DialogTexts): ImportedSheet | null;
   getJson(options: { url: string; headers?: Record<string, string> }): Result<{ data: unknown }>;
   exportXlsx(payload: ExportPayload): Result<{ path: string }>;
   exportPdf(payload: ExportPayload): Result<{ path: string }>;
-  exportWord(payload: { html?: string; defaultName?: string }): Result<{ path: string }>;
+  exportWord(payload: { html?: string; defaultName?: string; dialog?: DialogTexts }): Result<{ path: string }>;
   getDataset(name: DatasetName): DatasetRow[];
   getDatasetState(name: DatasetName): DatasetState;
   refreshDataset(name: DatasetName): Result;
@@ -134,6 +147,10 @@ export interface BridgeOperations {
    */
   exportRecapPdfs(options: { files: { name: string; html: string }[]; landscape?: boolean; title?: string }): RecapBatchReply;
   openPath(path: string): string;
+  /** Where this installation keeps its records and its diagnostic log, for the about page. */
+  getAppPlaces(): { dataDir: string; logFile: string };
+  /** Opens the data folder in the system's file explorer. */
+  openDataFolder(): Result;
   signCreateSession(): Result<{ data: SignSession }>;
   signPollResult(token: string): Result<{ data: SignPoll }>;
   translateText(options: { text: string; source?: string; targets?: string[] }): Result<{ translations: Record<string, string> }>;
@@ -141,8 +158,8 @@ export interface BridgeOperations {
   listSnapshots(): Result<{ snapshots: SnapshotInfo[] }>;
   /** Puts a snapshot's workspace in place of the current one, snapshotted first (`safetyId`). */
   restoreSnapshot(id: string): Result<{ safetyId: string }>;
-  exportCourse(options: { data: unknown; defaultName?: string }): Result<{ path: string }>;
-  importCourse(): Result<{ data: unknown }>;
+  exportCourse(options: { data: unknown; defaultName?: string; dialog?: DialogTexts }): Result<{ path: string }>;
+  importCourse(options?: DialogTexts): Result<{ data: unknown }>;
   getCountries(): string[];
   getCountryNames(): Record<string, string>;
   addUser(profile: ProfileRecord): Result<{ data: unknown }>;
@@ -203,6 +220,8 @@ export const BRIDGE_ENTRIES = [
   "exportRecapPdfs",
   "onRecapProgress",
   "openPath",
+  "getAppPlaces",
+  "openDataFolder",
   "signCreateSession",
   "signPollResult",
   "translateText",

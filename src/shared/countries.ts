@@ -225,3 +225,66 @@ export const IOC_NAMES: Readonly<Record<string, string>> = Object.freeze({
   ZAM: "Zambie",
   ZIM: "Zimbabwe",
 });
+
+/**
+ * The region code (ISO 3166) of each nation, through which the browser names it in the interface
+ * language. Where the sport's name is not the region's (Great Britain, Chinese Taipei) the
+ * translation files carry it (`countryNames`).
+ */
+export const REGION_CODES: Readonly<Record<string, string>> = Object.freeze({
+  AFG: "AF", ALB: "AL", ALG: "DZ", AND: "AD", ANG: "AO", ANT: "AG", ARG: "AR", ARM: "AM", ARU: "AW", ASA: "AS",
+  AUS: "AU", AUT: "AT", AZE: "AZ", BAH: "BS", BAN: "BD", BAR: "BB", BDI: "BI", BEL: "BE", BEN: "BJ", BER: "BM",
+  BHU: "BT", BIH: "BA", BIZ: "BZ", BLR: "BY", BOL: "BO", BOT: "BW", BRA: "BR", BRN: "BH", BRU: "BN", BUL: "BG",
+  BUR: "BF", CAF: "CF", CAM: "KH", CAN: "CA", CAY: "KY", CGO: "CG", CHA: "TD", CHI: "CL", CHN: "CN", CIV: "CI",
+  CMR: "CM", COD: "CD", COK: "CK", COL: "CO", COM: "KM", CPV: "CV", CRC: "CR", CRO: "HR", CUB: "CU", CYP: "CY",
+  CZE: "CZ", DEN: "DK", DJI: "DJ", DMA: "DM", DOM: "DO", ECU: "EC", EGY: "EG", ERI: "ER", ESA: "SV", ESP: "ES",
+  EST: "EE", ETH: "ET", FIJ: "FJ", FIN: "FI", FRA: "FR", FSM: "FM", GAB: "GA", GAM: "GM", GBR: "GB", GBS: "GW",
+  GEO: "GE", GEQ: "GQ", GER: "DE", GHA: "GH", GRE: "GR", GRN: "GD", GUA: "GT", GUI: "GN", GUM: "GU", GUY: "GY",
+  HAI: "HT", HKG: "HK", HON: "HN", HUN: "HU", INA: "ID", IND: "IN", IRI: "IR", IRL: "IE", IRQ: "IQ", ISL: "IS",
+  ISR: "IL", ITA: "IT", IVB: "VG", JAM: "JM", JOR: "JO", JPN: "JP", KAZ: "KZ", KEN: "KE", KGZ: "KG", KIR: "KI",
+  KOR: "KR", KOS: "XK", KSA: "SA", KUW: "KW", LAO: "LA", LAT: "LV", LBA: "LY", LBN: "LB", LBR: "LR", LCA: "LC",
+  LES: "LS", LIE: "LI", LTU: "LT", LUX: "LU", MAD: "MG", MAR: "MA", MAS: "MY", MAW: "MW", MDA: "MD", MDV: "MV",
+  MEX: "MX", MGL: "MN", MHL: "MH", MKD: "MK", MLI: "ML", MLT: "MT", MNE: "ME", MON: "MC", MOZ: "MZ", MRI: "MU",
+  MTN: "MR", MYA: "MM", NAM: "NA", NCA: "NI", NED: "NL", NEP: "NP", NGR: "NG", NIG: "NE", NOR: "NO", NRU: "NR",
+  NZL: "NZ", OMA: "OM", PAK: "PK", PAN: "PA", PAR: "PY", PER: "PE", PHI: "PH", PLE: "PS", PLW: "PW", PNG: "PG",
+  POL: "PL", POR: "PT", PRK: "KP", PUR: "PR", QAT: "QA", ROU: "RO", RSA: "ZA", RUS: "RU", RWA: "RW", SAM: "WS",
+  SEN: "SN", SEY: "SC", SGP: "SG", SKN: "KN", SLE: "SL", SLO: "SI", SMR: "SM", SOL: "SB", SOM: "SO", SRB: "RS",
+  SRI: "LK", SSD: "SS", STP: "ST", SUD: "SD", SUI: "CH", SUR: "SR", SVK: "SK", SWE: "SE", SWZ: "SZ", SYR: "SY",
+  TAN: "TZ", TGA: "TO", THA: "TH", TJK: "TJ", TKM: "TM", TLS: "TL", TOG: "TG", TPE: "TW", TTO: "TT", TUN: "TN",
+  TUR: "TR", TUV: "TV", UAE: "AE", UGA: "UG", UKR: "UA", URU: "UY", USA: "US", UZB: "UZ", VAN: "VU", VEN: "VE",
+  VIE: "VN", VIN: "VC", YEM: "YE", ZAM: "ZM", ZIM: "ZW",
+});
+
+/**
+ * Each nation's name in a language: the sport's own name where the translation files give one,
+ * else the browser's name of its region, else the French name. French keeps the French names.
+ */
+export function countryNamesIn(lang: string, sportName: (code: string) => string | undefined): Record<string, string> {
+  const names: Record<string, string> = {};
+  let display: Intl.DisplayNames | undefined;
+  if (lang !== "fr") {
+    try {
+      display = new Intl.DisplayNames([lang], { type: "region", fallback: "none" });
+    } catch {
+      display = undefined;
+    }
+  }
+  for (const code of COUNTRIES) {
+    const french = IOC_NAMES[code] ?? code;
+    if (!display) {
+      names[code] = french;
+      continue;
+    }
+    const region = REGION_CODES[code];
+    let name = sportName(code);
+    if (!name && region) {
+      try {
+        name = display.of(region);
+      } catch {
+        name = undefined;
+      }
+    }
+    names[code] = name && name !== region ? name : french;
+  }
+  return names;
+}

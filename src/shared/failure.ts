@@ -34,6 +34,12 @@ export const FAILURE_CODES = [
   "read-only",
   "folder-missing",
   "file-missing",
+  /** Where a folder was expected, a file. */
+  "not-a-folder",
+  /** A file another program holds open (a PDF reader on Windows), after retrying. */
+  "file-in-use",
+  /** The PDF engine could not print a page (the recap letter named in `file`). */
+  "print-failed",
   /** Nested far beyond any course file: it could not be carried to the page. */
   "too-deep",
   /** A relay address that would carry texts, tokens or signatures in the clear. */

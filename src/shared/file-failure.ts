@@ -7,6 +7,8 @@ export const FILE_FAILURES = {
   "read-only": "support en lecture seule",
   "folder-missing": "dossier introuvable",
   "file-missing": "fichier introuvable",
+  "not-a-folder": "ce n'est pas un dossier",
+  "file-in-use": "fichier ouvert dans un autre programme",
   /** Not JSON at all. */
   "invalid-json": "ce n'est pas un fichier JSON",
   /** Nested far beyond any course file: it could not be carried to the page. */

@@ -8,9 +8,17 @@ export function countOrDash(sheet: { count: number } | null): string {
   return sheet ? String(sheet.count) : "—";
 }
 
-/** "Label : value". */
-export function labelled(label: string, value: string): string {
-  return `${label} : ${value}`;
+/** The French way, before any language is applied: a space before the colon. */
+const FRENCH_LABELLED = "{label} : {value}";
+
+/**
+ * "Label : value" in French, "Label: value" in English: the interface language's own
+ * punctuation, from its `ui.labelled` pattern.
+ */
+export function labelled(t: Translate, label: string, value: string): string {
+  const given = t("ui.labelled");
+  const pattern = given.includes("{label}") && given.includes("{value}") ? given : FRENCH_LABELLED;
+  return pattern.replace(/\{(label|value)\}/g, (_, part: string) => (part === "label" ? label : value));
 }
 
 /** The text keys of the two sheet labels of a tool that builds a ranked list. */
@@ -33,7 +41,7 @@ export function rankedListStatus(
   ranking: { count: number } | null,
   built: readonly { rank: unknown }[],
 ): string[] {
-  const parts = [labelled(t(labels.partants), countOrDash(partants)), labelled(t(labels.ranking), countOrDash(ranking))];
+  const parts = [labelled(t, t(labels.partants), countOrDash(partants)), labelled(t, t(labels.ranking), countOrDash(ranking))];
   if (built.length > 0) parts.push(`${built.filter((e) => e.rank !== null).length} ${t("grille.rankedSuffix")}`);
   return parts;
 }

@@ -207,7 +207,7 @@ describe("a manual article and its persons", () => {
   it("redraws the list in the language chosen", async () => {
     const view = await openWorkspace(t.page);
     await chooseLanguage(t.page, "en");
-    await expect.poll(() => view.locator(".ws-fines-total").textContent()).toBe("Total fines : 0 CHF");
+    await expect.poll(() => view.locator(".ws-fines-total").textContent()).toBe("Total fines: 0 CHF");
     expect(await view.getByRole("button", { name: "Add a person" }).isVisible()).toBe(true);
     await chooseLanguage(t.page, "fr");
   });

@@ -1,6 +1,7 @@
 // The search in the official calendar at the top of the race window, on the data service double
 // with the sample calendar: typing, moving through the results, a pick, and a calendar that was
 // unavailable at the first start and is back at the next opening of the window.
+import { showDayFirst } from "../../src/shared/day-first-date.js";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -118,8 +119,8 @@ describe("the calendar search of the race window", () => {
     expect(await win.getByLabel("Nom de la course").inputValue()).toBe(stage.nom);
     expect(await s.t.page.evaluate(() => document.activeElement?.id)).toBe("course-nom");
     expect(await search(win).inputValue()).toBe("");
-    expect(await win.locator("#course-date-debut").inputValue()).toBe(stage.date_debut);
-    expect(await win.getByLabel("Date de fin").inputValue()).toBe(stage.date_fin);
+    expect(await win.locator("#course-date-debut").inputValue()).toBe(showDayFirst(stage.date_debut));
+    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin ?? ""));
     expect(await win.locator("#course-classe option:checked").textContent()).toBe(classLabel("ME 2.1"));
     // Nothing is stored before the race is saved.
     expect(() => readFileSync(path.join(s.t.dataDir, "qor-userdata", "courses.json"))).toThrow();
@@ -181,8 +182,8 @@ describe("the calendar search of the race window", () => {
     const oneDay = race.classe_qor.startsWith("1.");
     const expected = {
       nom: race.nom,
-      debut: race.date_debut,
-      fin: oneDay ? "" : race.date_fin,
+      debut: showDayFirst(race.date_debut),
+      fin: oneDay ? "" : showDayFirst(race.date_fin ?? ""),
       finShown: !oneDay,
       classe: classLabel(`${race.categorie_qor} ${race.classe_qor}`),
     };
@@ -290,7 +291,7 @@ describe("a class list that arrives after a pick", () => {
     await win.locator("#course-classe option", { hasText: "(ME 2.1)" }).waitFor({ state: "attached", timeout: 20_000 });
     expect(await win.locator("#course-classe option:checked").textContent()).toBe(classLabel("ME 2.1"));
     expect(await win.getByLabel("Date de fin").isVisible()).toBe(true);
-    expect(await win.getByLabel("Date de fin").inputValue()).toBe(stage.date_fin);
+    expect(await win.getByLabel("Date de fin").inputValue()).toBe(showDayFirst(stage.date_fin ?? ""));
     expect(await win.getByLabel("Nom de la course").inputValue()).toBe(stage.nom);
   });
 });

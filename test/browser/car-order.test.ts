@@ -120,7 +120,7 @@ describe("car order", () => {
     await view.getByRole("button", { name: "3 · Construire l'ordre des voitures" }).click();
     await chooseLanguage(t.page, "ar");
     expect(await t.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-    expect(await statusText(view)).toBe("المنطلقون : 20");
+    expect(await statusText(view)).toBe("المنطلقون: 20");
     expect(await tableHeads(view)).toEqual(["الترتيب", "الفريق", "أفضل دراج (النقاط / التصنيف)"]);
     expect(await view.getByRole("button", { name: "3 · إعداد ترتيب السيارات" }).isVisible()).toBe(true);
     // The best rider keeps its left-to-right reading: name, points, then the place in brackets.

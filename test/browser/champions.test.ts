@@ -101,8 +101,12 @@ describe("champions check", () => {
     await view.getByRole("button", { name: "2 · Lancer la vérification" }).click();
     await expect.poll(() => statusText(view)).toBe("Partants : 7   ·   TTM / XE   —   0 champion(s) trouvé(s)");
     expect(await view.locator(".results").isVisible()).toBe(true);
-    expect(await tableRows(view)).toEqual([]);
+    // The table says it found nothing, in the interface language.
+    expect(await tableRows(view)).toEqual([["Aucun résultat"]]);
     expect(await view.getByRole("button", { name: "Exporter en Excel" }).isVisible()).toBe(false);
+    await chooseLanguage(t.page, "en");
+    expect(await tableRows(view)).toEqual([["No results"]]);
+    await chooseLanguage(t.page, "fr");
   });
 
   it("writes the titles again in the new interface language", async () => {
@@ -112,7 +116,7 @@ describe("champions check", () => {
     await view.getByRole("button", { name: "2 · Lancer la vérification" }).click();
     await expect.poll(() => statusText(view)).toContain("1 champion(s) trouvé(s)");
     await chooseLanguage(t.page, "en");
-    expect(await statusText(view)).toBe("Starters : 7   ·   ITT / ME");
+    expect(await statusText(view)).toBe("Starters: 7   ·   ITT / ME");
     expect(await tableHeads(view)).toEqual(["Bib", "QOR Id", "Rider", "Team", "Title"]);
     expect((await tableRows(view))[0]?.[4]).toBe("National Champion Croatie 2025\nNational Champion Croatie 2026");
     expect(await view.getByRole("button", { name: "2 · Run the check" }).isVisible()).toBe(true);

@@ -159,7 +159,7 @@ describe("race register and communiqué list", () => {
     await view.getByRole("button", { name: "Ajouter un communiqué" }).click();
     const win = t.page.locator("dialog.comm-window[open]");
     expect(await win.getByLabel("Communiqué N°").inputValue()).toBe("1");
-    expect(await win.getByLabel("Date", { exact: true }).inputValue()).toBe("2025-05-10");
+    expect(await win.getByLabel("Date", { exact: true }).inputValue()).toBe("10/05/2025");
     expect(await win.getByLabel("Prologue").isVisible()).toBe(false);
     expect(await win.getByLabel("Étape N°").isVisible()).toBe(false);
     await win.getByRole("button", { name: "Enregistrer" }).click();
@@ -260,7 +260,7 @@ describe("race register and communiqué list", () => {
     expect(await view.locator("#ws-courses-title").innerText()).toBe("السباقات");
     expect((await treeLines(view))[1]).toBe("من 01/06/2025 إلى 08/06/2025 | Tour du Lac");
     await expect.poll(() => view.locator(".ws-comm-table th").allInnerTexts()).toEqual(["رقم", "التاريخ", "المرحلة"]);
-    await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات : 0 CHF");
+    await expect.poll(() => finesLine(view).innerText()).toBe("مجموع الغرامات: 0 CHF");
     await screenshot(t.page, "communiques-workspace-ar");
     await view.getByRole("button", { name: "إضافة بلاغ" }).click();
     await screenshot(t.page, "communiques-window-ar");
@@ -326,7 +326,7 @@ describe("after a restart", () => {
       const win = t.page.locator("dialog.course-window[open]");
       expect(await win.locator("h3").innerText()).toBe("Modifier la course");
       await expect.poll(() => win.getByLabel("Classe").inputValue()).toBe("21");
-      expect(await win.getByLabel("Date de fin").inputValue()).toBe("2025-06-08");
+      expect(await win.getByLabel("Date de fin").inputValue()).toBe("08/06/2025");
       expect(await win.getByText("Date de début").isVisible()).toBe(true);
       await screenshot(t.page, "communiques-race-window-fr");
       await win.getByLabel("Classe").selectOption({ label: "Course d'un jour (ME 1.1)" });

@@ -17,6 +17,9 @@ const CACHED: Record<string, string | null> = {
   morpho: "2025-11-03T09:05:00",
   licencies: "pas une date",
   "champions-rr": "2026-01-15T18:30:00",
+  // A day without a time: that day at midnight, wherever the computer is.
+  articles: "2025-12-20",
+  "champions-track": "2026-02-01T07:45:00",
 };
 
 const label = (t: TestApp, entry: string) => t.page.locator(`[data-maj="${entry}"]`).first().textContent();
@@ -62,6 +65,14 @@ describe("freshness labels and version", () => {
     // The freshness table has a date for it, but no copy of it is held yet.
     expect(await label(t, "champion_cx")).toBe(" (base en cours de chargement)");
     expect(await label(t, "champion_rr")).toBe(" (Base des champions mise à jour le 15/01/2026 à 18:30)");
+    expect(await label(t, "champion_tr")).toBe(" (Base des champions mise à jour le 01/02/2026 à 07:45)");
+  });
+
+  it("shows the regulation articles' date after the heading of the article panel", async () => {
+    await openTool(t, "Route", "Communiqués");
+    await t.page.waitForFunction(() => (document.querySelector('[data-maj="articles"]')?.textContent ?? "") !== "");
+    expect(await label(t, "articles")).toBe(" (base mise à jour le 20/12/2025 à 00:00)");
+    await screenshot(t.page, "freshness-articles-fr");
   });
 
   it("rewrites the labels in the new language with the same date", async () => {

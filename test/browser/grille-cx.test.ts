@@ -128,7 +128,7 @@ describe("cyclo-cross start grid", () => {
   it("writes the drawn riders in the interface language, right to left in Arabic", async () => {
     const view = shownView(t);
     await chooseLanguage(t.page, "ar");
-    expect(await statusText(view)).toBe("المنطلقون : 20   ·   تصنيف CX : 12   ·   11 مصنفون");
+    expect(await statusText(view)).toBe("المنطلقون: 20   ·   تصنيف CX: 12   ·   11 مصنفون");
     // Read from the right, part after part: the ranked count comes last, drawn leftmost.
     expect(await drawnLeftOf(view.locator(".status"), "11", "12")).toBe(true);
     const rows = await tableRows(view);

@@ -52,9 +52,9 @@ describe("window and ribbon", () => {
     expect(await t.page.locator(".ribbon-btn[data-tool]").count()).toBe(10);
   });
 
-  it("answers an operation that is not built yet plainly, with no data", async () => {
+  it("answers a dialog closed without a choice plainly, with no data", async () => {
     const reply = await t.page.evaluate(() => window.tarvique!.exportRecapPdfs({ files: [{ name: "a", html: "<p></p>" }] }));
-    expect(reply).toEqual({ ok: false, error: "opération non disponible", code: "not-available" });
+    expect(reply).toEqual({ ok: false, canceled: true });
     expect(await t.page.evaluate(() => window.tarvique!.getAppVersion())).toBe(
       JSON.parse(readFileSync("package.json", "utf8")).version,
     );

@@ -55,8 +55,9 @@ async function side(view: Locator, index: number): Promise<{ head: string; items
 }
 
 /** The two lines of each rider on screen. */
-const shown = (rows: typeof LIST, prefix: string, noRank: string) =>
-  rows.map(([pos, bib, name, rank]) => [`${pos}- ${name} (${bib})`, `${prefix} : ${rank ?? noRank}`]);
+/** French puts a space before the colon, the other languages none. */
+const shown = (rows: typeof LIST, prefix: string, noRank: string, colon = " :") =>
+  rows.map(([pos, bib, name, rank]) => [`${pos}- ${name} (${bib})`, `${prefix}${colon} ${rank ?? noRank}`]);
 /** The rows of an export table. */
 const exported = (rows: typeof LIST) => rows.map(([pos, bib, name, rank]) => [pos, bib, name, rank ?? "Pas de ranking QOR"]);
 
@@ -134,10 +135,10 @@ describe("track start list", () => {
   it("follows the interface language, right to left in Arabic", async () => {
     const view = shownView(t);
     await chooseLanguage(t.page, "ar");
-    expect(await statusText(view)).toBe("المنطلقون : 20   ·   تصنيف QOR : 16   ·   16 مصنفون");
+    expect(await statusText(view)).toBe("المنطلقون: 20   ·   تصنيف QOR: 16   ·   16 مصنفون");
     expect(await side(view, 0)).toEqual({
       head: "الدرابزين",
-      items: shown(BALUSTRADE, "تصنيف QOR", "بدون تصنيف QOR"),
+      items: shown(BALUSTRADE, "تصنيف QOR", "بدون تصنيف QOR", ":"),
     });
     expect((await side(view, 1)).head).toBe("كوت دازور");
     // Read from the right: the position, then the name; the figures keep their own order.

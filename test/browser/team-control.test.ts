@@ -126,9 +126,9 @@ describe("team control", () => {
   it("follows the interface language in the status line and the tooltips", async () => {
     const view = t.page.locator("section.tool-view:not([hidden])");
     await chooseLanguage(t.page, "en");
-    expect(await statusText(view)).toBe("Entries : 11");
+    expect(await statusText(view)).toBe("Entries: 11");
     expect(await tableHeads(view)).toEqual(["Bib", "QOR Id", "Entry name", "Entry team", "Official name", "Official team", "Team type"]);
-    expect(await tooltip(view, "3", 2)).toBe("Difference in spaces (extra or missing space)\nEntry name : VEDOR  Zeno\nOfficial name : VEDOR Zeno");
+    expect(await tooltip(view, "3", 2)).toBe("Difference in spaces (extra or missing space)\nEntry name: VEDOR  Zeno\nOfficial name: VEDOR Zeno");
     expect(await marks(view)).toEqual(EXPECTED_MARKS);
     await screenshot(t.page, "team-control-en");
     await chooseLanguage(t.page, "fr");

@@ -71,7 +71,7 @@ describe("bike size control", () => {
   it("rewrites the status line in the new language, the headings with it", async () => {
     const view = t.page.locator("section.tool-view:not([hidden])");
     await chooseLanguage(t.page, "es");
-    expect(await statusText(view)).toBe("Participantes : 6");
+    expect(await statusText(view)).toBe("Participantes: 6");
     expect(await tableHeads(view)).toEqual(["Dorsal", "QOR Id", "Corredor", "Equipo", "Estatura (m)", "Categoría"]);
     expect(await tableRows(view)).toEqual(FOUND);
     await chooseLanguage(t.page, "fr");

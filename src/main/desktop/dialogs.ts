@@ -288,7 +288,7 @@ export function windowsDialogs(): Dialogs {
     },
     async showFolder(o) {
       const r = await ps(
-        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.SelectedPath }",
+        "$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TQ_TITLE; $d.ShowNewFolderButton = $true; if ((Show-Owned $d) -eq 'OK') { Write-Output $d.SelectedPath }",
         { TQ_TITLE: o.title ?? "" },
       );
       return r?.[0];

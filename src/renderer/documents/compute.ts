@@ -112,7 +112,7 @@ function imgHtml(src: string, size: { width: number; height: number } | null, h:
   return `<img src="${escHtml(src)}" alt="${escHtml(alt)}"${dims}>`;
 }
 
-function federationLogoHtml(logo: LogoImage | null, h: number): string {
+export function federationLogoHtml(logo: LogoImage | null, h: number): string {
   if (!logo || !isImageDataUrl(logo.dataUrl)) return QOR_LOGO_SVG;
   return imgHtml(logo.dataUrl, federationLogoSize(logo, h), h, "QOR");
 }

@@ -1,5 +1,6 @@
 // The communiqué's preview window and its two exports. The document is built anew from memory at
 // each action, so it always shows the latest race, communiqué, articles, colours and logos.
+import { dialogTexts } from "../shell/dialog-texts.js";
 import type { LogoImage, RecordName, Result } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
@@ -204,14 +205,14 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
 export function printCommunique(): Promise<void> {
   return runExport(
     "pdf",
-    ({ html, storedLogo }) => host.exportPdf({ html, storedLogo, defaultName: EXPORT_NAME, landscape: false }),
+    ({ html, storedLogo }) => host.exportPdf({ html, storedLogo, defaultName: EXPORT_NAME, landscape: false, dialog: dialogTexts("pdf") }),
     () => showAlert(tx("communiques.selectComm")),
   );
 }
 
 /** "Exporter vers Word": the page with smaller logos, as a .doc; nothing without a communiqué. */
 export function exportWord(): Promise<void> {
-  return runExport("word", ({ html }) => host.exportWord({ html, defaultName: EXPORT_NAME }), async () => undefined);
+  return runExport("word", ({ html }) => host.exportWord({ html, defaultName: EXPORT_NAME, dialog: dialogTexts("word") }), async () => undefined);
 }
 
 // ---- Wiring --------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The commissaire's profile, asked for once at start: the window cannot be put away until the
 // profile is saved, since the application is not used without it. The registration with the
 // data service that follows may fail; it is only logged, and never sent again.
+import { interfaceCountryList } from "../shell/country-names.js";
 import type { ProfileRecord } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { PROFILE_KEY } from "../../shared/workspace-records.js";
@@ -156,9 +157,17 @@ function buildWindow(): ProfileWindow {
     run: () => {
       language.value = currentLang();
       renderError();
+      offerCountries(country);
     },
   });
   return { dialog, nom: nom.input, prenom: prenom.input, country, qualification, language, error, save };
+}
+
+/** The host's list of French names; the other languages name the nations themselves. */
+let frenchCountries: string[] = [];
+
+function offerCountries(field: CountryField): void {
+  field.setNames(currentLang() === "fr" || frenchCountries.length === 0 ? frenchCountries : interfaceCountryList());
 }
 
 function profileWindow(): ProfileWindow {
@@ -245,7 +254,10 @@ export async function initProfile(): Promise<void> {
   void Promise.resolve()
     .then(() => host.getCountries())
     .then(
-      (names) => w.country.setNames(Array.isArray(names) ? names.filter((n): n is string => typeof n === "string") : []),
+      (names) => {
+        frenchCountries = Array.isArray(names) ? names.filter((n): n is string => typeof n === "string") : [];
+        offerCountries(w.country);
+      },
       (err: unknown) => console.warn(`liste des pays indisponible : ${errorMessage(err)}`),
     );
   await loadProfile();

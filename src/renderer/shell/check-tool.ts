@@ -1,6 +1,7 @@
 // The frame of the tools that check one starters sheet against a reference table: under the
 // help line with the table's freshness (built with the view), a numbered import button, the
 // tool's own choices, a numbered check button, the status line, the result table and the export bar.
+import { emptyResultRow } from "./empty-row.js";
 import type { DatasetName, DatasetRow, ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import type { SheetRows } from "../../shared/sheets.js";
@@ -116,6 +117,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
       });
       body.append(tr);
     });
+    if (cells.length === 0) body.append(emptyResultRow(config.columnKeys.length));
     table.replaceChildren(head, body);
   }
 

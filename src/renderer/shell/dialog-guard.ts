@@ -57,6 +57,14 @@ export function dialogOpen(): boolean {
   return depth > 0;
 }
 
+/**
+ * The dialog of the operation under way has answered while the operation goes on (a batch that
+ * shows its own progress from then on): the notice goes and the page comes back.
+ */
+export function dialogAnswered(): void {
+  if (depth > 0 && overlay) release();
+}
+
 /** Runs an operation that shows a native dialog, the page inert until it has answered. */
 export async function whileDialogOpen<T>(operation: () => Promise<T>): Promise<T> {
   if (depth === 0) {

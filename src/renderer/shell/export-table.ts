@@ -1,5 +1,6 @@
 // The one way a tool saves its table: the host's save dialog and writer. A failure after the
 // dialog comes back as a translated sentence with the host's reason, for the tool's status line.
+import { dialogTexts } from "./dialog-texts.js";
 import type { ExportPayload, Result } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import { host } from "./bridge.js";
@@ -11,7 +12,8 @@ import { errorMessage } from "../../shared/error-message.js";
 export async function exportTable(kind: ExportKind, payload: ExportPayload): Promise<string | null> {
   let reply: Result<{ path: string }>;
   try {
-    reply = kind === "xlsx" ? await host.exportXlsx(payload) : await host.exportPdf(payload);
+    const withWords = { ...payload, dialog: dialogTexts(kind) };
+    reply = kind === "xlsx" ? await host.exportXlsx(withWords) : await host.exportPdf(withWords);
   } catch (e) {
     reply = { ok: false, error: errorMessage(e) };
   }

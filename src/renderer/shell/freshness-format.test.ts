@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DatasetState } from "../../shared/bridge-contract.js";
 import { formatVersion, majLabelFor, majLabelState, majLabelText, parseMajDate } from "./freshness-format.js";
 
@@ -61,5 +61,32 @@ describe("majLabelText", () => {
 
   it("writes the hours on the 24-hour clock", () => {
     expect(majLabelText("{time}", new Date(2025, 0, 9, 21, 7))).toBe(" (21:07)");
+  });
+});
+
+describe("freshness dates west and east of Greenwich", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each(["America/Montreal", "Pacific/Auckland", "UTC"])("a date without time is that day at local midnight in %s", (tz) => {
+    process.env.TZ = tz;
+    expect(majLabelText("le {date} à {time}", parseMajDate("2025-11-03") as Date)).toBe(" (le 03/11/2025 à 00:00)");
+    // A date-time without zone is local time too, as the platform reads it.
+    expect(majLabelText("le {date} à {time}", parseMajDate("2025-11-03T09:05:00") as Date)).toBe(" (le 03/11/2025 à 09:05)");
+  });
+
+  it.each([
+    ["2025-02-30", false, "a day the month does not have"],
+    ["2025-13-01", false, "no thirteenth month"],
+  ])("%j is a date: %s (%s)", (value, isDate) => {
+    expect(parseMajDate(value) !== undefined).toBe(isDate);
+  });
+
+  it("keeps the date and the time left to right inside a right-to-left text", () => {
+    const text = majLabelText("محدثة في {date} الساعة {time}", new Date(2025, 10, 3, 9, 5), { rtl: true });
+    expect(text).toBe(" (محدثة في \u206603/11/2025\u2069 الساعة \u206609:05\u2069)");
   });
 });

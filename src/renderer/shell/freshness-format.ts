@@ -23,25 +23,41 @@ export function majLabelState(state: DatasetState): MajLabelState {
 const STATE_KEYS = { unknown: "dataset.freshUnknown", loading: "dataset.freshLoading", unavailable: "dataset.freshUnavailable" } as const;
 
 /** The label's text after a blank and in parentheses. */
-export function majLabelFor(t: Translate, key: string, state: MajLabelState | undefined): string {
+export function majLabelFor(t: Translate, key: string, state: MajLabelState | undefined, options: { rtl?: boolean } = {}): string {
   if (!state) return "";
-  if (state.kind === "date") return majLabelText(t(key), state.date);
+  if (state.kind === "date") return majLabelText(t(key), state.date, options);
   return ` (${t(STATE_KEYS[state.kind])})`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-/** A freshness date as the platform's date parser reads it, or undefined when it is not a date. */
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A freshness date as the platform's date parser reads it, or undefined when it is not a date.
+ * A day without a time is that day at local midnight: the parser would take it as midnight UTC,
+ * which west of Greenwich is the evening before.
+ */
 export function parseMajDate(value: unknown): Date | undefined {
   if (typeof value !== "string" || value.trim() === "") return undefined;
+  const day = DATE_ONLY.exec(value.trim());
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const local = new Date(year, month - 1, date);
+    return local.getFullYear() === year && local.getMonth() === month - 1 && local.getDate() === date ? local : undefined;
+  }
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
+/** Keeps a run of digits and separators left to right inside a right-to-left text. */
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
 /** The label's text after a blank and in parentheses, with the local day as dd/mm/yyyy and time as hh:mm. */
-export function majLabelText(template: string, date: Date): string {
-  const day = `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+export function majLabelText(template: string, date: Date, options: { rtl?: boolean } = {}): string {
+  const keep = options.rtl ? ltr : (text: string) => text;
+  const day = keep(`${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`);
+  const time = keep(`${pad2(date.getHours())}:${pad2(date.getMinutes())}`);
   return ` (${fillPlaceholder(fillPlaceholder(template, "date", day), "time", time)})`;
 }
 

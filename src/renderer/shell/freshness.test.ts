@@ -47,6 +47,9 @@ const label = (entry: string) => document.querySelector<HTMLElement>(`[data-maj=
 const version = () => document.getElementById("app-version")?.textContent;
 
 beforeEach(() => {
+  // A page of an earlier test polls on its own timer: with timers held by each test, that timer
+  // is dropped with its test and never writes into the next one's labels.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("fetch", async (url: string) => {
     const file = path.join(I18N_DIR, path.basename(String(url)));
     return new Response(readFileSync(file, "utf8"), { status: 200 });
@@ -81,6 +84,16 @@ describe("freshness labels", () => {
     expect(label("Morpho")).toBe(" (Sizes database updated on 03/11/2025 at 09:05)");
     expect(label("champion_cx")).toBe(" (Champions database updated on 14/02/2026 at 18:30)");
     expect(label("champion_rr")).toBe(" (database unavailable)");
+  });
+
+  it("keep the date and time left to right in Arabic", async () => {
+    // No table on its way: no later reading is left pending for the tests after this one.
+    const page = await startPage(withStates({ articles: STATES.articles }));
+    await page.setLanguage("ar");
+    await page.showMajLabels();
+    expect(label("articles")).toContain("\u206620/12/2025\u2069");
+    expect(label("articles")).toContain("\u206616:40\u2069");
+    await page.setLanguage("fr");
   });
 
   it("never show a date without rows held: a first start without network says unavailable everywhere", async () => {

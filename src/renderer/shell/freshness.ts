@@ -4,7 +4,7 @@ import type { DatasetName, MajEntry } from "../../shared/bridge-contract.js";
 import { host, hostOffers } from "./bridge.js";
 import { tableState } from "./dataset.js";
 import { formatVersion, majLabelFor, majLabelState, type MajLabelState } from "./freshness-format.js";
-import { onLanguageApplied, t } from "./i18n.js";
+import { currentLang, onLanguageApplied, RTL_LANGS, t } from "./i18n.js";
 
 /** How often labels of tables still on their way are read again. */
 export const MAJ_POLL_MS = 2000;
@@ -30,8 +30,9 @@ export function setMajLabels(labels: readonly MajLabel[]): void {
 
 export function renderMajLabels(): void {
   const places = [...document.querySelectorAll<HTMLElement>("[data-maj]")];
+  const rtl = RTL_LANGS.includes(currentLang());
   for (const { entry, key } of majLabels) {
-    const text = majLabelFor(t, key, majStates.get(entry));
+    const text = majLabelFor(t, key, majStates.get(entry), { rtl });
     for (const place of places) if (place.dataset.maj === entry) place.textContent = text;
   }
 }

@@ -37,10 +37,21 @@ export function hostReason(failure: HostFailure): string {
     case "read-only":
     case "folder-missing":
     case "file-missing":
+    case "not-a-folder":
+    case "file-in-use":
       return t(`courseFile.reasons.${code}`);
-    // The host's own words name what the interface cannot: a system error, a status, a detail.
+    case "print-failed":
+      return t("recapBatch.printFailed");
+    // Fixed words of the host, which the interface says in its own language.
     case "not-available":
+      return t("hostReasons.notAvailable");
     case "unknown-operation":
+      return t("hostReasons.unknownOperation");
+    case "insecure-relay":
+      return t("hostReasons.insecureRelay");
+    case "invalid-reply":
+      return t("hostReasons.invalidReply");
+    // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "bad-address":
     case "http-status":
     case "network":
@@ -49,8 +60,6 @@ export function hostReason(failure: HostFailure): string {
     case "too-large":
     case "unreadable-record":
     case "too-deep":
-    case "insecure-relay":
-    case "invalid-reply":
     case "invalid-request":
     case "timeout":
     case undefined:

@@ -69,7 +69,7 @@ describe("importSheet", () => {
       { code: "no-dialog" },
       "L’import a échoué : Aucune fenêtre de choix de fichier n'est disponible sur ce système ; installez l'un de ces programmes : zenity (sudo apt-get install zenity), kdialog",
     ],
-    ["en", { code: "not-available" }, "The import failed: texte de l'hôte"],
+    ["en", { code: "not-available" }, "The import failed: operation not available"],
     ["en", {}, "The import failed: texte de l'hôte"],
     // Only the fields count: an unknown reason or a missing file name leaves the host's text.
     ["en", { code: "import-unreadable", reason: "melted" as ImportReason, file: "a.xlsx" }, "The import failed: texte de l'hôte"],
@@ -103,10 +103,11 @@ describe("exportTable", () => {
   it.each([
     [{ ok: true, path: "/tmp/x.xlsx" }, "a written file"],
     [{ ok: false, canceled: true }, "a closed dialog"],
-  ] as const)("gives no message for %j (%s)", async (reply, _why) => {
+  ] as const)("gives no message for %j (%s), and gives the host the dialog's words", async (reply, _why) => {
+    await setLanguage("en");
     exportReply = async () => reply;
     expect(await exportTable("xlsx", { title: "Ordre" })).toBeNull();
-    expect(exportCalls).toEqual([["xlsx", { title: "Ordre" }]]);
+    expect(exportCalls).toEqual([["xlsx", { title: "Ordre", dialog: { title: "Export to Excel", fileType: "Excel workbook", allFiles: "All files" } }]]);
   });
 
   it.each([

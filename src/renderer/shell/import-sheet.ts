@@ -1,5 +1,6 @@
 // The one way a tool imports a sheet: the host's file dialog and reader, and a refusal told in
 // the interface language with the file named.
+import { dialogTexts } from "./dialog-texts.js";
 import type { ImportedSheet } from "../../shared/bridge-contract.js";
 import { failureFields, type Failure } from "../../shared/failure.js";
 import { host } from "./bridge.js";
@@ -20,7 +21,7 @@ export function importFailureText(failure: Failure): string {
  */
 export async function importSheet(title: string, onError: (message: string) => void): Promise<ImportedSheet | null> {
   try {
-    return await host.importXlsx({ title });
+    return await host.importXlsx(dialogTexts("importSheet", title));
   } catch (e) {
     const failure: Failure = { error: errorMessage(e), ...failureFields(e) };
     console.error(`Import impossible : ${failure.error}`);

@@ -166,6 +166,7 @@ describe("the frame built from the list of tools", () => {
       "sheetWarnings",
       "communiques",
       "signature",
+      "ribbonLabels",
     ]);
     // The three champions checks, road first, then cyclo-cross and track.
     expect(steps.filter((s) => s === "championsResults")).toHaveLength(3);

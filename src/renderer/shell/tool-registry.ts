@@ -5,6 +5,7 @@ import type { DatasetName, MajEntry } from "../../shared/bridge-contract.js";
 import { h } from "./dom.js";
 import { setMajLabels, type MajLabel } from "./freshness.js";
 import { onLanguageApplied, type RerenderStep } from "./i18n.js";
+import { keepBracketsTogether } from "./label-wrap.js";
 import { initRibbon } from "./ribbon.js";
 
 export type { RerenderStep };
@@ -166,5 +167,11 @@ export function initTools(tools: readonly ToolDescriptor[], doc: Document = docu
   tools.forEach((tool, i) => {
     tool.mount(parts[i]!);
     for (const step of tool.rerender) onLanguageApplied(step);
+  });
+  onLanguageApplied({
+    slot: "ribbonLabels",
+    // After every tool's own texts: it only regroups the words of labels already written.
+    at: 1000,
+    run: () => doc.querySelectorAll<HTMLElement>(".ribbon-label, .tool-title").forEach(keepBracketsTogether),
   });
 }

@@ -1,5 +1,6 @@
 // The centre panel: the communiqués of the selected race, their window, and the fines total.
 // It draws from the workspace store and changes it only through its actions.
+import { createDateField } from "../shell/date-field.js";
 import { communiquesKey, type CommuniqueRecord } from "../../shared/workspace-records.js";
 import { h, icon } from "../shell/dom.js";
 import { t } from "../shell/i18n.js";
@@ -145,7 +146,7 @@ export function watchCommuniquesList(): void {
 // ---- The communiqué window -----------------------------------------------------------------
 
 const numeroInput = h("input", { id: "comm-numero", attrs: { type: "number", step: "any" } });
-const dateInput = h("input", { id: "comm-date", attrs: { type: "date" } });
+const dateInput = createDateField("comm-date");
 const prologueRadio = h("input", { attrs: { type: "radio", name: "comm-etape-type", value: "prologue" } });
 const etapeRadio = h("input", { attrs: { type: "radio", name: "comm-etape-type", value: "etape" } });
 const etapeInput = h("input", { id: "comm-etape", attrs: { type: "number", min: "1", step: "1" } });
@@ -173,7 +174,7 @@ const commWindow = createWorkspaceWindow(
       "div",
       { class: "field-row" },
       h("label", { class: "field" }, h("span", { i18n: "communiques.fieldNumero" }), numeroInput),
-      h("label", { class: "field" }, h("span", { i18n: "communiques.commDate" }), dateInput),
+      h("label", { class: "field" }, h("span", { i18n: "communiques.commDate" }), dateInput.element),
     ),
     typeField,
     etapeField,
@@ -232,6 +233,13 @@ export function openCommModal(comm?: CommuniqueRecord): void {
 }
 
 export async function saveCommFromModal(): Promise<void> {
+  // A date that is none is said, never saved as no date.
+  if (dateInput.invalid) {
+    commError.textContent = tx("dateField.invalid");
+    commError.hidden = false;
+    dateInput.input.focus();
+    return;
+  }
   const result = readCommFields(
     { numero: numeroInput.value, date: dateInput.value, prologue: prologueRadio.checked, etape: etapeInput.value, ras: rasInput.checked },
     currentCourseIsStages(),

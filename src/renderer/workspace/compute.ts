@@ -1,5 +1,6 @@
 // Pure rules of the race register and the communiqué list: dates, year groups, classes,
 // numbering and the fines total. No DOM, no bridge, no clock.
+import { labelled } from "../../shared/status-line.js";
 import type { DatasetRow } from "../../shared/bridge-contract.js";
 import { type ArticleRecord, type CommuniqueRecord, type RaceRecord, asNumber, fineNumber } from "../../shared/workspace-records.js";
 import type { Translate } from "../../shared/text.js";
@@ -276,6 +277,6 @@ export function articlesFinesCentimes(articles: readonly ArticleRecord[]): numbe
 
 /** The total in francs as a plain number (1500, 0.3), without thousands separator. */
 export function finesTotalLine(totalCentimes: number, t: Translate, incomplete = false): string {
-  const line = `${t("communiques.finesTotal")} : ${String(totalCentimes / 100)} CHF`;
+  const line = labelled(t, t("communiques.finesTotal"), `${String(totalCentimes / 100)} CHF`);
   return incomplete ? `${line} (${t("userData.unreadable.finesIncomplete")})` : line;
 }

@@ -1,4 +1,5 @@
 // Carrying one race to another computer: export to a course file, import as a new race.
+import { dialogTexts } from "../shell/dialog-texts.js";
 import {
   articlesKey,
   checkCourseFile,
@@ -68,7 +69,7 @@ export async function exportCourse(): Promise<void> {
   const data = packCourse(logo.state === "ready" && logo.logo !== undefined ? { ...fields, logo: logo.logo } : fields, list, (id) => articles.get(id) ?? [], teams);
   let failure: Failure | null = null;
   try {
-    const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom) });
+    const reply = await host.exportCourse({ data, defaultName: courseExportName(race.nom), dialog: dialogTexts("courseExport") });
     if (!reply.ok && !reply.canceled) failure = reply;
   } catch (err) {
     failure = { error: errorMessage(err) };
@@ -85,7 +86,7 @@ export async function exportCourse(): Promise<void> {
 export async function importCourse(): Promise<void> {
   let reply: Awaited<ReturnType<typeof host.importCourse>>;
   try {
-    reply = await host.importCourse();
+    reply = await host.importCourse(dialogTexts("courseImport"));
   } catch (err) {
     reply = { ok: false, error: errorMessage(err) };
   }

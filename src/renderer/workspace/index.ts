@@ -1,5 +1,6 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { installCommuniqueDocument } from "../documents/preview.js";
+import { installRecap } from "../documents/recap/view.js";
 import { installBooklet } from "../documents/booklet-window.js";
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
@@ -48,6 +49,7 @@ export function initCommuniques(): void {
   watchArticlePanel();
   installComputedArticleWindows();
   installCommuniqueDocument();
+  installRecap();
   installBooklet();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.

@@ -1,5 +1,6 @@
 // The race tools at the foot of the race panel, each in its fixed place whatever the order of
 // registration. A tool not built yet is not registered: no button stands for it.
+import { bindRecapButton, printRecap } from "../documents/recap/view.js";
 import { openColorModal } from "./colour-window.js";
 import { openLogoModal } from "./logo-window.js";
 import { iconButton } from "./panel.js";
@@ -15,6 +16,8 @@ export interface RaceTool {
   titleKey: string;
   icon: string;
   run(): void;
+  /** Given the tool's button once made (a tool that disables it while it works). */
+  bind?(button: HTMLButtonElement): void;
 }
 
 /** The race tools built so far. */
@@ -22,6 +25,7 @@ export const RACE_TOOLS: readonly RaceTool[] = [
   { id: "starters", titleKey: "communiques.btnPartants", icon: "team", run: () => void openPartantsModal() },
   { id: "logo", titleKey: "communiques.btnLogo", icon: "logo", run: openLogoModal },
   { id: "colours", titleKey: "communiques.btnColor", icon: "colours", run: openColorModal },
+  { id: "recap", titleKey: "communiques.btnRecap", icon: "pdf", run: () => void printRecap(), bind: bindRecapButton },
   { id: "signature", titleKey: "communiques.btnSignature", icon: "signature", run: () => void openSignatureModal() },
 ];
 
@@ -29,5 +33,9 @@ export const RACE_TOOLS: readonly RaceTool[] = [
 export function raceToolButtons(tools: readonly RaceTool[] = RACE_TOOLS): HTMLButtonElement[] {
   return [...tools]
     .sort((a, b) => RACE_TOOL_ORDER.indexOf(a.id) - RACE_TOOL_ORDER.indexOf(b.id))
-    .map((tool) => iconButton(tool.titleKey, tool.icon, () => tool.run()));
+    .map((tool) => {
+      const button = iconButton(tool.titleKey, tool.icon, () => tool.run());
+      tool.bind?.(button);
+      return button;
+    });
 }

@@ -1,5 +1,6 @@
 // The left panel: the commissaire's races grouped by year, the race window, deletion and
 // selection of a race. It draws from the workspace store and changes it only through its actions.
+import { createDateField } from "../shell/date-field.js";
 import { COURSES_KEY, partantsKey, type RaceRecord } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
 import { currentLang } from "../shell/i18n.js";
@@ -161,14 +162,14 @@ const field = (labelKey: string, input: HTMLElement, extra: { label?: HTMLElemen
 
 const nameInput = h("input", { id: "course-nom", attrs: { type: "text", autocomplete: "off" } });
 const classSelect = h("select", { id: "course-classe" });
-const startInput = h("input", { id: "course-date-debut", attrs: { type: "date" } });
+const startInput = createDateField("course-date-debut");
 const startLabel = h("span", { i18n: "communiques.fieldDate" });
-const endInput = h("input", { id: "course-date-fin", attrs: { type: "date" } });
+const endInput = createDateField("course-date-fin");
 const paysInput = h("input", { id: "course-pays", attrs: { type: "text" } });
 const pccInput = h("input", { id: "course-pcc", attrs: { type: "text" } });
 const organisateurInput = h("input", { id: "course-organisateur", attrs: { type: "text" } });
 const courseError = h("p", { class: "status status-error ws-window-error", hidden: true, attrs: { role: "alert" } });
-const endField = field("communiques.fieldEnd", endInput);
+const endField = field("communiques.fieldEnd", endInput.element);
 // The search in the official calendar takes this place.
 const calendarSlot = h("div", { class: "ws-slot", attrs: { "data-slot": "calendar-search" } }, qorRaceSearchElement);
 
@@ -180,7 +181,7 @@ const courseWindow = createWorkspaceWindow(
     calendarSlot,
     field("communiques.fieldName", nameInput),
     field("communiques.fieldClass", classSelect),
-    h("div", { class: "field-row" }, field("", startInput, { label: startLabel }), endField),
+    h("div", { class: "field-row" }, field("", startInput.element, { label: startLabel }), endField),
     field("communiques.fieldPays", paysInput),
     field("communiques.fieldPcc", pccInput),
     field("communiques.fieldOrganisateur", organisateurInput),
@@ -286,6 +287,14 @@ export function openCourseModal(race?: RaceRecord): void {
 }
 
 export async function saveCourseFromModal(): Promise<void> {
+  // A date that is none is said, never saved as no date.
+  const wrongDate = [startInput, ...(endField.hidden ? [] : [endInput])].find((f) => f.invalid);
+  if (wrongDate) {
+    courseError.textContent = tx("dateField.invalid");
+    courseError.hidden = false;
+    wrongDate.input.focus();
+    return;
+  }
   const edited = editedCourseId === null ? undefined : workspace().courses.find((c) => c.id === editedCourseId);
   const result = readRaceFields(
     {

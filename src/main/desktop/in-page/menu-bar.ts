@@ -1,21 +1,66 @@
 // The menu bar: app-mode windows have no native menu, so it is drawn as a thin bar in a shadow
 // root (its styles cannot leak into the interface's, nor the interface's into it). Its labels
-// are fixed French texts. Runs in the page before any of its own scripts.
+// follow the interface language. Runs in the page before any of its own scripts.
 import { takeBinding } from "./binding.js";
 import type { MenuAction } from "../../../shared/menu-actions.js";
 import type { MenuScriptConfig } from "./config.js";
 
 type HostAction = (action: MenuAction) => Promise<unknown>;
-type LocalAction = "resetZoom" | "zoomIn" | "zoomOut";
+type LocalAction = "resetZoom" | "zoomIn" | "zoomOut" | HelpTopic;
+/** The pages of the help window, which the page itself shows. */
+export type HelpTopic = "helpAbout" | "helpShortcuts" | "helpRaceDay";
 interface MenuItem {
-  label: string;
+  label: MenuLabel;
   action: MenuAction | LocalAction;
   keys?: string;
 }
 interface Menu {
-  label: string;
+  label: MenuLabel;
   /** `null` is a separator. */
   items: (MenuItem | null)[];
+}
+
+/**
+ * The menu's texts in French, its language before the page has chosen one. The other languages
+ * come from the interface's own translation files (group `menu`), read when the page's language changes.
+ */
+export const MENU_LABELS_FR = {
+  app: "Tarvique",
+  appAbout: "À propos de Tarvique",
+  appQuit: "Quitter Tarvique",
+  file: "Fichier",
+  closeWindow: "Fermer la fenêtre",
+  quit: "Quitter",
+  edit: "Édition",
+  undo: "Annuler",
+  redo: "Rétablir",
+  cut: "Couper",
+  copy: "Copier",
+  paste: "Coller",
+  selectAll: "Tout sélectionner",
+  view: "Affichage",
+  resetZoom: "Taille réelle",
+  zoomIn: "Zoom avant",
+  zoomOut: "Zoom arrière",
+  fullscreen: "Plein écran",
+  help: "Aide",
+  about: "À propos",
+  shortcuts: "Raccourcis clavier",
+  raceDay: "Le jour de la course",
+} as const;
+type MenuLabel = keyof typeof MENU_LABELS_FR;
+type MenuLabels = Record<MenuLabel, string>;
+
+/** The `menu` group of a translation file, each missing or odd entry in French. */
+export function menuLabels(table: unknown): MenuLabels {
+  const group = table && typeof table === "object" ? (table as Record<string, unknown>).menu : undefined;
+  const labels: MenuLabels = { ...MENU_LABELS_FR };
+  if (!group || typeof group !== "object") return labels;
+  for (const key of Object.keys(MENU_LABELS_FR) as MenuLabel[]) {
+    const text = (group as Record<string, unknown>)[key];
+    if (typeof text === "string" && text !== "") labels[key] = text;
+  }
+  return labels;
 }
 
 const ZOOMS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
@@ -23,15 +68,15 @@ const ZOOMS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
 const CSS = `
     :host { all: initial; display: block; flex: none; position: relative; z-index: 2147483000;
       font: 13px "Segoe UI", "Noto Sans", "DejaVu Sans", system-ui, sans-serif; color: #1f2733; }
-    .bar { display: flex; height: 26px; align-items: stretch; background: #f3f5f8; border-bottom: 1px solid #d8dce3; padding: 0 4px; direction: ltr; }
+    .bar { display: flex; height: 26px; align-items: stretch; background: #f3f5f8; border-bottom: 1px solid #d8dce3; padding: 0 4px; }
     .top { border: 0; background: transparent; font: inherit; padding: 0 10px; cursor: default; color: inherit; border-radius: 3px; margin: 2px 0; }
     .top:hover, .top[aria-expanded="true"], .top:focus-visible { background: #dde6f0; outline: none; }
     .menu { position: absolute; top: 26px; min-width: 230px; background: #fff; border: 1px solid #c9ced8; border-radius: 6px;
       box-shadow: 0 8px 24px rgba(31,39,51,.18); padding: 4px; }
     .item { display: flex; justify-content: space-between; gap: 24px; width: 100%; border: 0; background: transparent; font: inherit;
-      padding: 5px 10px; text-align: left; border-radius: 4px; color: inherit; cursor: default; }
+      padding: 5px 10px; text-align: start; border-radius: 4px; color: inherit; cursor: default; }
     .item:hover, .item:focus { background: #3a6a95; color: #fff; outline: none; }
-    .keys { color: #6b7280; }
+    .keys { color: #6b7280; direction: ltr; unicode-bidi: isolate; }
     .item:hover .keys, .item:focus .keys { color: #e6eef6; }
     .sep { height: 1px; background: #e5e8ee; margin: 4px 2px; }
   `;
@@ -40,35 +85,43 @@ function menus(mac: boolean): Menu[] {
   const list: Menu[] = [];
   if (mac) {
     list.push({
-      label: "Tarvique",
-      items: [{ label: "À propos de Tarvique", action: "about" }, null, { label: "Quitter Tarvique", action: "quit", keys: "⌘Q" }],
+      label: "app",
+      items: [{ label: "appAbout", action: "about" }, null, { label: "appQuit", action: "quit", keys: "⌘Q" }],
     });
   }
   list.push({
-    label: "Fichier",
-    items: [mac ? { label: "Fermer la fenêtre", action: "close", keys: "⌘W" } : { label: "Quitter", action: "quit", keys: "Ctrl+Q" }],
+    label: "file",
+    items: [mac ? { label: "closeWindow", action: "close", keys: "⌘W" } : { label: "quit", action: "quit", keys: "Ctrl+Q" }],
   });
   const mod = mac ? "⌘" : "Ctrl+";
   list.push({
-    label: "Édition",
+    label: "edit",
     items: [
-      { label: "Annuler", action: "undo", keys: mod + "Z" },
-      { label: "Rétablir", action: "redo", keys: mac ? "⇧⌘Z" : "Ctrl+Y" },
+      { label: "undo", action: "undo", keys: mod + "Z" },
+      { label: "redo", action: "redo", keys: mac ? "⇧⌘Z" : "Ctrl+Y" },
       null,
-      { label: "Couper", action: "cut", keys: mod + "X" },
-      { label: "Copier", action: "copy", keys: mod + "C" },
-      { label: "Coller", action: "paste", keys: mod + "V" },
-      { label: "Tout sélectionner", action: "selectAll", keys: mod + "A" },
+      { label: "cut", action: "cut", keys: mod + "X" },
+      { label: "copy", action: "copy", keys: mod + "C" },
+      { label: "paste", action: "paste", keys: mod + "V" },
+      { label: "selectAll", action: "selectAll", keys: mod + "A" },
     ],
   });
   list.push({
-    label: "Affichage",
+    label: "view",
     items: [
-      { label: "Taille réelle", action: "resetZoom", keys: mod + "0" },
-      { label: "Zoom avant", action: "zoomIn", keys: mod + "+" },
-      { label: "Zoom arrière", action: "zoomOut", keys: mod + "-" },
+      { label: "resetZoom", action: "resetZoom", keys: mod + "0" },
+      { label: "zoomIn", action: "zoomIn", keys: mod + "+" },
+      { label: "zoomOut", action: "zoomOut", keys: mod + "-" },
       null,
-      { label: "Plein écran", action: "fullscreen", keys: mac ? "⌃⌘F" : "F11" },
+      { label: "fullscreen", action: "fullscreen", keys: mac ? "⌃⌘F" : "F11" },
+    ],
+  });
+  list.push({
+    label: "help",
+    items: [
+      { label: "about", action: "helpAbout" },
+      { label: "shortcuts", action: "helpShortcuts" },
+      { label: "raceDay", action: "helpRaceDay" },
     ],
   });
   return list;
@@ -88,9 +141,14 @@ export function start(cfg: MenuScriptConfig): void {
     resetZoom: () => setZoom(1),
     zoomIn: () => setZoom(ZOOMS.find((z) => z > zoom + 0.001) ?? zoom),
     zoomOut: () => setZoom([...ZOOMS].reverse().find((z) => z < zoom - 0.001) ?? zoom),
+    helpAbout: () => showHelp("helpAbout"),
+    helpShortcuts: () => showHelp("helpShortcuts"),
+    helpRaceDay: () => showHelp("helpRaceDay"),
   };
   const isLocal = (action: MenuItem["action"]): action is LocalAction => Object.prototype.hasOwnProperty.call(local, action);
   const entries = menus(cfg.mac);
+  // The help window is the page's: it draws it in the interface language.
+  const showHelp = (topic: HelpTopic) => window.dispatchEvent(new CustomEvent("tarvique:help", { detail: topic }));
 
   function build(): void {
     if (document.getElementById("tarvique-menubar")) return;
@@ -107,6 +165,8 @@ export function start(cfg: MenuScriptConfig): void {
     let returnFocus: Element | null = null;
     const tops: HTMLButtonElement[] = [];
     const panels: HTMLDivElement[] = [];
+    const labelled: { el: HTMLElement; key: MenuLabel }[] = [];
+    const rtl = () => document.documentElement.dir === "rtl";
 
     const close = (restore: boolean) => {
       if (openIndex >= 0) {
@@ -123,7 +183,8 @@ export function start(cfg: MenuScriptConfig): void {
       const top = tops[i]!;
       panel.hidden = false;
       top.setAttribute("aria-expanded", "true");
-      panel.style.left = top.offsetLeft + "px";
+      // Right to left, a menu hangs from the right edge of its title.
+      panel.style.left = (rtl() ? top.offsetLeft + top.offsetWidth - panel.offsetWidth : top.offsetLeft) + "px";
       if (focusFirst) panel.querySelector<HTMLElement>(".item")?.focus();
     };
     const run = (action: MenuItem["action"]) => {
@@ -141,7 +202,8 @@ export function start(cfg: MenuScriptConfig): void {
     entries.forEach((menu, i) => {
       const top = document.createElement("button");
       top.className = "top";
-      top.textContent = menu.label;
+      top.textContent = MENU_LABELS_FR[menu.label];
+      labelled.push({ el: top, key: menu.label });
       top.setAttribute("role", "menuitem");
       top.setAttribute("aria-haspopup", "true");
       top.setAttribute("aria-expanded", "false");
@@ -174,7 +236,8 @@ export function start(cfg: MenuScriptConfig): void {
         b.setAttribute("role", "menuitem");
         b.tabIndex = -1;
         const l = document.createElement("span");
-        l.textContent = item.label;
+        l.textContent = MENU_LABELS_FR[item.label];
+        labelled.push({ el: l, key: item.label });
         const k = document.createElement("span");
         k.className = "keys";
         k.textContent = item.keys || "";
@@ -202,12 +265,11 @@ export function start(cfg: MenuScriptConfig): void {
       } else if (e.key === "ArrowUp") {
         e.preventDefault();
         items[(at - 1 + items.length) % items.length]?.focus();
-      } else if (e.key === "ArrowRight") {
+      } else if (e.key === "ArrowRight" || e.key === "ArrowLeft") {
         e.preventDefault();
-        open((openIndex + 1) % entries.length, true);
-      } else if (e.key === "ArrowLeft") {
-        e.preventDefault();
-        open((openIndex - 1 + entries.length) % entries.length, true);
+        // The next menu is the one the arrow points at, whichever way the bar reads.
+        const step = (e.key === "ArrowRight") !== rtl() ? 1 : -1;
+        open((openIndex + step + entries.length) % entries.length, true);
       } else if (e.key === "Tab") {
         e.preventDefault();
       }
@@ -243,6 +305,17 @@ export function start(cfg: MenuScriptConfig): void {
           toggleFirst();
           return;
         }
+        // F1 opens the help menu, the browser's own help page being no help here.
+        if (e.key === "F1" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) {
+          e.preventDefault();
+          const help = entries.findIndex((m) => m.label === "help");
+          if (openIndex === help) close(true);
+          else {
+            if (openIndex < 0) returnFocus = document.activeElement;
+            open(help, true);
+          }
+          return;
+        }
         altAlone = e.key === "Alt" && !e.repeat;
       },
       true,
@@ -267,6 +340,31 @@ export function start(cfg: MenuScriptConfig): void {
     );
 
     document.body.prepend(hostEl);
+
+    // The menu speaks the interface's language: the page sets it on <html>, and the menu reads
+    // its texts from the same translation files.
+    let labelsRun = 0;
+    const relabel = (labels: MenuLabels) => {
+      for (const { el, key } of labelled) el.textContent = labels[key];
+      bar.dir = rtl() ? "rtl" : "ltr";
+    };
+    const followLanguage = () => {
+      const run = ++labelsRun;
+      const lang = document.documentElement.lang;
+      close(false);
+      if (lang === "fr" || !/^[a-z]{2}$/.test(lang)) {
+        relabel(menuLabels(undefined));
+        return;
+      }
+      fetch(`i18n/${lang}.json`)
+        .then((r) => (r.ok ? r.json() : undefined))
+        .catch(() => undefined)
+        .then((table: unknown) => {
+          if (run === labelsRun) relabel(menuLabels(table));
+        });
+    };
+    new MutationObserver(followLanguage).observe(document.documentElement, { attributes: true, attributeFilter: ["lang", "dir"] });
+    followLanguage();
     // App windows have no minimum size of their own.
     let sizing = false;
     window.addEventListener("resize", () => {

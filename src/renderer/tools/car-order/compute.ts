@@ -83,5 +83,5 @@ export function carOrderExportPayload(kind: ExportKind, order: readonly TeamEntr
 
 /** The status line, as its one part (the ranking's count is not shown). */
 export function carOrderStatus(partants: Partants | null, t: Translate): string[] {
-  return [labelled(t("carOrder.partantsLabel"), countOrDash(partants))];
+  return [labelled(t, t("carOrder.partantsLabel"), countOrDash(partants))];
 }

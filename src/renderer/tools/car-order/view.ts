@@ -1,4 +1,5 @@
 import { preparePartants, prepareRanking } from "../../../shared/sheets.js";
+import { emptyResultRow } from "../../shell/empty-row.js";
 import { h } from "../../shell/dom.js";
 import { t } from "../../shell/i18n.js";
 import { mountSheetPairTool } from "../../shell/sheet-pair-tool.js";
@@ -10,7 +11,8 @@ let tool: ReturnType<typeof mountSheetPairTool> | null = null;
 
 // Each cell is isolated so that a right-to-left page does not reorder names and figures.
 export function renderCarOrder(order: readonly TeamEntry[]): void {
-  body?.replaceChildren(...carOrderRows(order).map((cells) => h("tr", {}, ...cells.map((text) => h("td", {}, h("bdi", { text }))))));
+  const rows = carOrderRows(order);
+  body?.replaceChildren(...(rows.length ? rows.map((cells) => h("tr", {}, ...cells.map((text) => h("td", {}, h("bdi", { text }))))) : [emptyResultRow(CAR_ORDER_COLUMN_KEYS.length)]));
 }
 
 export function updateCarOrderStatus(): void {

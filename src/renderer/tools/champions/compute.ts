@@ -1,5 +1,6 @@
 // Champions check: the starters crossed by QOR ID with the champions of one discipline, in the
 // selected category (and, on the road, event type), with the wording of each title.
+import { labelled, STATUS_SEPARATOR } from "../../../shared/status-line.js";
 import type { Cell, DatasetName, DatasetRow, MajEntry } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
@@ -195,7 +196,7 @@ export function championsStatusText(
   selection: ChampionsSelection,
   note?: ChampionsNote,
 ): string {
-  const base = `${t("carOrder.partantsLabel")} : ${count === null ? "—" : String(count)}   ·   ${selectionText(settings, selection)}`;
+  const base = `${labelled(t, t("carOrder.partantsLabel"), count === null ? "—" : String(count))}${STATUS_SEPARATOR}${selectionText(settings, selection)}`;
   if (note === undefined) return base;
   const noteText =
     note === "loading" ? t("champions.loading") : note === "error" ? t("champions.loadError") : `${note.found} ${t("champions.foundSuffix")}`;

@@ -1,4 +1,5 @@
 import { preparePartantsFull, prepareRanking } from "../../../shared/sheets.js";
+import { emptyResultRow } from "../../shell/empty-row.js";
 import { rankedListStatus } from "../../../shared/status-line.js";
 import { h } from "../../shell/dom.js";
 import { t } from "../../shell/i18n.js";
@@ -19,6 +20,10 @@ let tool: ReturnType<typeof mountSheetPairTool> | null = null;
 
 export function renderGrille(gridRows: readonly GridEntry[]): void {
   const texts = grilleRows(gridRows, t);
+  if (gridRows.length === 0) {
+    body?.replaceChildren(emptyResultRow(GRILLE_COLUMN_KEYS.length));
+    return;
+  }
   body?.replaceChildren(
     ...gridRows.map((entry, i) =>
       // A thicker rule above the first rider of each row of eight; each cell isolated so that a

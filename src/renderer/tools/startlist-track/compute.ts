@@ -55,7 +55,7 @@ export function startListRankShort(entry: StartListEntry, t: Translate): string 
 
 /** The label and the value of the ranking line. */
 export function startListRankLabelParts(entry: StartListEntry, t: Translate): [string, string] {
-  return [labelled(t("startlist.rankPrefix"), ""), startListRankShort(entry, t)];
+  return [labelled(t, t("startlist.rankPrefix"), ""), startListRankShort(entry, t)];
 }
 
 export function startListRankLabel(entry: StartListEntry, t: Translate): string {

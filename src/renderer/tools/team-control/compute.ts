@@ -1,5 +1,6 @@
 // Team control: each entry looked up by QOR ID in the licence register, entered and official
 // values side by side, and the differences a commissaire must look at, with their reason.
+import { labelled } from "../../../shared/status-line.js";
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
 import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, isStaffBib, normCompare, normQorId, type PartantsFull } from "../../../shared/sheets.js";
@@ -94,8 +95,8 @@ export function diffTitle(t: Translate, entryKey: string, entered: string, offic
   const shownOfficial = official.trim() === "" ? t("teamControl.notFound") : official.trim();
   return [
     t(`teamControl.diff.${describeDiff(entered, official)}`),
-    `${t(entryKey)} : ${entered.trim()}`,
-    `${t(officialKey)} : ${shownOfficial}`,
+    labelled(t, t(entryKey), entered.trim()),
+    labelled(t, t(officialKey), shownOfficial),
   ].join("\n");
 }
 
@@ -159,7 +160,7 @@ export function doneNote(lines: readonly TeamControlLine[]): TeamStatusNote {
 }
 
 export function teamStatusText(t: Translate, count: number | null, note?: TeamStatusNote): string {
-  const base = `${t("teamControl.engagesLabel")} : ${count === null ? "—" : String(count)}`;
+  const base = labelled(t, t("teamControl.engagesLabel"), count === null ? "—" : String(count));
   if (note === undefined) return base;
   const noteText =
     note === "loading"

@@ -1,5 +1,6 @@
 // Time-trial bike size control: the starters found in the morphology table, with their
 // recorded height and size category.
+import { labelled } from "../../../shared/status-line.js";
 import type { Cell, DatasetRow } from "../../../shared/bridge-contract.js";
 import { indexFirstByQorId } from "../../../shared/record-index.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
@@ -55,7 +56,7 @@ export function ttSizeExportData(t: Translate, lines: readonly TtSizeLine[]): { 
 export type TtSizeNote = "loading" | "error" | { found: number };
 
 export function ttSizeStatusText(t: Translate, count: number | null, note?: TtSizeNote): string {
-  const base = `${t("ttSize.partantsLabel")} : ${count === null ? "—" : String(count)}`;
+  const base = labelled(t, t("ttSize.partantsLabel"), count === null ? "—" : String(count));
   if (note === undefined) return base;
   const noteText =
     note === "loading" ? t("ttSize.loading") : note === "error" ? t("ttSize.loadError") : `${note.found} ${t("ttSize.foundSuffix")}`;

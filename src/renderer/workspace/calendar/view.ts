@@ -1,5 +1,7 @@
 // The search field at the top of the race window: finds a race in the official calendar as the
 // commissaire types, and a pick fills the window (nothing is stored until the race is saved).
+import { currentLang } from "../../shell/i18n.js";
+import { interfaceCountryNames } from "../../shell/country-names.js";
 import { h } from "../../shell/dom.js";
 import { tx } from "../text.js";
 import { workspace } from "../workspace-store.js";
@@ -135,7 +137,9 @@ export function renderQorRaceResults(keepActive = false): void {
     showLines([noteLine("communiques.qorRaceNone")]);
     return;
   }
-  showLines(results.map((race, i) => resultItem(i, qorResultLines(race, names))));
+  // The nations read in the interface language; the race keeps its French name when picked.
+  const shown = currentLang() === "fr" ? names : { ...names, ...interfaceCountryNames() };
+  showLines(results.map((race, i) => resultItem(i, qorResultLines(race, shown))));
   if (previous > 0 && previous < results.length) {
     highlightQorRace(previous);
   } else {

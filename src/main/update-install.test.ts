@@ -1,0 +1,124 @@
+// Installing a release: the archive extracted safely beside the installed version, checked,
+// and the launcher's pointer switched only when all went well.
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { extractArchive, packFolder, safeEntryPath, tarHeader } from "./tar-archive.js";
+import { currentVersionDir, installRelease, installRootOf, PACKAGED_MARKER } from "./update-install.js";
+import type { Release } from "./update-feed.js";
+
+const silent = { info() {}, warn() {}, error() {} };
+let tmp: string;
+beforeEach(async () => void (tmp = await mkdtemp(path.join(tmpdir(), "tarvique-install-"))));
+afterEach(() => rm(tmp, { recursive: true, force: true }));
+
+/** A gzipped tar made of the given entries, as a hostile or damaged archive would hold them. */
+function rawArchive(entries: { name: string; type?: "0" | "5" | "2"; data?: string }[], end = true): Buffer {
+  const parts: Buffer[] = [];
+  for (const e of entries) {
+    const data = Buffer.from(e.data ?? "");
+    parts.push(tarHeader(e.name, data.length, 0o644, e.type ?? "0", 0), data, Buffer.alloc((512 - (data.length % 512)) % 512));
+  }
+  if (end) parts.push(Buffer.alloc(1024));
+  return gzipSync(Buffer.concat(parts));
+}
+
+async function bundle(version: string, extra: Record<string, string> = {}): Promise<string> {
+  const dir = path.join(tmp, `bundle-${version}-${Math.random().toString(16).slice(2)}`);
+  await mkdir(path.join(dir, "dist"), { recursive: true });
+  await writeFile(path.join(dir, "package.json"), JSON.stringify({ version }));
+  await writeFile(path.join(dir, PACKAGED_MARKER), "{}");
+  await writeFile(path.join(dir, "dist", "main.mjs"), `// ${version}`);
+  for (const [name, text] of Object.entries(extra)) {
+    await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+    await writeFile(path.join(dir, name), text);
+  }
+  const archive = path.join(tmp, `${path.basename(dir)}.tar.gz`);
+  await packFolder(dir, archive);
+  return archive;
+}
+
+async function installation(version = "2026.12.1"): Promise<string> {
+  const root = path.join(tmp, "Tarvique");
+  await mkdir(path.join(root, "versions", version, "dist"), { recursive: true });
+  await writeFile(path.join(root, "versions", version, "package.json"), JSON.stringify({ version }));
+  await writeFile(path.join(root, "current"), `${version}\n`);
+  return root;
+}
+
+const release = (version: string): Release => ({ version, url: "https://feed/x", sha512: "", size: 1 });
+
+describe("bundle archives", () => {
+  it("extracts what was packed, long names and executable modes included", async () => {
+    const long = `node_modules/${"a".repeat(60)}/${"b".repeat(60)}/${"c".repeat(40)}.js`;
+    const archive = await bundle("2026.12.2", { [long]: "long", "node/bin/node": "#!" });
+    const out = path.join(tmp, "out");
+    await extractArchive(archive, out);
+    expect(await readFile(path.join(out, long), "utf8")).toBe("long");
+    expect(JSON.parse(await readFile(path.join(out, "package.json"), "utf8"))).toEqual({ version: "2026.12.2" });
+  });
+
+  it.each([
+    ["a climb out", [{ name: "../evil.txt", data: "x" }], /chemin dangereux/],
+    ["a climb in the middle", [{ name: "dist/../../evil.txt", data: "x" }], /chemin dangereux/],
+    ["an absolute path", [{ name: "/tmp/evil.txt", data: "x" }], /chemin dangereux/],
+    ["a drive letter", [{ name: "C:/evil.txt", data: "x" }], /chemin dangereux/],
+    ["a backslash", [{ name: "dist\\..\\..\\evil.txt", data: "x" }], /chemin dangereux/],
+    ["a link", [{ name: "dist/link", type: "2" as const }], /ni un fichier ni un dossier/],
+    ["the same file twice", [{ name: "a.txt", data: "1" }, { name: "a.txt", data: "2" }], /EEXIST/],
+  ])("refuses an archive with %s, writing nothing outside", async (_why, entries, message) => {
+    const archive = path.join(tmp, "bad.tar.gz");
+    await writeFile(archive, rawArchive(entries));
+    await expect(extractArchive(archive, path.join(tmp, "out"))).rejects.toThrow(message);
+    expect(existsSync(path.join(tmp, "evil.txt"))).toBe(false);
+  });
+
+  it("refuses an archive that stops before its end", async () => {
+    const archive = path.join(tmp, "short.tar.gz");
+    await writeFile(archive, rawArchive([{ name: "a.txt", data: "1" }], false));
+    await expect(extractArchive(archive, path.join(tmp, "out"))).rejects.toThrow(/avant sa fin/);
+  });
+
+  it.each(["ok/file", "./ok/file"])("keeps %s inside the target", (name) => {
+    expect(safeEntryPath(tmp, name).startsWith(tmp)).toBe(true);
+  });
+});
+
+describe("installing a release", () => {
+  it("puts the new version beside the installed one and switches the pointer", async () => {
+    const root = await installation();
+    const archive = await bundle("2026.12.2");
+    const dir = await installRelease(archive, release("2026.12.2"), root, silent);
+    expect(dir).toBe(path.join(root, "versions", "2026.12.2"));
+    expect(currentVersionDir(root)).toBe(dir);
+    expect((await readdir(path.join(root, "versions"))).sort()).toEqual(["2026.12.1", "2026.12.2"]);
+    expect(installRootOf(dir)).toBe(root);
+  });
+
+  it.each([
+    ["an archive of another version", () => bundle("2026.12.3"), /version « 2026.12.3 »/],
+    ["an archive that is not a bundle", async () => {
+      const archive = path.join(tmp, "nb.tar.gz");
+      await writeFile(archive, rawArchive([{ name: "package.json", data: JSON.stringify({ version: "2026.12.2" }) }]));
+      return archive;
+    }, /pas un paquet/],
+    ["a hostile archive", async () => {
+      const archive = path.join(tmp, "h.tar.gz");
+      await writeFile(archive, rawArchive([{ name: "../../current", data: "evil" }]));
+      return archive;
+    }, /chemin dangereux/],
+  ])("keeps the installed version on %s, leaving nothing half done", async (_why, make, message) => {
+    const root = await installation();
+    const archive = await make();
+    await expect(installRelease(archive, release("2026.12.2"), root, silent)).rejects.toThrow(message);
+    expect(await readFile(path.join(root, "current"), "utf8")).toBe("2026.12.1\n");
+    expect(await readdir(path.join(root, "versions"))).toEqual(["2026.12.1"]);
+  });
+
+  it("is not an installation when the bundle does not stand in a versions folder with a pointer", () => {
+    expect(installRootOf(tmp)).toBeUndefined();
+  });
+});
