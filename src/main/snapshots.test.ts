@@ -62,6 +62,16 @@ describe("workspace snapshots", () => {
     expect(names.sort()[0]).toBe("snapshot-20260601-090004-000.tqsnap");
   });
 
+  it("clears what a snapshot write cut short left in its folder", async () => {
+    const { store, snapshots } = setUp();
+    await store.set("courses", []);
+    await snapshots.take("import");
+    await writeFile(path.join(snapDir(), ".tarvique-snapshot-20260601-090000-000.tqsnap.999.1.tmp"), "half");
+    const fresh = createSnapshotService(dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: () => clock });
+    expect(await fresh.list()).toHaveLength(1);
+    expect((await readdir(snapDir())).every((n) => n.endsWith(".tqsnap"))).toBe(true);
+  });
+
   it("lists two snapshots of the same millisecond latest first", async () => {
     const { store, snapshots } = setUp();
     await store.set("courses", []);

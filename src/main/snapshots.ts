@@ -16,7 +16,7 @@ import type { Result, SnapshotInfo, SnapshotReason } from "../shared/bridge-cont
 import { errorMessage } from "../shared/error-message.js";
 import type { Logger } from "./context.js";
 import { filesOf, replaceFolder, type SwapOptions } from "./folder-swap.js";
-import { writeFileSafely } from "./safe-file.js";
+import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
 
 const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
@@ -163,7 +163,10 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
   };
 
   /** The snapshot files, oldest first: by their stamp, then by the number a second one of the same millisecond takes. */
+  // What a write cut short by a crash left in the folder goes before the folder is first used.
+  let cleaned: Promise<unknown> | undefined;
   async function snapshotNames(): Promise<string[]> {
+    await (cleaned ??= removeStaleTemps(folder));
     const order = (n: string) => {
       const m = /^snapshot-(\d{8}-\d{6}-\d{3})(?:-(\d+))?\./.exec(n)!;
       return [m[1]!, Number(m[2] ?? 1)] as const;
