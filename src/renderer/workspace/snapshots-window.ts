@@ -77,7 +77,7 @@ function render(): void {
             : h(
                 "tr",
                 { attrs: { "data-id": snap.id } },
-                h("td", { class: "num" }, h("bdi", { attrs: { dir: "ltr" }, text: snapshotDate(snap.takenAt) })),
+                h("td", { class: "ws-snapshot-date" }, h("bdi", { attrs: { dir: "ltr" }, text: snapshotDate(snap.takenAt) })),
                 h("td", { text: tx(REASON_KEYS[snap.reason]) }),
                 h("td", { class: "num", text: String(snap.raceCount) }),
                 h(
