@@ -36,7 +36,7 @@ describe("the host's handler table", () => {
     expect(() =>
       // @ts-expect-error the user-data operations have no handler
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, logos, recapBatch, relays, updates, notBuiltHandlers]),
-    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, exportCourse, importCourse");
+    ).toThrow("opérations sans gestionnaire : getUserData, readUserData, readUserDataMany, setUserData, removeUserData, listSnapshots, restoreSnapshot, exportCourse, importCourse");
     expect(() =>
       // @ts-expect-error the recap batch is left out
       joinHandlers([system, referenceData, spreadsheetImport, tableExport, userData, logos, relays, updates, notBuiltHandlers]),

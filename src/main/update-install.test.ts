@@ -122,3 +122,24 @@ describe("installing a release", () => {
     expect(installRootOf(tmp)).toBeUndefined();
   });
 });
+
+describe("before an update is installed", () => {
+  it("keeps a snapshot of the whole workspace, and a failure to keep one stops the install", async () => {
+    const { fakeContext } = await import("../../test/fake-context.js");
+    const { beforeUpdateInstall } = await import("./update-install.js");
+    const release = { version: "2027.1.0" } as Release;
+    const dataDir = path.join(tmp, "data");
+    await mkdir(path.join(dataDir, "qor-userdata"), { recursive: true });
+    await writeFile(path.join(dataDir, "qor-userdata", "courses.json"), JSON.stringify([{ id: "c1", nom: "Tour du Lac" }]));
+    const { ctx } = fakeContext({ dataDir });
+    await beforeUpdateInstall(ctx, release);
+    expect((await readdir(path.join(dataDir, "snapshots"))).filter((f) => f.endsWith(".tqsnap"))).toHaveLength(1);
+
+    // A data folder whose snapshots' place is a file: no copy can be kept, so nothing is installed.
+    const blocked = path.join(tmp, "blocked");
+    await mkdir(path.join(blocked, "qor-userdata"), { recursive: true });
+    await writeFile(path.join(blocked, "qor-userdata", "courses.json"), "[]");
+    await writeFile(path.join(blocked, "snapshots"), "not a folder");
+    await expect(beforeUpdateInstall(fakeContext({ dataDir: blocked }).ctx, release)).rejects.toThrow(/avant la mise à jour 2027\.1\.0 impossible/);
+  });
+});

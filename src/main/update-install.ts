@@ -11,6 +11,7 @@ import { errorMessage } from "../shared/error-message.js";
 import type { HostContext, Logger } from "./context.js";
 import { extractArchive } from "./tar-archive.js";
 import type { Release } from "./update-feed.js";
+import { snapshotBeforeUpdate } from "./user-data.js";
 
 /** The bundle's marker of a packaged run, beside its package.json. */
 export const PACKAGED_MARKER = "packaged.json";
@@ -40,7 +41,11 @@ export function currentVersionDir(root: string): string {
  * ended: the place to keep a copy of the commissaire's workspace. A failure here stops the
  * install, and the installed version stays.
  */
-export async function beforeUpdateInstall(_ctx: HostContext, _release: Release): Promise<void> {}
+export async function beforeUpdateInstall(ctx: HostContext, release: Release): Promise<void> {
+  const kept = await snapshotBeforeUpdate(ctx);
+  if (!kept.ok) throw new Error(`copie de l'espace de travail avant la mise à jour ${release.version} impossible : ${kept.error ?? "annulée"}`);
+  ctx.log.info(`espace de travail copié avant la mise à jour ${release.version} (${kept.id})`);
+}
 
 async function bundleVersion(dir: string): Promise<string> {
   const pkg = JSON.parse(await readFile(path.join(dir, "package.json"), "utf8")) as { version?: unknown };

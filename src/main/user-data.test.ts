@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_BATCH_READ, MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import { MAX_BATCH_READ, MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 import type { RecordName } from "../shared/record-names.js";
 
 let dataDir: string;
@@ -22,6 +22,7 @@ function fakeContext(answers: { open?: (string[] | undefined)[]; save?: (string 
   const lines: string[] = [];
   const ctx = {
     dataDir,
+    now: Date.now,
     writtenDirs: new Set<string>(),
     log: { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) },
     dialogs: {
@@ -497,5 +498,22 @@ describe("course files", () => {
     const { ctx } = fakeContext({ open: [[file]] });
     const reply = await userDataHandlers(ctx).importCourse();
     expect(reply).toEqual({ ok: false, code: "too-large", bound: MAX_COURSE_BYTES, error: "fichier trop volumineux (plus de 20 Mo)" });
+  });
+});
+
+describe("removing records for good", () => {
+  it("removes the records asked, takes a missing one as removed, and never removes the workspace's own", async () => {
+    const store = createUserDataStore(dataDir);
+    await store.set("articles-m1", { list: [] });
+    await store.set("courses", []);
+    expect(await removeMany(store, ["articles-m1", "partants-c9"])).toEqual({ ok: true, count: 2 });
+    expect(await readdir(folder())).toEqual(["courses.json"]);
+    for (const name of ["courses", "profile", "langColors", "corbeille", "../courses", "a/b"]) {
+      expect((await store.remove(name)).ok, name).toBe(false);
+    }
+    expect(await readdir(folder())).toEqual(["courses.json"]);
+    // A record removed can be written again.
+    expect(await store.set("articles-m1", { list: [1] })).toEqual({ ok: true });
+    expect(await store.get("articles-m1")).toEqual({ list: [1] });
   });
 });

@@ -3,7 +3,7 @@
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
 import { dialogWords } from "./dialog-texts.js";
-import { lstat, mkdir, open, readFile, rename } from "node:fs/promises";
+import { lstat, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
@@ -13,6 +13,8 @@ import { fileFailure } from "./file-failure.js";
 import { trackWrite } from "./pending-writes.js";
 import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
+import { recoverFolderSwap } from "./folder-swap.js";
+import { createSnapshotService, type SnapshotService } from "./snapshots.js";
 
 export const USERDATA_FOLDER = "qor-userdata";
 
@@ -85,11 +87,23 @@ function createKeyedQueue() {
 
 export interface UserDataStore {
   dir: string;
+  /**
+   * Runs `task` while no operation on a record is under way, and none starts until it ends;
+   * `replacesFolder` when the task puts other files in place of the folder's.
+   */
+  exclusive<T>(task: () => Promise<T>, replacesFolder?: boolean): Promise<T>;
   /** The record's value; null when it is missing or could not be read. */
   get(name: unknown): Promise<unknown>;
   read(name: unknown): Promise<RecordRead>;
   set(name: unknown, value: unknown): Promise<Result>;
+  /** Removes a record's file for good; a missing one is already removed. */
+  remove(name: unknown): Promise<Result>;
+  /** What every write or removal waits for first (the day's snapshot, before the first change). */
+  setBeforeChange(hook: () => Promise<void>): void;
 }
+
+/** Records the workspace always has in use: never removed, whatever a page asks. */
+const KEPT_RECORDS: ReadonlySet<string> = new Set(["courses", "profile", "langColors", "corbeille"]);
 
 export interface UserDataStoreOptions {
   platform?: NodeJS.Platform;
@@ -102,6 +116,13 @@ export interface UserDataStoreOptions {
   now?: () => number;
   /** Given to every safe write of a record (tests pass a failing folder flush). */
   safeWrite?: Omit<SafeWriteOptions, "onFlushError">;
+  /** Waited for before every write or removal (the day's snapshot, before the first change). */
+  beforeChange?: () => Promise<void>;
+}
+
+/** True for a file of the store's folder that holds a record. */
+export function isRecordFile(fileName: string): boolean {
+  return fileName.endsWith(".json") && isRecordName(fileName.slice(0, -".json".length));
 }
 
 type Inspection = { state: "missing" } | { state: "ready"; value: unknown } | { state: "unreadable"; detail: string };
@@ -118,12 +139,63 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   const readBytes = options.readBytes ?? ((file: string) => readFile(file));
   const moveFile = options.moveFile ?? rename;
   const now = options.now ?? Date.now;
+  let beforeChange = options.beforeChange;
   const isPassing = (code: string) => PASSING_READ_CODES.has(code) || (platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code));
-  // Temp files of writes cut short by a crash are removed before the first operation.
+  // A restore of the whole folder cut short is finished or undone, and temp files of writes cut
+  // short by a crash are removed, before the first operation.
   let ready: Promise<void> | undefined;
-  const whenReady = () => (ready ??= removeStaleTemps(dir).then((n) => {
+  const prepare = async () => {
+    const swap = await recoverFolderSwap(dir).catch((err: unknown) => {
+      log?.warn(`données utilisateur : reprise d'une restauration interrompue impossible : ${errorMessage(err)}`);
+      return "none" as const;
+    });
+    if (swap === "finished") log?.info("données utilisateur : restauration interrompue menée à son terme");
+    if (swap === "undone") log?.info("données utilisateur : restauration interrompue annulée, l'état précédent est conservé");
+    const n = await removeStaleTemps(dir);
     if (n > 0) log?.info(`données utilisateur : ${n} fichier(s) temporaire(s) abandonné(s) supprimé(s)`);
-  }));
+  };
+  const whenReady = () => (ready ??= prepare());
+
+  // Every operation passes the gate; `exclusive` closes it and waits for those under way.
+  let gate: Promise<void> = Promise.resolve();
+  let active = 0;
+  let drained: (() => void) | undefined;
+  const guarded = async <T>(task: () => Promise<T>): Promise<T> => {
+    for (;;) {
+      const at = gate;
+      await at;
+      if (at === gate) break;
+    }
+    active++;
+    try {
+      return await task();
+    } finally {
+      active--;
+      if (active === 0) drained?.();
+    }
+  };
+  const exclusive = async <T>(task: () => Promise<T>, replacesFolder = false): Promise<T> => {
+    await whenReady();
+    for (;;) {
+      const at = gate;
+      await at;
+      if (at === gate) break;
+    }
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    try {
+      if (active > 0) await new Promise<void>((resolve) => (drained = resolve));
+      drained = undefined;
+      return await task();
+    } finally {
+      if (replacesFolder) {
+        // What this run knew of each file was of the folder that was replaced.
+        replaceable.clear();
+        held.clear();
+      }
+      open();
+    }
+  };
 
   /** Records this run has read whole, found missing, moved aside or written: safe to replace. */
   const replaceable = new Set<string>();
@@ -237,11 +309,12 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   const read = async (name: unknown): Promise<RecordRead> => {
     if (!isRecordName(name)) return { state: "missing" };
     await whenReady();
-    return enqueue(name, () => readNow(name));
+    return enqueue(name, () => guarded(() => readNow(name)));
   };
 
   return {
     dir,
+    exclusive,
     read,
     async get(name) {
       const found = await read(name);
@@ -253,19 +326,60 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
       }
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
-        try {
-          const refusal = await clearForWrite(name);
-          if (refusal) return refusal;
-          await write(name, serialise(value));
+        // Not yet under way while it waits: the day's snapshot has the store to itself.
+        await beforeChange?.();
+        return guarded(async (): Promise<Result> => {
+          try {
+            const refusal = await clearForWrite(name);
+            if (refusal) return refusal;
+            await write(name, serialise(value));
+            replaceable.add(name);
+            return { ok: true };
+          } catch (err) {
+            log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
+            return fileFailure(err, "write");
+          }
+        });
+      });
+    },
+    setBeforeChange(hook) {
+      beforeChange = hook;
+    },
+    async remove(name) {
+      if (!isRecordName(name) || KEPT_RECORDS.has(name)) {
+        return { ok: false, error: `enregistrement qui ne peut pas être supprimé : ${JSON.stringify(String(name)).slice(0, 80)}` };
+      }
+      await whenReady();
+      return enqueue(name, async (): Promise<Result> => {
+        await beforeChange?.();
+        return guarded(async (): Promise<Result> => {
+          try {
+            await retryWhileHeld(() => unlink(fileOf(name)), (code) => platform === "win32" && WINDOWS_HELD_FILE_CODES.has(code), sleep);
+          } catch (err) {
+            if (errorCode(err) !== "ENOENT") {
+              log?.warn(`données utilisateur : suppression de « ${name} » impossible : ${errorMessage(err)}`);
+              return fileFailure(err, "write");
+            }
+          }
+          held.delete(name);
           replaceable.add(name);
           return { ok: true };
-        } catch (err) {
-          log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
-          return fileFailure(err, "write");
-        }
+        });
       });
     },
   };
+}
+
+/** Removes several records, one after another; stops at the first that cannot be removed. */
+export async function removeMany(store: UserDataStore, names: unknown): Promise<Result<{ count: number }>> {
+  if (!Array.isArray(names)) return { ok: false, error: "liste d'enregistrements attendue" };
+  let count = 0;
+  for (const name of names.slice(0, MAX_BATCH_READ)) {
+    const reply = await store.remove(name);
+    if (!reply.ok) return reply;
+    count++;
+  }
+  return { ok: true, count };
 }
 
 type CourseFailure = { ok: false; error: string; code?: FileFailureCode; bound?: number };
@@ -336,15 +450,43 @@ export async function readMany(store: UserDataStore, names: unknown): Promise<Re
   return found;
 }
 
+/** The snapshot service of each running host, for the steps outside the bridge (an update). */
+const snapshotServices = new WeakMap<HostContext, SnapshotService>();
+
+/**
+ * Keeps a snapshot of the whole workspace before an update is installed; call it and wait for
+ * it before the installer replaces anything. A failure is logged and replied, never thrown.
+ */
+export function snapshotBeforeUpdate(ctx: HostContext): Promise<Result<{ id: string }>> {
+  let service = snapshotServices.get(ctx);
+  if (!service) {
+    const store = createUserDataStore(ctx.dataDir, ctx.log);
+    service = createSnapshotService(ctx.dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: () => ctx.now(), log: ctx.log });
+  }
+  return service.take("update");
+}
+
 export function userDataHandlers(
   ctx: HostContext,
   store: UserDataStore = createUserDataStore(ctx.dataDir, ctx.log),
-): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "exportCourse" | "importCourse"> {
+): Pick<BridgeHandlers, "getUserData" | "readUserData" | "readUserDataMany" | "setUserData" | "removeUserData" | "listSnapshots" | "restoreSnapshot" | "exportCourse" | "importCourse"> {
+  const snapshots = createSnapshotService(ctx.dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: () => ctx.now(), log: ctx.log });
+  store.setBeforeChange(() => snapshots.beforeChange());
+  snapshotServices.set(ctx, snapshots);
   return {
+    listSnapshots: async () => {
+      try {
+        return { ok: true, snapshots: await snapshots.list() };
+      } catch (err) {
+        return { ok: false, error: `instantanés illisibles : ${errorMessage(err)}` };
+      }
+    },
+    restoreSnapshot: (id) => snapshots.restore(id),
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
     setUserData: (name, value) => trackWrite(ctx, store.set(name, value)),
+    removeUserData: (names) => trackWrite(ctx, removeMany(store, names)),
 
     async exportCourse(options) {
       const data: unknown = options && typeof options === "object" ? options.data : undefined;
@@ -382,6 +524,9 @@ export function userDataHandlers(
       if (!file) return { ok: false, canceled: true };
       const reply = await readCourseFile(file);
       if (!reply.ok) ctx.log.warn(`import de course depuis ${file} impossible : ${reply.error}`);
+      // The workspace as it was before the page writes the imported race; a failed snapshot is
+      // logged by the service and does not stop an import, which only adds.
+      else await snapshots.take("import");
       return reply;
     },
   };

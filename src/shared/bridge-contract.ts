@@ -122,6 +122,14 @@ export interface SignPoll {
   expired?: boolean;
 }
 
+/** Why a snapshot of the workspace was taken. */
+export type SnapshotReason = "daily" | "import" | "update" | "restore";
+
+/** A snapshot of the workspace as the list shows it; a damaged one is listed, never restored. */
+export type SnapshotInfo =
+  | { id: string; state: "ready"; takenAt: number; reason: SnapshotReason; raceCount: number }
+  | { id: string; state: "damaged"; detail: string };
+
 /** Request operations: name → (arguments) → reply, in the order the bridge declares them. */
 export interface BridgeOperations {
   getAppVersion(): string;
@@ -138,6 +146,8 @@ export interface BridgeOperations {
   /** Several records at once, in the order asked (a workspace's starters counts in one call). */
   readUserDataMany(names: RecordName[]): RecordRead[];
   setUserData(name: RecordName, value: unknown): Result;
+  /** Removes records for good (what the emptied bin alone reached); `count` is the files removed. */
+  removeUserData(names: RecordName[]): Result<{ count: number }>;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
   /**
@@ -153,6 +163,10 @@ export interface BridgeOperations {
   signCreateSession(): Result<{ data: SignSession }>;
   signPollResult(token: string): Result<{ data: SignPoll }>;
   translateText(options: { text: string; source?: string; targets?: string[] }): Result<{ translations: Record<string, string> }>;
+  /** The workspace's snapshots, latest first. */
+  listSnapshots(): Result<{ snapshots: SnapshotInfo[] }>;
+  /** Puts a snapshot's workspace in place of the current one, snapshotted first (`safetyId`). */
+  restoreSnapshot(id: string): Result<{ safetyId: string }>;
   exportCourse(options: { data: unknown; defaultName?: string; dialog?: DialogTexts }): Result<{ path: string }>;
   importCourse(options?: DialogTexts): Result<{ data: unknown }>;
   getCountries(): string[];
@@ -209,6 +223,7 @@ export const BRIDGE_ENTRIES = [
   "readUserData",
   "readUserDataMany",
   "setUserData",
+  "removeUserData",
   "getDefaultLogo",
   "getHeaderLogo",
   "exportRecapPdfs",
@@ -219,6 +234,8 @@ export const BRIDGE_ENTRIES = [
   "signCreateSession",
   "signPollResult",
   "translateText",
+  "listSnapshots",
+  "restoreSnapshot",
   "exportCourse",
   "importCourse",
   "getCountries",

@@ -52,6 +52,8 @@ export const FAILURE_CODES = [
   "timeout",
   /** The same long work is already running (one batch at a time). */
   "busy",
+  /** A workspace snapshot that fails its checks: nothing of it is restored. */
+  "damaged-snapshot",
 ] as const;
 
 export type FailureCode = (typeof FAILURE_CODES)[number];

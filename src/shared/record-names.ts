@@ -3,6 +3,7 @@ export type RecordName =
   | "courses"
   | "profile"
   | "langColors"
+  | "corbeille"
   | `communiques-${string}`
   | `articles-${string}`
   | `partants-${string}`

@@ -117,7 +117,7 @@ export function federationLogoHtml(logo: LogoImage | null, h: number): string {
   return imgHtml(logo.dataUrl, federationLogoSize(logo, h), h, "QOR");
 }
 
-function raceLogoHtml(race: Partial<RaceRecord> | null, h: number, source: string | undefined): string {
+export function raceLogoHtml(race: Partial<RaceRecord> | null, h: number, source?: string): string {
   const logo = race?.logo;
   if (!isImageDataUrl(logo)) return "";
   return imgHtml(source ?? logo, raceLogoSize(logo, h), h, "");
@@ -323,8 +323,23 @@ const STYLE = [
   ".signature{text-align:right;margin-top:24px}",
 ].join("\n");
 
+/** The style sheet of the printed communiqué (the booklet prints its pages with it). */
+export const COMMUNIQUE_STYLE = STYLE;
+
 /** The whole communiqué as one page of markup; null when no communiqué is selected. */
 export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT): string | null {
+  const body = communiqueBodyHtml(input, logoHeight);
+  if (body === null) return null;
+  const title = escHtml(input.t("communiques.printTitle"));
+  // Always left to right, whatever the interface: the document's own languages all are.
+  return (
+    `<!DOCTYPE html><html lang="${escHtml(input.lang)}" dir="ltr"><head><meta charset="utf-8"><title>${title}</title>` +
+    `<style>\n${STYLE}\n</style></head><body>${body}</body></html>`
+  );
+}
+
+/** What the page's body holds: the heading, the race line and the framed communiqué. */
+export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT): string | null {
   const comm = input.communique;
   if (!comm) return null;
   const colors = readLangColors(input.langColors);
@@ -341,10 +356,7 @@ export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight
   const race = input.race;
   const content = comm.ras ? `<div class="ras"><b>RAS</b></div>` : articlesHtml(input.articles, ctx);
   const title = escHtml(input.t("communiques.printTitle"));
-  // Always left to right, whatever the interface: the document's own languages all are.
   return (
-    `<!DOCTYPE html><html lang="${escHtml(input.lang)}" dir="ltr"><head><meta charset="utf-8"><title>${title}</title>` +
-    `<style>\n${STYLE}\n</style></head><body>` +
     `<table class="layout head" width="100%"><tr>` +
     `<td class="head-left" nowrap>${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
     `<td class="head-title"><b><u>${title}</u></b></td>` +
@@ -359,6 +371,6 @@ export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight
     `<div class="comm-line"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></div>` +
     content +
     `<div class="signature">${escHtml(input.t("communiques.printSignature"))}</div>` +
-    `</td></tr></table></body></html>`
+    `</td></tr></table>`
   );
 }

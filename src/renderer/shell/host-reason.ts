@@ -27,6 +27,8 @@ export function hostReason(failure: HostFailure): string {
       return t("dialogGuard.refused");
     case "busy":
       return t("ui.busy");
+    case "damaged-snapshot":
+      return t("snapshots.damaged");
     case "import-unreadable":
       return importReasonText(failure) ?? failure.error;
     // Why a file could not be read or written, in the commissaire's words.

@@ -166,7 +166,7 @@ export async function deleteSelectedArticle(): Promise<void> {
     return;
   }
   if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true }))) return;
-  deleteArticle(commId, article.id);
+  deleteArticle(commId, article.id, Date.now());
 }
 
 // ---- The list ------------------------------------------------------------------------------

@@ -34,6 +34,13 @@ export function setPrintCommuniqueAction(action: () => void): void {
   printAction = action;
 }
 
+let bookletAction: () => void = () => void showAlert(t("ui.notAvailable"));
+
+/** The race booklet plugs its window in here. */
+export function setBookletAction(action: () => void): void {
+  bookletAction = action;
+}
+
 export function communiquesPanel(): HTMLElement {
   return workspacePanel({
     name: "comm",
@@ -48,6 +55,7 @@ export function communiquesPanel(): HTMLElement {
         }),
       ),
       iconButton("communiques.btnDelComm", "delete", () => void afterLoad(deleteSelectedComm)),
+      iconButton("booklet.open", "booklet", () => bookletAction()),
     ],
     body: listBody,
     foot: h(
@@ -252,5 +260,5 @@ export async function deleteSelectedComm(): Promise<void> {
   if (!comm) return;
   const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
   if (!ok) return;
-  await deleteCommunique(comm.id);
+  await deleteCommunique(comm.id, Date.now());
 }

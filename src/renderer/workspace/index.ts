@@ -1,6 +1,7 @@
 // Start of the communiqué workspace: three panels side by side (races, communiqués, articles).
 import { installCommuniqueDocument } from "../documents/preview.js";
 import { installRecap } from "../documents/recap/view.js";
+import { installBooklet } from "../documents/booklet-window.js";
 import { h } from "../shell/dom.js";
 import { preloadArticleLangTranslations } from "../shell/i18n.js";
 import { toolBody } from "../shell/views.js";
@@ -12,7 +13,9 @@ import { readNoticeElement, renderReadNotice, renderSaveWarning, saveWarningElem
 import { coursesPanel, renderCoursesTree, watchCoursesTree } from "./races.js";
 import { rerenderQorRaceSearch } from "./calendar/view.js";
 import { rerenderLogoModal } from "./logo-window.js";
-import { loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
+import { loadBin, loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
+import { rerenderBin, undoNoticeElement } from "./bin-window.js";
+import { rerenderSnapshots, tellRestoredSnapshot } from "./snapshots-window.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -39,6 +42,7 @@ export function initCommuniques(): void {
       communiquesPanel(),
       articlesPanel(),
     ),
+    undoNoticeElement(),
   );
   watchCoursesTree();
   watchCommuniquesList();
@@ -46,12 +50,15 @@ export function initCommuniques(): void {
   installComputedArticleWindows();
   installCommuniqueDocument();
   installRecap();
+  installBooklet();
   void loadCourses().then(() => loadPartantCounts());
   // Loaded at once, so that a race's stages are known before the race window is ever opened.
   void loadCourseClasses();
   void preloadArticleLangTranslations();
   void loadLangColors();
   void loadLogo();
+  void loadBin();
+  tellRestoredSnapshot();
 }
 
 /** Draws the race tree, the communiqué list and the article list again (after a change of language). */
@@ -65,4 +72,6 @@ export function rerenderCommuniques(): void {
   renderReadNotice();
   rerenderQorRaceSearch();
   rerenderLogoModal();
+  rerenderBin();
+  rerenderSnapshots();
 }

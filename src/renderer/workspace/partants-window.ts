@@ -256,6 +256,7 @@ export async function deletePartantsFromWindow(): Promise<void> {
           destructive: true,
         })
       : showConfirm(tx("communiques.partantsDeleteConfirm"), { destructive: true }),
+    Date.now(),
   );
   if (outcome.state === "noTeams") await showAlert(tx("communiques.partantsNoTeams"));
   if (outcome.state === "stopped") {

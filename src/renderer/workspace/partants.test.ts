@@ -149,7 +149,7 @@ describe("deleting the starters with their sanctioned persons", () => {
     // m1's articles are written, m2's write fails.
     writeReplies.push({ ok: true }, { ok: false, error: "disque plein" });
     // The count: m1 from the panel, m2 from the store.
-    const first = ws.deletePartants("c9", confirm);
+    const first = ws.deletePartants("c9", confirm, 1_750_000_000_000);
     await answer("articles-m2", { list: [{ id: "a2", type: "base", persons: [{ kind: "ds", team: "Alpha", dsSlot: 1, name: "D", qorId: "", details: "" }] }] });
     // The removal reads m2 again.
     await answer("articles-m2", { list: [{ id: "a2", type: "base", persons: [{ kind: "ds", team: "Alpha", dsSlot: 1 }] }] });
@@ -164,7 +164,7 @@ describe("deleting the starters with their sanctioned persons", () => {
     expect(ws.workspace().articles.list[0]?.persons).toEqual([persons[1]]);
 
     // Nothing is left to count, yet the failed write is sent again before the starters go.
-    const deleting = ws.deletePartants("c9", confirm);
+    const deleting = ws.deletePartants("c9", confirm, 1_750_000_000_000);
     await answer("articles-m1", writesOf("articles-m1").at(-1));
     const again = await deleting;
     expect(asked).toEqual([2, 0]);
@@ -184,7 +184,7 @@ describe("deleting the starters with their sanctioned persons", () => {
     const newer = { list: [{ id: "a2", type: "base", persons: [persons[0]] }, { id: "a3", type: "manual", persons: [persons[1]] }] };
     void store.writeRecord("articles-m2", newer);
     await settle();
-    const deleting = ws.deletePartants("c9", async () => true);
+    const deleting = ws.deletePartants("c9", async () => true, 1_750_000_000_000);
     await settle();
     // No read of m2 reaches the host: the pending value is the one in hand.
     expect(pendingReads.map((r) => r.name)).not.toContain("articles-m2");
@@ -197,7 +197,7 @@ describe("deleting the starters with their sanctioned persons", () => {
   it("asks nothing and changes nothing without teams", async () => {
     await openStarters("c10", []);
     const confirm = vi.fn(async () => true);
-    expect(await ws.deletePartants("c10", confirm)).toEqual({ state: "noTeams" });
+    expect(await ws.deletePartants("c10", confirm, 1_750_000_000_000)).toEqual({ state: "noTeams" });
     expect(confirm).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,8 @@ import { isUnreadable, subscribeRecords } from "./store.js";
 import { tx } from "./text.js";
 import { iconButton, workspacePanel } from "./panel.js";
 import { raceToolButtons } from "./race-tools.js";
+import { openBinWindow } from "./bin-window.js";
+import { openSnapshotsWindow } from "./snapshots-window.js";
 import { createWorkspaceWindow } from "./window.js";
 import { initQorRaceSearch, qorRaceSearchElement, qorRaceSearchInput, resetQorRaceSearch } from "./calendar/view.js";
 import { loadQorCompetitions } from "./calendar/state.js";
@@ -49,6 +51,8 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
       iconButton("communiques.btnDelete", "delete", () => void deleteSelectedCourse()),
       iconButton("communiques.btnExportCourse", "course-export", () => actions.exportCourse()),
       iconButton("communiques.btnImportCourse", "course-import", () => actions.importCourse()),
+      iconButton("bin.open", "bin", () => openBinWindow()),
+      iconButton("snapshots.open", "snapshot", () => openSnapshotsWindow()),
     ],
     body: treeBody,
     foot: h("div", { class: "ws-panel-foot ws-course-tools", attrs: { "data-slot": "course-tools" } }, ...raceToolButtons()),
@@ -318,5 +322,5 @@ export async function deleteSelectedCourse(): Promise<void> {
   const race = currentCourse();
   if (!race) return;
   if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`, { destructive: true }))) return;
-  await deleteCourse(race.id);
+  await deleteCourse(race.id, Date.now());
 }

@@ -64,7 +64,7 @@ describe("a list of races that could not be read", () => {
     const id = await ws.addCourse(values, 1_750_000_000_000);
     expect(writes.map((w) => w.name)).toEqual(["courses"]);
     expect(store.unsavedRecords()).toEqual([]);
-    await ws.deleteCourse(id);
+    await ws.deleteCourse(id, 1_750_000_000_500);
     expect(treeText()).toBe("Aucune course. Cliquez sur + pour en ajouter une.");
     expect(notice().hidden).toBe(false);
   });

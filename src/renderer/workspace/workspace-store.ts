@@ -6,7 +6,7 @@
 // Replies that arrive for an older load than the newest of their kind (a race selected since,
 // a newer count, a later fines run) are dropped here, by `beginRun`, and nowhere else.
 import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
-import { countPartantsPersons, hasDataRows, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
+import { countPartantsPersons, hasDataRows, isPartantsPerson, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import type { RecordName } from "../../shared/record-names.js";
 import {
@@ -33,6 +33,8 @@ import {
   type UnpackedCourse,
 } from "../../shared/workspace-records.js";
 import { comparePersons } from "../../shared/articles.js";
+import { BIN_KEY, documentsOfEntry, insertAt, readBinDocument, type BinEntry, type RemovedPersons } from "../../shared/bin-records.js";
+import { errorMessage } from "../../shared/error-message.js";
 import { host } from "../shell/bridge.js";
 import { tableState } from "../shell/dataset.js";
 import { currentLang } from "../shell/i18n.js";
@@ -117,11 +119,15 @@ export interface WorkspaceState {
   /** The federation's logo and the recap's letterhead from the host; null when it could not read them. */
   defaultLogo: LogoImage | null | undefined;
   recapHeaderLogo: LogoImage | null | undefined;
+  /** What was deleted, with where it stood; `read` is false until the bin's record has been read. */
+  bin: { read: boolean; entries: readonly BinEntry[] };
+  /** The latest deletion, while it can still be undone from its notice. */
+  undoable: BinEntry | null;
 }
 
 export type LogoRead = "loading" | "ready" | "unreadable";
 
-export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "partants" | "classes" | "fines" | "colours" | "logos";
+export type Topic = "courses" | "selection" | "years" | "counts" | "communiques" | "articles" | "partants" | "classes" | "fines" | "colours" | "logos" | "bin";
 
 const state: WorkspaceState = {
   coursesRead: false,
@@ -139,6 +145,8 @@ const state: WorkspaceState = {
   logoReads: {},
   defaultLogo: undefined,
   recapHeaderLogo: undefined,
+  bin: { read: false, entries: [] },
+  undoable: null,
 };
 
 /** What the views draw from. They read it; only the actions of this module change it. */
@@ -258,8 +266,14 @@ export function updateCourse(id: string, values: RaceValues): void {
   commit("courses");
 }
 
-/** Removes a race from the register; its other documents stay in the store, never shown again. */
-export async function deleteCourse(id: string): Promise<void> {
+/** Removes a race from the register into the bin; its other documents stay in the store, reached again by a restore. */
+export async function deleteCourse(id: string, nowMs: number): Promise<void> {
+  const position = state.courses.findIndex((c) => c.id === id);
+  const race = state.courses[position];
+  if (!race) return;
+  // Kept in the bin as the race list keeps it on disk: a logo stored apart stays in its own record.
+  const [stored] = coursesDocument([race], (raceId) => !inlineLogos.has(raceId));
+  putInBin({ kind: "race", id: "", deletedAt: nowMs, position, race: stored! }, nowMs);
   state.courses = state.courses.filter((c) => c.id !== id);
   if (state.selectedId === id) state.selectedId = null;
   void saveCourses();
@@ -661,7 +675,7 @@ export interface RemovalStop {
  * document after another, each write waited for; stops at the first that fails. The article
  * panel is loaded again after. Null when every document is done.
  */
-export async function removeSanctionedFromPartants(raceId: string): Promise<RemovalStop | null> {
+export async function removeSanctionedFromPartants(raceId: string, removed: RemovedPersons[] = []): Promise<RemovalStop | null> {
   let stop: RemovalStop | null = null;
   for (const comm of await raceCommuniques(raceId)) {
     const name = articlesKey(comm.id);
@@ -675,6 +689,10 @@ export async function removeSanctionedFromPartants(raceId: string): Promise<Remo
     // A write of this document that failed before is sent again: it may hold an earlier removal.
     if (cleaned === null && writeFailureOf(name) === undefined) continue;
     const list = cleaned ?? read.list;
+    for (const article of read.list) {
+      const persons = article.persons.filter(isPartantsPerson);
+      if (persons.length > 0) removed.push({ commId: comm.id, articleId: article.id, persons });
+    }
     if (cleaned !== null && state.articles.commId === comm.id) {
       state.articles = { ...state.articles, list };
       commit("articles");
@@ -701,16 +719,18 @@ export type PartantsDeletion =
  * that came from them, says yes; those persons are removed from the articles first, and a
  * failure there keeps the starters.
  */
-export async function deletePartants(raceId: string, confirm: (sanctioned: number) => Promise<boolean>): Promise<PartantsDeletion> {
+export async function deletePartants(raceId: string, confirm: (sanctioned: number) => Promise<boolean>, nowMs: number): Promise<PartantsDeletion> {
   const p = state.partants;
   if (p.courseId !== raceId || p.loading) return { state: "dropped" };
   if (p.teams.length === 0) return { state: "noTeams" };
   const sanctioned = await countSanctionedFromPartants(raceId);
   if (!(await confirm(sanctioned))) return { state: "refused" };
   // Run even when none was counted: a removal whose write failed before is finished here.
-  const stop = await removeSanctionedFromPartants(raceId);
+  const removed: RemovedPersons[] = [];
+  const stop = await removeSanctionedFromPartants(raceId, removed);
   if (stop) return { state: "stopped", ...stop };
   if (state.partants.courseId !== raceId) return { state: "dropped" };
+  putInBin({ kind: "partants", id: "", deletedAt: nowMs, position: 0, raceId, raceName: raceName(raceId), teams: [...state.partants.teams], persons: removed }, nowMs);
   state.partants = { courseId: raceId, teams: [], selected: -1, loading: false, unreadable: false };
   state.partantCounts = { ...state.partantCounts, [raceId]: 0 };
   const saved = savePartants();
@@ -803,9 +823,13 @@ export async function updateCommunique(id: string, values: CommValues): Promise<
   await showArticles(state.comm.selectedId);
 }
 
-/** Removes a communiqué and selects the first one left; its articles document stays in the store. */
-export async function deleteCommunique(id: string): Promise<void> {
-  if (!state.comm.list.some((c) => c.id === id)) return;
+/** Removes a communiqué into the bin and selects the first one left; its articles document stays in the store. */
+export async function deleteCommunique(id: string, nowMs: number): Promise<void> {
+  const position = state.comm.list.findIndex((c) => c.id === id);
+  const communique = state.comm.list[position];
+  const raceId = state.comm.courseId;
+  if (!communique || raceId === null) return;
+  putInBin({ kind: "communique", id: "", deletedAt: nowMs, position, raceId, raceName: raceName(raceId), communique }, nowMs);
   const list = state.comm.list.filter((c) => c.id !== id);
   state.comm = { ...state.comm, list, selectedId: list[0]?.id ?? null };
   void saveCommuniques();
@@ -922,11 +946,16 @@ export function updateArticle(commId: string, id: string, change: (article: Arti
   return true;
 }
 
-/** Removes an article with its persons and selects the first one left. */
-export function deleteArticle(commId: string, id: string): void {
+/** Removes an article with its persons into the bin and selects the first one left. */
+export function deleteArticle(commId: string, id: string, nowMs: number): void {
   if (!holds(commId)) return;
+  const position = state.articles.list.findIndex((a) => a.id === id);
+  const article = state.articles.list[position];
+  if (!article) return;
   const list = state.articles.list.filter((a) => a.id !== id);
-  if (list.length === state.articles.list.length) return;
+  const raceId = state.comm.courseId ?? "";
+  const numero = state.comm.list.find((c) => c.id === commId)?.numero ?? 0;
+  putInBin({ kind: "article", id: "", deletedAt: nowMs, position, raceId, raceName: raceName(raceId), commId, numero, article }, nowMs);
   changeArticles(list, list[0]?.id ?? null, -1);
 }
 
@@ -1033,4 +1062,222 @@ export async function runUpdateCourseFinesTotal(): Promise<void> {
   if (!current() || state.comm.courseId !== courseId) return;
   state.finesTotal = { state: "shown", centimes: total, incomplete };
   commit("fines");
+}
+
+// ---- The bin -------------------------------------------------------------------------------
+//
+// A deletion puts the record, with its place, in the bin ("corbeille"); the documents under it
+// stay in the store. A restore puts the record back at its place, which reaches them again.
+
+let binRead: Promise<void> | undefined;
+
+function raceName(raceId: string): string {
+  return state.courses.find((c) => c.id === raceId)?.nom ?? "";
+}
+
+/** Reads the bin once; every change of it waits for this. */
+export function loadBin(): Promise<void> {
+  binRead ??= (async () => {
+    const read = await loadRecord(BIN_KEY);
+    // Deletions made while it was read come after what it held.
+    state.bin = { read: true, entries: [...readBinDocument(recordValue(read)).entries, ...state.bin.entries] };
+    commit("bin");
+  })();
+  return binRead;
+}
+
+function writeBin(): Promise<string | null> {
+  return writeRecord(BIN_KEY, { entries: state.bin.entries });
+}
+
+function putInBin(entry: BinEntry, nowMs: number): void {
+  const placed = { ...entry, id: freshId("b", nowMs, new Set(state.bin.entries.map((e) => e.id))) } as BinEntry;
+  state.bin = { ...state.bin, entries: [...state.bin.entries, placed] };
+  state.undoable = placed;
+  commit("bin");
+  // Not written before the stored bin is in hand: its entries would be lost.
+  void loadBin().then(() => writeBin());
+}
+
+/** Puts the latest deletion out of reach of its notice (the notice has gone); it stays in the bin. */
+export function dropUndoable(entryId: string): void {
+  if (state.undoable?.id !== entryId) return;
+  state.undoable = null;
+  commit("bin");
+}
+
+export type BinRestore = { state: "restored" } | { state: "gone" } | { state: "failed"; reason: string };
+
+/** Puts a deleted record back where it stood, with everything under it, and takes it out of the bin. */
+export async function restoreFromBin(entryId: string): Promise<BinRestore> {
+  await loadBin();
+  const entry = state.bin.entries.find((e) => e.id === entryId);
+  if (!entry) return { state: "gone" };
+  if (state.undoable?.id === entryId) state.undoable = null;
+  const reason = await putBack(entry);
+  if (reason !== null) {
+    commit("bin");
+    return { state: "failed", reason };
+  }
+  // Taken out only once the record is back: a restore cut short leaves it to be done again.
+  state.bin = { ...state.bin, entries: state.bin.entries.filter((e) => e.id !== entryId) };
+  commit("bin");
+  void writeBin();
+  return { state: "restored" };
+}
+
+/** Null once the record is stored back in its place, else the host's reason. */
+async function putBack(entry: BinEntry): Promise<string | null> {
+  switch (entry.kind) {
+    case "race": {
+      const race = entry.race;
+      if (!state.courses.some((c) => c.id === race.id)) {
+        state.courses = insertAt(state.courses, race, entry.position);
+        if (race.logo !== undefined) {
+          inlineLogos.add(race.id);
+          setLogoRead(race.id, "ready");
+        } else {
+          // Its logo is in its own record: read again when it is needed.
+          const { [race.id]: _dropped, ...rest } = state.logoReads;
+          state.logoReads = rest;
+        }
+      }
+      const saved = writeCourses();
+      commit("courses", "logos");
+      const reason = await saved;
+      const counted = await loadRecord(partantsKey(race.id));
+      if (counted.state !== "unreadable") setPartantCount(race.id, countRiders(readPartantsDocument(recordValue(counted)).teams));
+      await selectCourse(race.id);
+      return reason;
+    }
+    case "communique": {
+      const { raceId, communique } = entry;
+      if (state.comm.courseId === raceId && !state.comm.loading) {
+        if (!state.comm.list.some((c) => c.id === communique.id)) {
+          state.comm = { ...state.comm, list: sortCommuniques(insertAt(state.comm.list, communique, entry.position)), selectedId: communique.id };
+        } else state.comm = { ...state.comm, selectedId: communique.id };
+        const saved = writeRecord(communiquesKey(raceId), { list: state.comm.list });
+        commit("communiques");
+        const reason = await saved;
+        await showArticles(communique.id);
+        return reason;
+      }
+      return putBackInDocument(communiquesKey(raceId), communique, entry.position, (doc) => readCommuniquesDocument(doc).list, (list) => sortCommuniques(list));
+    }
+    case "article": {
+      const { commId, article } = entry;
+      if (holds(commId)) {
+        const list = state.articles.list.some((a) => a.id === article.id) ? state.articles.list : insertAt(state.articles.list, article, entry.position);
+        state.articles = { ...state.articles, list: sortedPersons(list), selectedId: article.id, selectedPersonIndex: -1 };
+        const saved = writeRecord(articlesKey(commId), { list: state.articles.list });
+        commit("articles");
+        return saved;
+      }
+      return putBackInDocument(articlesKey(commId), article, entry.position, (doc) => readArticlesDocument(doc).list, (list) => list);
+    }
+    case "partants":
+      return putBackPartants(entry);
+  }
+}
+
+/** Puts a race's starters back, then the persons that went with them into their articles. */
+async function putBackPartants(entry: Extract<BinEntry, { kind: "partants" }>): Promise<string | null> {
+  const { raceId, teams } = entry;
+  const held = state.partants.courseId === raceId && !state.partants.loading;
+  let current: readonly TeamRecord[];
+  if (held) current = state.partants.teams;
+  else {
+    const read = await loadRecord(partantsKey(raceId));
+    if (read.state === "unreadable") return read.detail;
+    current = readPartantsDocument(recordValue(read)).teams;
+  }
+  // Starters imported since are the commissaire's newer work: they are not replaced.
+  if (current.length > 0) return tx("bin.partantsSince");
+  const byComm = new Map<string, RemovedPersons[]>();
+  for (const removed of entry.persons) byComm.set(removed.commId, [...(byComm.get(removed.commId) ?? []), removed]);
+  const withPersons = (list: readonly ArticleRecord[], removed: readonly RemovedPersons[]) =>
+    list.map((article) => {
+      const back = removed.filter((r) => r.articleId === article.id).flatMap((r) => r.persons);
+      // A person already there (a restore cut short and done again) is not put twice.
+      const there = new Set(article.persons.map((p) => JSON.stringify(p)));
+      const missing = back.filter((p) => !there.has(JSON.stringify(p)));
+      return missing.length === 0 ? article : { ...article, persons: [...article.persons, ...missing] };
+    });
+  for (const [commId, removed] of byComm) {
+    let reason: string | null;
+    if (holds(commId)) {
+      state.articles = { ...state.articles, list: sortedPersons(withPersons(state.articles.list, removed)) };
+      const saved = writeRecord(articlesKey(commId), { list: state.articles.list });
+      commit("articles");
+      reason = await saved;
+    } else {
+      const read = await loadRecord(articlesKey(commId));
+      if (read.state === "unreadable") return read.detail;
+      reason = await writeRecord(articlesKey(commId), { list: withPersons(readArticlesDocument(recordValue(read)).list, removed) });
+    }
+    if (reason !== null) return reason;
+  }
+  const reason = await writeRecord(partantsKey(raceId), { teams });
+  if (reason !== null) return reason;
+  if (state.partants.courseId === raceId && !state.partants.loading) {
+    state.partants = { ...state.partants, teams, selected: teams.length > 0 ? 0 : -1, unreadable: false };
+    commit("partants");
+  }
+  setPartantCount(raceId, countRiders(teams));
+  return null;
+}
+
+/** Puts a record back into a document that no panel holds: read, inserted, written, waited for. */
+async function putBackInDocument<T extends { id: string }>(
+  name: RecordName,
+  item: T,
+  position: number,
+  listOf: (doc: unknown) => readonly T[],
+  order: (list: T[]) => T[],
+): Promise<string | null> {
+  const read = await loadRecord(name);
+  // A document that could not be read is not replaced by one holding only this record.
+  if (read.state === "unreadable") return read.detail;
+  const list = listOf(recordValue(read));
+  if (list.some((r) => r.id === item.id)) return null;
+  return writeRecord(name, { list: order(insertAt(list, item, position)) });
+}
+
+/**
+ * Empties the bin: the documents that only its entries reached are removed from the store for
+ * good, then the bin is written empty. Null when done, else the host's reason (the bin is kept).
+ */
+export async function emptyBin(): Promise<string | null> {
+  await loadBin();
+  const entries = state.bin.entries;
+  const raceIds = new Set(state.courses.map((c) => c.id));
+  const commIds = new Map<string, readonly string[]>();
+  for (const entry of entries) {
+    const raceId = entry.kind === "race" ? entry.race.id : entry.kind === "communique" ? entry.raceId : null;
+    if (raceId === null || commIds.has(raceId)) continue;
+    if (state.comm.courseId === raceId) {
+      commIds.set(raceId, state.comm.list.map((c) => c.id));
+      continue;
+    }
+    const read = await loadRecord(communiquesKey(raceId));
+    // Without its list the articles of a race cannot be told apart: nothing is removed.
+    if (read.state === "unreadable") return read.detail;
+    commIds.set(raceId, readCommuniquesDocument(recordValue(read)).list.map((c) => c.id));
+  }
+  const names = [...new Set(entries.flatMap((entry) => documentsOfEntry(entry, { raceIds, commIdsOf: (id) => commIds.get(id) ?? [] })))];
+  if (names.length > 0) {
+    let reply: Awaited<ReturnType<typeof host.removeUserData>>;
+    try {
+      reply = await host.removeUserData(names);
+    } catch (err) {
+      return errorMessage(err);
+    }
+    if (!reply.ok) return reply.error ?? "?";
+    forgetFailedWrites(names);
+  }
+  const emptied = new Set(entries.map((e) => e.id));
+  state.bin = { ...state.bin, entries: state.bin.entries.filter((e) => !emptied.has(e.id)) };
+  if (state.undoable && emptied.has(state.undoable.id)) state.undoable = null;
+  commit("bin");
+  return writeBin();
 }

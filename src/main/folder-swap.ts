@@ -1,0 +1,132 @@
+// Replacing a whole folder so that a crash at any moment leaves the old folder or the new one,
+// never a mix: the new files are written beside it, flushed, marked complete, then the two
+// folders change places by two renames. The next start finishes or undoes a swap cut short.
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import path from "node:path";
+import { errorCode } from "./safe-file.js";
+
+const INCOMING = ".incoming";
+const PREVIOUS = ".previous";
+/** Written last into the new folder: without it, the new folder is not whole. */
+export const SWAP_COMPLETE_MARK = ".swap-complete";
+
+const exists = (p: string) =>
+  stat(p).then(
+    () => true,
+    (err: unknown) => {
+      if (errorCode(err) === "ENOENT") return false;
+      throw err;
+    },
+  );
+
+async function syncPath(p: string, platform: NodeJS.Platform): Promise<void> {
+  // Windows cannot open a folder for flushing.
+  if (platform === "win32") return;
+  const handle = await open(p, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
+  const handle = await open(file, "w");
+  try {
+    await handle.writeFile(data);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface SwapOptions {
+  platform?: NodeJS.Platform;
+  /** Renames a folder; tests pass one that refuses. */
+  renameDir?: (from: string, to: string) => Promise<void>;
+  /** Called between the steps of a swap; tests stop the process there. */
+  step?: (name: "written" | "marked" | "moved-aside" | "moved-in") => Promise<void> | void;
+}
+
+/** Files written at once while the new folder is filled. */
+const WRITERS = 16;
+
+/**
+ * Makes `target` hold exactly `files` (file name → bytes). Any failure before the folders change
+ * places leaves `target` as it was.
+ */
+export async function replaceFolder(target: string, files: ReadonlyMap<string, string | Uint8Array>, options: SwapOptions = {}): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  const move = options.renameDir ?? rename;
+  const incoming = target + INCOMING;
+  const previous = target + PREVIOUS;
+  await rm(incoming, { recursive: true, force: true });
+  await mkdir(incoming, { recursive: true });
+  const entries = [...files];
+  let next = 0;
+  const writer = async () => {
+    while (next < entries.length) {
+      const [name, data] = entries[next++]!;
+      if (name !== path.basename(name) || name === SWAP_COMPLETE_MARK) throw new Error(`nom de fichier refusé : ${name}`);
+      await writeFlushed(path.join(incoming, name), data);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WRITERS, entries.length) }, writer));
+  await options.step?.("written");
+  await writeFlushed(path.join(incoming, SWAP_COMPLETE_MARK), "");
+  await syncPath(incoming, platform);
+  await options.step?.("marked");
+  await rm(previous, { recursive: true, force: true });
+  const hadTarget = await exists(target);
+  if (hadTarget) await move(target, previous);
+  await options.step?.("moved-aside");
+  try {
+    await move(incoming, target);
+  } catch (err) {
+    // Refused (a file of the new folder held by another program): the old folder goes back.
+    if (hadTarget) await move(previous, target);
+    throw err;
+  }
+  await syncPath(path.dirname(target), platform);
+  await options.step?.("moved-in");
+  await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });
+  await rm(previous, { recursive: true, force: true });
+}
+
+/**
+ * Finishes or undoes a swap of `target` that a crash cut short: a whole new folder is put in
+ * place, else the old one is put back; what is left of either is removed. Gives what it did.
+ */
+export async function recoverFolderSwap(target: string): Promise<"none" | "finished" | "undone"> {
+  const incoming = target + INCOMING;
+  const previous = target + PREVIOUS;
+  let outcome: "none" | "finished" | "undone" = "none";
+  if (!(await exists(target))) {
+    if (await exists(path.join(incoming, SWAP_COMPLETE_MARK))) {
+      await rename(incoming, target);
+      outcome = "finished";
+    } else if (await exists(previous)) {
+      await rename(previous, target);
+      outcome = "undone";
+    }
+  } else if (await exists(incoming)) {
+    outcome = "undone";
+  }
+  await rm(incoming, { recursive: true, force: true });
+  if (await exists(target)) {
+    await rm(previous, { recursive: true, force: true });
+    await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });
+  }
+  return outcome;
+}
+
+/** The names of the files directly inside a folder; none when it does not exist. */
+export async function filesOf(dir: string): Promise<string[]> {
+  try {
+    const entries = await readdir(dir, { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  } catch (err) {
+    if (errorCode(err) === "ENOENT" || errorCode(err) === "ENOTDIR") return [];
+    throw err;
+  }
+}
