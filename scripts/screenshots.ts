@@ -95,14 +95,14 @@ try {
   // The windows of the articles, each opened on an article of the demo race.
   const openArticle = async (commRow: number, label: RegExp, name: string) => {
     await workspace.locator(".ws-comm-table tbody tr").nth(commRow).click();
-    await workspace.locator(".ws-art-list [role=treeitem]", { hasText: label }).first().dblclick();
+    await workspace.locator(".ws-art-list .ws-art-line", { hasText: label }).first().dblclick();
     const win = page.locator("dialog[open]");
     await win.waitFor();
     await shot(page, name);
     await page.keyboard.press("Escape");
     await win.waitFor({ state: "detached" }).catch(() => undefined);
   };
-  await openArticle(0, /^\d+\.\d+/, "article-base");
+  await openArticle(0, /\d+\.\d+\.\d+ - /, "article-base");
   await openArticle(1, /lutte|vélos|fraude/i, "article-bikes");
   await openArticle(1, /délais/i, "article-timecut");
   await openArticle(1, /ravitaillement/i, "article-feeding");
