@@ -104,28 +104,8 @@ function processAlive(pid: number): boolean {
  * no longer runs: an export cut short by a crash leaves nothing behind in the user's folder once
  * that file is written again. Temporary files of other names, or of a writer alive, stay.
  */
-export async function removeLeftoversOf(target: string, alive: (pid: number) => boolean = processAlive): Promise<number> {
-  const dir = path.dirname(target);
-  const prefix = `${TEMP_MARK}${path.basename(target)}.`;
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const name of names) {
-    if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
-    const pid = Number(/^(\d+)\.\d+$/.exec(name.slice(prefix.length, -TEMP_SUFFIX.length))?.[1]);
-    if (!Number.isSafeInteger(pid) || pid === process.pid || alive(pid)) continue;
-    try {
-      await unlink(path.join(dir, name));
-      removed += 1;
-    } catch {
-      // Gone already, or not ours to remove: the write goes on either way.
-    }
-  }
-  return removed;
+export function removeLeftoversOf(target: string, alive: (pid: number) => boolean = processAlive): Promise<number> {
+  return removeStaleTemps(path.dirname(target), { deadWritersOnly: true, alive, of: path.basename(target) });
 }
 
 /** Replaces `target` with `data` so that a crash at any moment leaves the old or the new file. */
@@ -165,8 +145,12 @@ function tempOwner(fileName: string): number | undefined {
  * `deadWritersOnly`, for a folder of the user's that other writes may share, only those whose
  * writer no longer runs: this run's, or another running Tarvique's, may be on their way.
  */
-export async function removeStaleTemps(dir: string, options: { deadWritersOnly?: boolean; alive?: (pid: number) => boolean } = {}): Promise<number> {
+export async function removeStaleTemps(
+  dir: string,
+  options: { deadWritersOnly?: boolean; alive?: (pid: number) => boolean; /** Only those of this file name. */ of?: string } = {},
+): Promise<number> {
   const alive = options.alive ?? processAlive;
+  const prefix = options.of === undefined ? TEMP_MARK : `${TEMP_MARK}${options.of}.`;
   const writing = (name: string) => {
     if (!options.deadWritersOnly) return false;
     const pid = tempOwner(name);
@@ -180,7 +164,7 @@ export async function removeStaleTemps(dir: string, options: { deadWritersOnly?:
   }
   let removed = 0;
   for (const name of names) {
-    if (!isSafeWriteTemp(name)) continue;
+    if (!isSafeWriteTemp(name) || !name.startsWith(prefix)) continue;
     if (writing(name)) continue;
     try {
       await unlink(path.join(dir, name));
