@@ -21,7 +21,8 @@ const LOOSE_ENDS = /^\s+|[\s.]+$/g;
 // Half of a character pair, alone: no system stores it as it is.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function utf8Length(text: string): number {
+/** Bytes of UTF-8 of a text: 1 to 4 per code point. */
+export function utf8Length(text: string): number {
   let size = 0;
   for (const ch of text) {
     const cp = ch.codePointAt(0)!;
@@ -30,7 +31,8 @@ function utf8Length(text: string): number {
   return size;
 }
 
-function graphemes(text: string): string[] {
+/** The characters of a text as a reader sees them (an emoji with its modifiers is one). */
+export function graphemes(text: string): string[] {
   return Array.from(new Intl.Segmenter("und", { granularity: "grapheme" }).segment(text), (s) => s.segment);
 }
 

@@ -4,7 +4,7 @@
 import type { LogoImage } from "../../../shared/bridge-contract.js";
 import { escHtml, printDateShort } from "../../../shared/document-text.js";
 import { imagePixelSize } from "../../../shared/image-size.js";
-import { MAX_NAME_BYTES, MAX_NAME_CHARACTERS } from "../../../shared/recap-file-names.js";
+import { MAX_NAME_BYTES, MAX_NAME_CHARACTERS, graphemes, utf8Length } from "../../../shared/recap-file-names.js";
 import { comparePersons, type StoredPerson } from "../../../shared/person-lines.js";
 import type { Translate } from "../../../shared/text.js";
 import { ARTICLE_LANGS, type ArticleRecord, type CommuniqueRecord, type RaceRecord, type TeamRecord } from "../../../shared/workspace-records.js";
@@ -174,18 +174,6 @@ export function gatherRecapTeams(sources: RecapSources): RecapGathering {
 export const RECAP_NO_SANCTION_NAME = "recap no sanctions";
 const PREFIX = "Infractions_";
 export const LICENSEES_SUFFIX = "Autres_licencies";
-
-/** Bytes of UTF-8 of a text: 1 to 4 per code point. */
-function utf8Length(s: string): number {
-  let n = 0;
-  for (const ch of s) {
-    const cp = ch.codePointAt(0)!;
-    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-  }
-  return n;
-}
-
-const graphemes = (s: string) => Array.from(new Intl.Segmenter("und", { granularity: "grapheme" }).segment(s), (g) => g.segment);
 
 /**
  * "Infractions_<race>_<part>", the race cut first (whole characters, from its end) so that the
