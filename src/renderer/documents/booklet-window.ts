@@ -1,5 +1,6 @@
 // The booklet window: which communiqués (the whole race or one stage) and in which article
 // languages, then one PDF of them all, with the progress said as each communiqué is read.
+import { dialogTexts } from "../shell/dialog-texts.js";
 import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, courseExportName, readArticlesDocument, type ArticleLang, type ArticleRecord } from "../../shared/workspace-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
@@ -143,7 +144,7 @@ async function makeBooklet(): Promise<void> {
     say(tx("booklet.rendering"));
     let reply: Awaited<ReturnType<typeof host.exportPdf>>;
     try {
-      reply = await host.exportPdf({ html, storedLogo, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false });
+      reply = await host.exportPdf({ html, storedLogo, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false, dialog: dialogTexts("pdf") });
     } catch (err) {
       reply = { ok: false, error: errorMessage(err) };
     }
