@@ -106,6 +106,15 @@ describe("course files taken, every text shown as typed", () => {
     await expect.poll(() => page.locator("dialog.print-preview-window .status").isHidden()).toBe(true);
     const printed = pdfText(readFileSync(file)).replace(/\s+/g, " ");
     expect(printed, "the PDF prints the markup as text").toContain('<img src=x onerror="window.__ran');
+    // The Word file is a page too: every text in it is escaped, none is markup of its own.
+    const doc = path.join(dir, "hostile.doc");
+    t.dialogs.save.push(doc);
+    await page.locator("dialog.print-preview-window").getByRole("button", { name: "Exporter vers Word" }).click();
+    await expect.poll(() => { try { return readFileSync(doc).length > 0; } catch { return false; } }, { timeout: 30_000 }).toBe(true);
+    const word = readFileSync(doc, "utf8");
+    for (const script of SCRIPTS) expect(word, `the Word file holds ${script.slice(0, 20)}… as text`).not.toContain(script);
+    expect(word).toContain("&lt;img src=x onerror=");
+    expect(word).not.toMatch(/<script|<iframe|<svg onload|onerror="/i);
     await page.keyboard.press("Escape");
 
     expect(await ran(page), "no script of the file ran").toEqual([]);
