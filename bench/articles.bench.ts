@@ -9,7 +9,7 @@ import { findBrowser } from "../src/main/desktop/browser.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { USERDATA_FOLDER, serialise } from "../src/main/user-data.js";
 import type { ArticleRecord } from "../src/shared/workspace-records.js";
-import { scriptedDialogs } from "../test/browser/harness.js";
+import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
 import { median, report } from "./lib.js";
 
 const ARTICLES = 200;
@@ -48,6 +48,8 @@ export async function run(): Promise<void> {
   const browser = findBrowser(process.env.TARVIQUE_BROWSER);
   if (!browser) throw new Error("no browser");
   const dir = folder();
+  // A commissaire already known: the first start's profile window would stand over the workspace.
+  seedProfile(dir);
   const running = await start({ dataDir: dir, headless: true, browser, dialogs: scriptedDialogs() });
   try {
     const page = drivenPagesForTests(running.windows).opened;

@@ -11,7 +11,7 @@ import { findBrowser } from "../src/main/desktop/browser.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { USERDATA_FOLDER, serialise } from "../src/main/user-data.js";
 import { parsePartantsTeams } from "../src/shared/partants.js";
-import { scriptedDialogs } from "../test/browser/harness.js";
+import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
 import { raceStartersXlsx } from "../test/fixtures/make-fixtures.js";
 import { median, report } from "./lib.js";
 
@@ -61,6 +61,8 @@ export async function run(): Promise<void> {
     return { file, teams: parsePartantsTeams(rows, "fr") };
   });
   const dialogs = scriptedDialogs();
+  // A commissaire already known: the first start's profile window would stand over the workspace.
+  seedProfile(dir);
   const running = await start({ dataDir: dir, headless: true, browser, dialogs, settings: { apiBase: "http://127.0.0.1:9" } });
   try {
     const page = drivenPagesForTests(running.windows).opened;
