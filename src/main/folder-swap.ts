@@ -1,9 +1,9 @@
 // Replacing a whole folder so that a crash at any moment leaves the old folder or the new one,
 // never a mix: the new files are written beside it, flushed, marked complete, then the two
 // folders change places by two renames. The next start finishes or undoes a swap cut short.
-import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import { errorCode } from "./safe-file.js";
+import { errorCode, syncFolder, writeFlushed } from "./safe-file.js";
 
 const INCOMING = ".incoming";
 const PREVIOUS = ".previous";
@@ -18,27 +18,6 @@ const exists = (p: string) =>
       throw err;
     },
   );
-
-async function syncPath(p: string, platform: NodeJS.Platform): Promise<void> {
-  // Windows cannot open a folder for flushing.
-  if (platform === "win32") return;
-  const handle = await open(p, "r");
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(file, "w");
-  try {
-    await handle.writeFile(data);
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-}
 
 export interface SwapOptions {
   platform?: NodeJS.Platform;
@@ -74,7 +53,7 @@ export async function replaceFolder(target: string, files: ReadonlyMap<string, s
   await Promise.all(Array.from({ length: Math.min(WRITERS, entries.length) }, writer));
   await options.step?.("written");
   await writeFlushed(path.join(incoming, SWAP_COMPLETE_MARK), "");
-  await syncPath(incoming, platform);
+  await syncFolder(incoming, platform);
   await options.step?.("marked");
   await rm(previous, { recursive: true, force: true });
   const hadTarget = await exists(target);
@@ -87,7 +66,7 @@ export async function replaceFolder(target: string, files: ReadonlyMap<string, s
     if (hadTarget) await move(previous, target);
     throw err;
   }
-  await syncPath(path.dirname(target), platform);
+  await syncFolder(path.dirname(target), platform);
   await options.step?.("moved-in");
   await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });
   await rm(previous, { recursive: true, force: true });

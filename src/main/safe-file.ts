@@ -77,12 +77,23 @@ export async function retryWhileHeld<T>(attempt: () => Promise<T>, isHeld: (code
   }
 }
 
-async function syncFolder(dir: string, platform: NodeJS.Platform): Promise<void> {
+export async function syncFolder(dir: string, platform: NodeJS.Platform): Promise<void> {
   // Windows cannot open a folder for flushing; its rename is already durable enough there.
   if (platform === "win32") return;
   const handle = await open(dir, "r");
   try {
     await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes a file whole and flushes its data and size to the disk before answering. */
+export async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
+  const handle = await open(file, "w");
+  try {
+    await handle.writeFile(data);
+    await handle.datasync();
   } finally {
     await handle.close();
   }
@@ -114,14 +125,8 @@ export async function writeFileSafely(target: string, data: string | Uint8Array,
   if (options.clearLeftovers) await removeLeftoversOf(target);
   const temp = tempPathFor(target);
   try {
-    const handle = await open(temp, "w");
-    try {
-      await handle.writeFile(data);
-      // The data and its size reach the disk before the rename makes them the record.
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    // The data and its size reach the disk before the rename makes them the record.
+    await writeFlushed(temp, data);
     await renameWithRetry(temp, target, options);
   } catch (err) {
     await unlink(temp).catch(() => undefined);
