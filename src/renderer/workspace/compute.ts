@@ -156,16 +156,8 @@ export function endDateField(classes: readonly CourseClass[], classeId: string):
   };
 }
 
-/** What the race window holds, as typed. */
-export interface RaceFields {
-  nom: string;
-  dateDebut: string;
-  dateFin: string;
-  classeId: string;
-  pays: string;
-  pcc: string;
-  organisateur: string;
-}
+/** What the race window holds, as typed: the race's own fields. */
+export type RaceFields = Pick<RaceRecord, "nom" | "dateDebut" | "dateFin" | "classeId" | "pays" | "pcc" | "organisateur">;
 
 export interface RaceFieldsContext {
   classes: readonly CourseClass[];
