@@ -118,10 +118,7 @@ const articleWindow = createWorkspaceWindow(
     fineBlock,
   ),
 );
-articleWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => articleWindow.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveArticleFromModal() } }),
-);
+articleWindow.addCancelSave(() => saveArticleFromModal());
 
 /** The communiqué and the article the window was opened on; the article's id is empty when adding. */
 let editing: { commId: string; articleId: string } | null = null;

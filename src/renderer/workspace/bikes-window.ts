@@ -26,10 +26,7 @@ const win = createWorkspaceWindow(
     h("label", { class: "field" }, h("span", { i18n: "communiques.bikesRayonsX" }), rayonsX),
   ),
 );
-win.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => win.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveBikesModal() } }),
-);
+win.addCancelSave(() => saveBikesModal());
 
 let editing: { commId: string; articleId: string } | null = null;
 

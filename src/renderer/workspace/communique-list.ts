@@ -184,10 +184,7 @@ const commWindow = createWorkspaceWindow(
 );
 let editedCommId: string | null = null;
 
-commWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => commWindow.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => void saveCommFromModal() } }),
-);
+commWindow.addCancelSave(() => void saveCommFromModal());
 commWindow.dialog.addEventListener("keydown", (event) => {
   if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type !== "radio" && event.target.type !== "checkbox") {
     event.preventDefault();

@@ -24,10 +24,7 @@ const grid = h("div", { class: "feed-grid", attrs: { role: "group" } });
 const scroller = h("div", { class: "feed-grid-scroll" }, grid);
 
 const win = createWorkspaceWindow("feeding-window", h("div", { class: "ws-form" }, boxes.element, scroller));
-win.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => win.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveFeedingModal() } }),
-);
+win.addCancelSave(() => saveFeedingModal());
 
 /** The window's values while it is open; reset at each opening. */
 export let feedingState: FeedingState = newFeedingState();

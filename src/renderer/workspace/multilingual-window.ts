@@ -43,10 +43,7 @@ const win = createWorkspaceWindow(
   "artml-window",
   h("div", { class: "ws-form" }, boxes.element, h("div", { class: "field" }, titleLabel, titleInput), ...ARTICLE_LANGS.map((lang) => texts[lang].block)),
 );
-win.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => win.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveArtMlModal() } }),
-);
+win.addCancelSave(() => saveArtMlModal());
 
 /** The label keys in use, so that checking a language redraws the labels of the same kind. */
 let artMlTitleKey = "communiques.artFieldTitle";

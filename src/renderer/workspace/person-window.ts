@@ -80,10 +80,7 @@ const personWindow = createWorkspaceWindow(
     personError,
   ),
 );
-personWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => personWindow.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => savePersonModal() } }),
-);
+personWindow.addCancelSave(() => savePersonModal());
 personWindow.dialog.addEventListener("keydown", (event) => {
   if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type === "text") {
     event.preventDefault();

@@ -188,10 +188,7 @@ const courseWindow = createWorkspaceWindow(
     courseError,
   ),
 );
-courseWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => courseWindow.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => void saveCourseFromModal() } }),
-);
+courseWindow.addCancelSave(() => void saveCourseFromModal());
 courseWindow.dialog.addEventListener("keydown", (event) => {
   if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
     event.preventDefault();

@@ -29,10 +29,7 @@ const win = createWorkspaceWindow(
     h("p", { class: "tc-elim", attrs: { "aria-live": "polite" } }, h("span", { i18n: "communiques.tcElim" }), " ", elim),
   ),
 );
-win.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => win.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveTimecutModal() } }),
-);
+win.addCancelSave(() => saveTimecutModal());
 
 /** The time limit from the winner's time and the percentage, then the elimination time. */
 export function timecutUpdateDelai(): void {

@@ -10,6 +10,8 @@ export interface WorkspaceWindow {
   actions: HTMLElement;
   open(focus?: HTMLElement | null): void;
   close(): void;
+  /** Puts the usual two buttons in the window's foot: "Annuler" closes it, "Enregistrer" runs `save`. */
+  addCancelSave(save: () => void): void;
 }
 
 export function createWorkspaceWindow(className: string, ...content: Child[]): WorkspaceWindow {
@@ -41,6 +43,12 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
     },
     close() {
       if (dialog.open) dialog.close();
+    },
+    addCancelSave(save) {
+      actions.append(
+        h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => win.close() } }),
+        h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: save } }),
+      );
     },
   };
   close.addEventListener("click", () => win.close());

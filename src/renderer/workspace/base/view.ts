@@ -172,10 +172,7 @@ const baseWindow = createWorkspaceWindow(
     fineBlock,
   ),
 );
-baseWindow.actions.append(
-  h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "communiques.cancel", on: { click: () => baseWindow.close() } }),
-  h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "communiques.save", on: { click: () => saveBaseModal() } }),
-);
+baseWindow.addCancelSave(() => saveBaseModal());
 
 // ---- The table -----------------------------------------------------------------------------
 
