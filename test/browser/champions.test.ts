@@ -213,7 +213,8 @@ describe("champions list window", () => {
     const total = tables["champions-rr"]?.length ?? 0;
     await openTool(t, "Route", "Vérifier les Champions");
     await road.getByRole("button", { name: "Liste des champions" }).click();
-    expect(await listStatus()).toBe(`${total} / ${total}`);
+    // The road table may still be on its last partitions on a busy machine: its list fills when it comes.
+    await expect.poll(listStatus, { timeout: 20_000 }).toBe(`${total} / ${total}`);
     expect(await dialog().getByRole("heading").innerText()).toBe("Liste des champions — Route");
     expect(await dialog().locator("thead th .sort-label").allInnerTexts()).toEqual([
       "Catégorie",
