@@ -103,9 +103,10 @@ describe("updates in the window", () => {
   ] as const)("on %s: the banner goes, the log says why, no file is kept", async (_why, fault) => {
     feed.faults.set("archive", fault);
     t = await packaged();
+    await waitBanner(t, /^Une nouvelle version/);
     await banner(t).getByRole("button", { name: "Mettre à jour" }).click();
     const app = t;
-    await expect.poll(() => log(app), { timeout: 30_000 }).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu)/);
+    await expect.poll(() => log(app), { timeout: 20_000 }).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu)/);
     expect(await bannerText(t)).toBeNull();
     expect(log(t)).not.toContain("téléchargée et vérifiée");
     expect(kept(t)).toEqual([]);

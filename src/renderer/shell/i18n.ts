@@ -23,6 +23,15 @@ export const LANG_NAMES: Record<Lang, string> = {
 type Table = { [key: string]: string | Table };
 
 let translations: Table = {};
+/** Set once the first language of the page has been applied: texts made before are bare keys. */
+let firstApplied = false;
+const waitingFirstLanguage: (() => void)[] = [];
+
+/** Runs `run` now if the page's first language is applied, else as soon as it is, in the order asked. */
+export function whenLanguageApplied(run: () => void): void {
+  if (firstApplied) run();
+  else waitingFirstLanguage.push(run);
+}
 const langTranslations: Partial<Record<ArticleLang, Table>> = {};
 
 function lookup(table: Table | undefined, key: string): string | undefined {
@@ -168,6 +177,10 @@ export async function setLanguage(requested: string): Promise<void> {
   document.documentElement.lang = lang;
   document.documentElement.dir = RTL_LANGS.includes(lang) ? "rtl" : "ltr";
   applyTranslations();
+  if (!firstApplied) {
+    firstApplied = true;
+    for (const run of waitingFirstLanguage.splice(0)) run();
+  }
   try {
     localStorage.setItem(LANG_STORAGE_KEY, lang);
   } catch {

@@ -118,6 +118,22 @@ describe("update banner", () => {
     expect(shown()).toBe("Downloading update… 42 %");
   });
 
+  it("holds notices that come before the first language is applied, and shows them in it, in order", async () => {
+    vi.resetModules();
+    document.body.innerHTML = "";
+    const fake = fakeBridge();
+    (window as { tarvique?: unknown }).tarvique = fake.bridge;
+    const i18n = await import("./i18n.js");
+    const banner = await import("./update-banner.js");
+    banner.initAutoUpdate();
+    // The host's first check can end while the page still loads its language.
+    fake.send("available", { version: "2026.12.2" });
+    expect(shown()).toBeUndefined();
+    await i18n.setLanguage("en");
+    expect(shown()).toBe("A new version (2026.12.2) is available. Do you want to download it now?");
+    expect(buttons()).toEqual(["Update", "Later"]);
+  });
+
   it("never takes the focus: typing goes on in the field that had it", async () => {
     const page = await startPage();
     const field = document.getElementById("typing") as HTMLInputElement;

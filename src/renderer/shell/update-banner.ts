@@ -4,7 +4,7 @@
 // keeps the texts it was shown with; the next one is in the language of its moment.
 import { host, hostOffers } from "./bridge.js";
 import { h } from "./dom.js";
-import { currentLang, fillPlaceholder, RTL_LANGS, t } from "./i18n.js";
+import { currentLang, fillPlaceholder, RTL_LANGS, t, whenLanguageApplied } from "./i18n.js";
 
 export interface BannerButton {
   label: string;
@@ -84,11 +84,14 @@ const wholePercent = (value: unknown) => (typeof value === "number" && Number.is
 
 export function initAutoUpdate(): void {
   if (!hostOffers("onUpdateAvailable")) return;
-  host.onUpdateAvailable((notice) => onAvailable(notice?.version));
-  host.onUpdateProgress((notice) => showDownloading(wholePercent(notice?.percent)));
-  host.onUpdateDownloaded(() => onDownloaded());
-  host.onUpdateError((notice) => {
-    hideUpdateBanner();
-    console.warn(`Mise à jour : ${typeof notice?.message === "string" ? notice.message : ""}`);
-  });
+  // A check can end before the page has its language: the notice waits for it rather than show keys.
+  host.onUpdateAvailable((notice) => whenLanguageApplied(() => onAvailable(notice?.version)));
+  host.onUpdateProgress((notice) => whenLanguageApplied(() => showDownloading(wholePercent(notice?.percent))));
+  host.onUpdateDownloaded(() => whenLanguageApplied(onDownloaded));
+  host.onUpdateError((notice) =>
+    whenLanguageApplied(() => {
+      hideUpdateBanner();
+      console.warn(`Mise à jour : ${typeof notice?.message === "string" ? notice.message : ""}`);
+    }),
+  );
 }
