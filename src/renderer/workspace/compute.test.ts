@@ -13,6 +13,7 @@ import {
   nextCommNumero,
   noClassKey,
   partantsSuffix,
+  raceHasStages,
   raceLineTexts,
   readCommFields,
   readCourseClasses,
@@ -100,6 +101,20 @@ describe("race classes", () => {
     expect(isStagesClass(classes, "4")).toBe(false);
     expect(isStagesClass(classes, "99")).toBe(false);
     expect(isStagesClass(classes, "")).toBe(false);
+  });
+
+  it.each<[string, string, string, boolean, string]>([
+    ["3", "2025-07-01", "2025-07-01", true, "a stage class, whatever the dates"],
+    ["4", "2025-07-01", "2025-07-05", false, "a one-day class, whatever the dates"],
+    ["99", "2025-07-01", "2025-07-05", true, "a class the table does not hold, on several days"],
+    ["99", "2025-07-01", "2025-07-01", false, "a class the table does not hold, on one day"],
+    ["99", "2025-07-01", "", false, "a class the table does not hold, without an end date"],
+    ["", "2025-07-01", "2025-07-05", false, "no class"],
+  ])("tells a race of class %j from %s to %j as having stages: %s (%s)", (classeId, dateDebut, dateFin, expected) => {
+    const classes = readCourseClasses(rows);
+    expect(raceHasStages(classes, { classeId, dateDebut, dateFin })).toBe(expected);
+    // Without any class table the race's dates alone tell.
+    if (classeId === "99") expect(raceHasStages([], { classeId, dateDebut, dateFin })).toBe(expected);
   });
 
   it.each([[{ ok: false, error: "opération non disponible" }], [null], ["x"]])("reads an unavailable dataset %j as no classes", (reply) => {

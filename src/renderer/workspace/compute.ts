@@ -126,6 +126,18 @@ export function isStagesClass(classes: readonly CourseClass[], classeId: string 
   return classes.some((c) => c.id === String(classeId) && c.stages);
 }
 
+/**
+ * Whether a race has stages: its class says so. A class the table does not hold (the table could
+ * not be had) is read from the race's own dates, which the race window lets span several days only
+ * for a class with stages: taken for a one-day race, its communiqués would lose their stage.
+ */
+export function raceHasStages(classes: readonly CourseClass[], race: Pick<RaceRecord, "classeId" | "dateDebut" | "dateFin"> | undefined): boolean {
+  if (!race?.classeId) return false;
+  const known = classes.find((c) => c.id === String(race.classeId));
+  if (known) return known.stages;
+  return race.dateFin !== "" && race.dateFin !== race.dateDebut;
+}
+
 /** Whether the class table could be had: an empty class list must not look like "no class". */
 export type ClassTableState = "ready" | "loading" | "unavailable";
 

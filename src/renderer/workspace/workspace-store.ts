@@ -40,7 +40,7 @@ import { tableState } from "../shell/dataset.js";
 import { currentLang } from "../shell/i18n.js";
 import {
   articlesFinesCentimes,
-  isStagesClass,
+  raceHasStages,
   readCourseClasses,
   sortCommuniques,
   type ClassTableState,
@@ -193,9 +193,9 @@ export function currentCourse(): RaceRecord | undefined {
   return state.selectedId === null ? undefined : state.courses.find((c) => c.id === state.selectedId);
 }
 
-/** False without a race, without a class, or with a class that is not among the known ones. */
+/** False without a race or without a class; a class not among the known ones is told by the race's dates. */
 export function currentCourseIsStages(): boolean {
-  return isStagesClass(state.classes.list, currentCourse()?.classeId);
+  return raceHasStages(state.classes.list, currentCourse());
 }
 
 export function selectedCommunique(): CommuniqueRecord | undefined {
