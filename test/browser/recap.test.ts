@@ -312,6 +312,32 @@ describe("the recap button", () => {
   });
 });
 
+describe("the recap while the class table cannot be had", () => {
+  it("says the table is unavailable instead of printing forms without class nor yellow cards", async () => {
+    const failing = await startDataService({ data: { "classes-course": CLASSES } });
+    failing.faults.set("/recup_classes-course", "http500");
+    const dataDir = tempDir("tarvique-recap-offline-");
+    // The data folder keeps no copy of the table.
+    seed(dataDir);
+    const app = await launchApp({ dataDir, settings: { apiBase: failing.url } });
+    try {
+      // Once the start's load of the table has failed.
+      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("unavailable");
+      const view = await openRace(app.page, "Tour de Test");
+      await recapButton(view).click();
+      const box = await question(app.page);
+      expect(await box.locator(".modal-text").textContent()).toBe(
+        "La table des classes de course n'a pas pu être chargée et aucune copie n'est enregistrée sur cet ordinateur : elle décide de la classe et de la colonne des cartons jaunes des lettres. Vérifiez la connexion, puis réessayez.",
+      );
+      await box.getByRole("button", { name: "OK" }).click();
+      expect(app.dialogs.asked.filter((d) => d.kind === "folder")).toHaveLength(0);
+    } finally {
+      await app.close();
+      await failing.close();
+    }
+  });
+});
+
 describe("the recap while the class table is still on its way", () => {
   it("says the table is loading instead of printing forms without class", async () => {
     const slow = await startDataService({ latencyMs: 60_000, data: { "classes-course": CLASSES } });

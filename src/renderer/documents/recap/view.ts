@@ -108,9 +108,13 @@ export async function printRecap(): Promise<void> {
     const refreshing = (await tableState(COURSE_CLASSES_DATASET)).state === "loading";
     if (!refreshing) await loadCourseClasses();
     const cls = raceClass(workspace().classes.list, race.classeId);
-    // Not in hand yet, the table would print the form of a race without class.
+    // Not in hand, the table would print the form of a race without class nor yellow cards.
     if (!cls && race.classeId !== "" && (refreshing || workspace().classes.table === "loading")) {
       await showAlert(tx("recap.classesLoading"));
+      return;
+    }
+    if (!cls && race.classeId !== "" && workspace().classes.table === "unavailable") {
+      await showAlert(tx("recap.classesUnavailable"));
       return;
     }
     await generateRecap(race.id, cls, cls ? classAllowsYellow(cls.abbreviation, cls.description) : false);
