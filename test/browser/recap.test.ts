@@ -115,7 +115,8 @@ beforeAll(async () => {
     },
   });
   // The class decides the yellow-card column: the letters are printed once its table is in.
-  await t.page.waitForFunction(async () => (await window.tarvique!.getDatasetState("classes-course")).state === "ready", undefined, { polling: 100 });
+  // An async predicate would pass at once (its promise is truthy): the state is polled instead.
+  await expect.poll(() => t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("ready");
   // The day the letters are printed, whatever the communiqués' dates.
   await t.page.clock.setFixedTime(new Date(2026, 2, 3, 10, 0));
 }, 60_000);
@@ -345,7 +346,7 @@ describe("the recap while the class table is still on its way", () => {
     seed(dataDir);
     const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
     try {
-      await app.page.waitForFunction(async () => (await window.tarvique!.getDatasetState("classes-course")).state === "loading", undefined, { polling: 100 });
+      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("loading");
       const view = await openRace(app.page, "Tour de Test");
       await recapButton(view).click();
       const box = await question(app.page);
