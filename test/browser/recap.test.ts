@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord, TeamRecord } from "../../src/shared/workspace-records.js";
 import { dataUrl, solidPng } from "../fixtures/png.js";
 import { countPixels, pdfInfo, pdfText } from "../pdf-tools.js";
@@ -115,8 +115,14 @@ beforeAll(async () => {
     },
   });
   // The class decides the yellow-card column: the letters are printed once its table is in.
-  // An async predicate would pass at once (its promise is truthy): the state is polled instead.
-  await expect.poll(() => t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("ready");
+  // An async predicate of waitForFunction would pass at once (its promise is truthy).
+  await vi.waitFor(
+    async () => {
+      const state = await t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state);
+      if (state !== "ready") throw new Error(`table des classes : ${state}`);
+    },
+    { timeout: 30_000, interval: 100 },
+  );
   // The day the letters are printed, whatever the communiqués' dates.
   await t.page.clock.setFixedTime(new Date(2026, 2, 3, 10, 0));
 }, 60_000);
