@@ -232,6 +232,9 @@ describe("race register and communiqué list", () => {
     const warning = view.locator(".workspace-save-warning");
     await expect.poll(() => warning.isVisible()).toBe(true);
     expect(await warning.innerText()).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)/);
+    // The host's reason (a system message with a path) keeps its own direction in an Arabic sentence.
+    const reason = /^Les modifications n'ont pas pu être enregistrées \((.+)\)\. Elles/.exec(await warning.innerText())?.[1];
+    expect(await warning.locator("bdi[dir=ltr]").innerText()).toBe(reason);
     expect((await treeLines(view)).join("\n")).toContain("Course non enregistrée");
     await screenshot(t.page, "communiques-save-warning-fr");
 

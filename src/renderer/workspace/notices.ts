@@ -36,7 +36,13 @@ export function renderSaveWarning(): void {
   if (!warningEl) return;
   const latest = latestWriteFailure();
   warningEl.hidden = latest === undefined;
-  warningEl.textContent = latest === undefined ? "" : fillPlaceholder(tx("userData.saveFailed"), "reason", latest);
+  if (latest === undefined) {
+    warningEl.textContent = "";
+    return;
+  }
+  // The host's reason (a system message with a path) keeps its own direction inside the sentence.
+  const [before = "", after = ""] = tx("userData.saveFailed").split("{reason}");
+  warningEl.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: latest }), after);
 }
 
 /** The notice of records that could not be read; created once by the view that shows it. */
