@@ -1,7 +1,7 @@
 // The starters of a race as a commissaire handles them: imported from a sheet, completed by hand,
 // kept over a restart, refused when the file is not a starters list, deleted with the persons
 // sanctioned from them, and the blank sheet downloaded from the header.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import type { Locator, Page } from "playwright-core";
@@ -131,6 +131,35 @@ describe("starters of a race", () => {
     await storedSoon(`partants-${raceId}`, (v) => teamsOf(v)[1]).toMatchObject({ country: "it", type: "NAT", ds: [{}, { name: "NOUVEAU Directeur", qorId: "100 1999 0000" }, {}] });
     // A click beside the window closes it.
     await t.page.mouse.click(4, 300);
+    await win.waitFor({ state: "detached" });
+  });
+
+  it("warns in the window when the starters cannot be written, with the host's reason in its own direction", async () => {
+    const view = t.page.locator(".tool-view[data-view='communiques']");
+    const win = await openStarters(t.page, view);
+    await win.getByRole("option", { name: "Équipe B Cycling" }).click();
+    const file = storeFile(`partants-${raceId}`);
+    const saved = readFileSync(file, "utf8");
+    // A folder in the record's place makes every write of it fail.
+    rmSync(file);
+    mkdirSync(file);
+    try {
+      await win.getByLabel("DS 3 QOR Id").fill("1");
+      const warning = win.locator(".partants-save-warning");
+      await expect.poll(() => warning.isVisible(), SOON).toBe(true);
+      const text = await warning.innerText();
+      expect(text).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)\. Elles/);
+      // A system message with a path would be scrambled in an Arabic sentence without it.
+      expect(`Les modifications n'ont pas pu être enregistrées (${await warning.locator("bdi[dir=ltr]").innerText()}). Elles`).toBe(text.slice(0, text.indexOf(" Elles") + 6));
+      expect(await win.getByLabel("DS 3 QOR Id").inputValue()).toBe("1");
+    } finally {
+      rmSync(file, { recursive: true });
+      writeFileSync(file, saved);
+    }
+    await win.getByLabel("DS 3 QOR Id").fill("10010185037");
+    await expect.poll(() => win.locator(".partants-save-warning").isVisible(), SOON).toBe(false);
+    await storedSoon(`partants-${raceId}`, (v) => teamsOf(v)[1]?.ds[2]).toEqual({ name: "DIRECTEUR2 Paul", qorId: "10010185037" });
+    await win.getByRole("button", { name: "Fermer" }).click();
     await win.waitFor({ state: "detached" });
   });
 

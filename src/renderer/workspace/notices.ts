@@ -35,14 +35,19 @@ export function saveWarningElement(): HTMLElement {
 export function renderSaveWarning(): void {
   if (!warningEl) return;
   const latest = latestWriteFailure();
-  warningEl.hidden = latest === undefined;
-  if (latest === undefined) {
-    warningEl.textContent = "";
+  showSaveFailed(warningEl, latest);
+}
+
+/** A warning line of changes not saved, with the host's reason; hidden without one. */
+export function showSaveFailed(line: HTMLElement, reason: string | undefined): void {
+  line.hidden = reason === undefined;
+  if (reason === undefined) {
+    line.textContent = "";
     return;
   }
   // The host's reason (a system message with a path) keeps its own direction inside the sentence.
   const [before = "", after = ""] = tx("userData.saveFailed").split("{reason}");
-  warningEl.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: latest }), after);
+  line.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: reason }), after);
 }
 
 /** The notice of records that could not be read; created once by the view that shows it. */

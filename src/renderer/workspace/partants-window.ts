@@ -7,6 +7,7 @@ import { h } from "../shell/dom.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { importSheet } from "../shell/import-sheet.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
+import { showSaveFailed } from "./notices.js";
 import { subscribeRecords, writeFailureOf } from "./store.js";
 import { tx } from "./text.js";
 import { createWorkspaceWindow } from "./window.js";
@@ -179,8 +180,7 @@ export function renderPartantsDetail(): void {
 function renderSaveWarning(): void {
   const { courseId } = workspace().partants;
   const reason = courseId === null ? undefined : writeFailureOf(partantsKey(courseId));
-  saveWarning.hidden = reason === undefined;
-  saveWarning.textContent = reason === undefined ? "" : fillPlaceholder(tx("userData.saveFailed"), "reason", reason);
+  showSaveFailed(saveWarning, reason);
 }
 
 function render(): void {
