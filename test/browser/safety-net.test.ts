@@ -349,3 +349,42 @@ describe("the race booklet", () => {
     expect(text).toMatch(/Decision 5 \/ Ruling 5/);
   });
 });
+
+describe("the race booklet while the class table cannot be had", () => {
+  const dataDir = tempDir("tarvique-booklet-offline-");
+  let t: TestApp;
+  let failing: DataService;
+  beforeAll(async () => {
+    const dir = path.join(dataDir, "qor-userdata");
+    mkdirSync(dir, { recursive: true });
+    const put = (name: string, value: unknown) => writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(value));
+    put("courses", [{ id: "c1", nom: "Tour du Lac", dateDebut: "2025-07-01", dateFin: "2025-07-03", classeId: "21", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" }]);
+    put("communiques-c1", { list: [{ id: "m1", numero: 1, date: "2025-07-01", etapeType: "etape", etape: 1, ras: false }] });
+    put("articles-m1", { list: [manual("a1", "Décision")] });
+    failing = await startDataService({ data: { "classes-course": [] } });
+    failing.faults.set("/recup_classes-course", "http500");
+    // The data folder keeps no copy of the table.
+    t = await launchApp({ dataDir, settings: { apiBase: failing.url } });
+  }, 60_000);
+  afterAll(async () => {
+    await t?.close();
+    await failing?.close();
+  });
+
+  it("says so instead of writing a cover without the race's class", async () => {
+    await expect.poll(() => t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("unavailable");
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => commRows(view)).toEqual(["1"]);
+    await view.getByRole("button", { name: "Livret des communiqués" }).click();
+    const win = t.page.locator("dialog.booklet-window[open]");
+    await win.getByRole("button", { name: "Créer le PDF" }).click();
+    await expect
+      .poll(() => win.locator(".booklet-status").innerText())
+      .toBe(
+        "La table des classes de course n'a pas pu être chargée et aucune copie n'est enregistrée sur cet ordinateur : la page de garde du livret perdrait la classe de la course. Vérifiez la connexion, puis réessayez.",
+      );
+    expect(t.dialogs.asked.filter((d) => d.kind === "save")).toHaveLength(0);
+    await win.locator(".modal-close").click();
+  });
+});
