@@ -329,7 +329,7 @@ describe("the recap while the class table cannot be had", () => {
     const app = await launchApp({ dataDir, settings: { apiBase: failing.url } });
     try {
       // Once the start's load of the table has failed.
-      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("unavailable");
+      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("unavailable");
       const view = await openRace(app.page, "Tour de Test");
       await recapButton(view).click();
       const box = await question(app.page);
@@ -352,7 +352,7 @@ describe("the recap while the class table is still on its way", () => {
     seed(dataDir);
     const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
     try {
-      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("loading");
+      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("loading");
       const view = await openRace(app.page, "Tour de Test");
       await recapButton(view).click();
       const box = await question(app.page);

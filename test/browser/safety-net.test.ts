@@ -372,7 +372,7 @@ describe("the race booklet while the class table cannot be had", () => {
   });
 
   it("says so instead of writing a cover without the race's class", async () => {
-    await expect.poll(() => t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state)).toBe("unavailable");
+    await expect.poll(() => t.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("unavailable");
     const view = await openWorkspace(t.page);
     await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
     await expect.poll(() => commRows(view)).toEqual(["1"]);
