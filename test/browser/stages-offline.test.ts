@@ -44,6 +44,10 @@ describe("communiqués of a race whose class table could not be had", () => {
 
     await view.getByRole("button", { name: "Imprimer le communiqué" }).click();
     await expect.poll(() => t.page.frameLocator(".print-preview-frame").locator(".comm-line").innerText()).toBe("Communiqué N°3 (Étape/Stage 2) du 03.07.25");
+    // The class is what tells a women's race: the preview says its wording could not be checked.
+    expect(await t.page.locator("dialog.print-preview-window[open] .status").innerText()).toBe(
+      "La table des classes n'a pas pu être lue : la classe de cette course est inconnue, et l'accord au féminin des textes n'a pas pu être vérifié.",
+    );
     await t.page.locator("dialog.print-preview-window[open] .modal-actions").getByRole("button", { name: "Fermer" }).click();
   });
 

@@ -52,7 +52,7 @@ function articlesInHand(commId: string): Promise<void> {
   });
 }
 
-type Built = { html: string; storedLogo?: { token: string; record: RecordName } } | { refused: string };
+type Built = { html: string; storedLogo?: { token: string; record: RecordName }; notice?: string } | { refused: string };
 
 /** A token no typed text holds, put in the race logo's place for the host to fill in. */
 const logoToken = () => `tarvique-race-logo-${crypto.randomUUID()}`;
@@ -98,7 +98,9 @@ async function buildDocument(logoHeight: number, hostLogo = false): Promise<Buil
     logoHeight,
   );
   if (html === null) return null;
-  return storedLogo ? { html, storedLogo } : { html };
+  // The race's class is what tells a women's race: without it the wording is the men's one.
+  const classUnknown = race !== null && race.classeId !== "" && !classes.some((c) => c.id_communique_classe_course === race.classeId);
+  return { html, ...(storedLogo ? { storedLogo } : {}), ...(classUnknown ? { notice: tx("communiques.printClassUnknown") } : {}) };
 }
 
 // ---- The window ----------------------------------------------------------------------------
@@ -154,7 +156,7 @@ export async function openCommPrintPreview(): Promise<void> {
   }
   win.title.textContent = tx("communiques.printPreviewTitle");
   frame.setAttribute("title", tx("communiques.printFrameLabel"));
-  setStatus(status, "");
+  setStatus(status, built.notice ?? "", "error");
   if (!win.dialog.open) win.open(pdfButton);
   frame.srcdoc = built.html;
 }
@@ -187,7 +189,7 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
       reply = { ok: false, error: errorMessage(e) };
     }
     if (reply.ok || reply.canceled) {
-      setStatus(status, "");
+      setStatus(status, built.notice ?? "", "error");
       return;
     }
     console.error(`Export ${kind === "pdf" ? "PDF" : "Word"} du communiqué : ${reply.error}`);
