@@ -389,6 +389,27 @@ describe("failures of a whole table", () => {
     expect(await getDataset(h.ctx, "itt-penalty")).toEqual([{ speed: 45, distance: 100, penalty: 8 }]);
   });
 
+  it.each([
+    ["champions-rr", "champion_rr", "qor_id"],
+    // Every partition empty at once: no nationality has a single licence holder left.
+    ["licencies", "licenciés", "num_qor_id"],
+  ])("an empty answer for %s keeps the cache held before, unstamped, and is logged", async (name, entry, column) => {
+    await initDatasets((await host(START)).ctx);
+    const before = sortedIds((await getDataset(hosts[0]!.ctx, name)) as Row[], column);
+    sim.setTable(name, []);
+    sim.setMaj({ ...DATES, [entry]: "2026-05-11T10:00:00" });
+    const h = await host(START + HOUR);
+    await initDatasets(h.ctx);
+    expect(sortedIds((await getDataset(h.ctx, name)) as Row[], column)).toEqual(before);
+    expect(h.messages()).toContain(`Dataset ${name} : le service a répondu une table vide, cache utilisé`);
+    expect((await readCache(h.ctx, name))?.rows).toHaveLength(before.length);
+    expect(await getDatasetState(h.ctx, name)).toMatchObject({ state: "ready", rows: before.length, fresh: false });
+    // The next start asks again, as the table held is not the service's of the day.
+    sim.counts.reset();
+    await initDatasets((await host(START + 2 * HOUR)).ctx);
+    expect(sim.counts.path(`/recup_${name}`)).toBeGreaterThan(0);
+  });
+
   it("a body that is not JSON fails with the parser's message", async () => {
     sim.faults.set("/recup_articles", "not-json");
     const h = await host(START);

@@ -434,7 +434,13 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
       ready.release(state.store.get(def.name) ?? []);
       return;
     }
-    if (fetched.ok) {
+    if (fetched.ok && fetched.rows.length === 0 && status.held && (inMemory()?.length ?? 0) > 0) {
+      // No reference table of the service is ever empty on a good day: an empty answer says its
+      // source is missing, not that every champion or licence holder is gone. The rows held stay,
+      // unstamped and unfresh, so that the next start asks again.
+      status.fresh = false;
+      ctx.log.warn(`Dataset ${def.name} : le service a répondu une table vide, cache utilisé`);
+    } else if (fetched.ok) {
       let rows = fetched.rows;
       let rowsJson: string | Uint8Array = fetched.rowsJson;
       let stamp = serverDate ?? null;
