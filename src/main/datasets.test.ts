@@ -645,6 +645,18 @@ describe("the state of a table", () => {
     expect(await getDatasetState(h.ctx, "licencies")).toMatchObject({ state: "ready", rows: 5 });
   });
 
+  it("is loading, not ready with no row, while a table the service answered empty is fetched again", async () => {
+    sim.setTable("morpho", []);
+    const h = await host(START);
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "morpho")).toMatchObject({ state: "ready", rows: 0 });
+    sim.setTable("morpho", smallTables().morpho ?? []);
+    sim.setLatency(300);
+    expect(refreshDataset(h.ctx, "morpho")).toEqual({ ok: true });
+    expect(await getDatasetState(h.ctx, "morpho")).toMatchObject({ state: "loading" });
+    await expect.poll(() => getDatasetState(h.ctx, "morpho"), { timeout: 10_000 }).toMatchObject({ state: "ready", rows: 2 });
+  });
+
   it("is unavailable without cache before any refresh, and for a name that is not a table", async () => {
     const h = await host(START);
     expect(await getDatasetState(h.ctx, "morpho")).toEqual({ state: "unavailable", code: "no-cache" });

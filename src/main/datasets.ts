@@ -629,13 +629,14 @@ export async function getDatasetState(ctx: HostContext, name: unknown): Promise<
   if (typeof name !== "string" || !state.defs.has(name)) return { state: "unavailable", code: "no-cache", detail: "table inconnue" };
   const status = statusOf(state, name);
   const rows = state.store.get(name);
-  if (status.held && rows) return readyState(rows.length, status.fresh, status.heldMaj);
   const waiting = status.running !== undefined || (state.starting !== undefined && !state.ready.has(name));
+  // An empty table that is being fetched again is on its way, not a table of no row.
+  if (status.held && rows && (rows.length > 0 || !waiting)) return readyState(rows.length, status.fresh, status.heldMaj);
   if (!waiting && status.failure !== undefined) return { state: "unavailable", code: "refresh-failed", detail: status.failure };
   if (!state.ready.has(name)) {
     // Not loaded yet in this run: what `getDataset` would reply at once is the cache.
     const cached = await readCache(ctx, name);
-    if (cached) return readyState(cached.rows.length, false, cached.maj);
+    if (cached && (cached.rows.length > 0 || !waiting)) return readyState(cached.rows.length, false, cached.maj);
   }
   if (waiting) return { state: "loading", done: status.progress?.done ?? 0, total: status.progress?.total ?? 0 };
   return { state: "unavailable", code: "no-cache" };

@@ -11,7 +11,7 @@ import { importSheet } from "./import-sheet.js";
 import { sheetWarning } from "./sheet-warning.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 import { errorMessage } from "../../shared/error-message.js";
-import { loadTable, tableNoteText } from "./dataset.js";
+import { loadFilledTable, tableNoteText } from "./dataset.js";
 import { createTableWait, type TableNote } from "./table-wait.js";
 
 const NOTE_SEPARATOR = "   —   ";
@@ -70,7 +70,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   let hasSheet = false;
   const tableWait = createTableWait({
     dataset: config.dataset,
-    load: () => loadTable(config.dataset),
+    load: () => loadFilledTable(config.dataset),
     showNote(note) {
       tableNote = note;
       write();

@@ -56,6 +56,16 @@ export async function loadTable(name: DatasetName): Promise<Loaded<DatasetRow[]>
   }
 }
 
+/**
+ * The rows of a table that holds some. No reference table is empty on a good day: one the
+ * service answered without a row could not be looked in, and a check against it must not read
+ * as "nobody found".
+ */
+export async function loadFilledTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
+  const loaded = await loadTable(name);
+  return loaded.state === "ready" && loaded.value.length === 0 ? { state: "unavailable", code: "empty" } : loaded;
+}
+
 /** Asks the host for a new refresh of one table; a refresh already running is joined. */
 export async function refreshTable(name: DatasetName): Promise<void> {
   const reply = await host.refreshDataset(name);
@@ -69,6 +79,7 @@ export function tableNoteText(t: Translate, note: NotReady | { state: "abandoned
       if (!note.total) return t("dataset.loadingStart");
       return fillPlaceholder(fillPlaceholder(t("dataset.loading"), "done", String(note.done ?? 0)), "total", String(note.total));
     case "unavailable":
+      if (note.code === "empty") return t("dataset.empty");
       return t(note.code === "refresh-failed" ? "dataset.unavailable" : "dataset.noCache");
     case "abandoned":
       return t("dataset.abandoned");

@@ -1,0 +1,53 @@
+// A data service that answers an empty reference table on a first start: every check says the
+// table is empty, marks and counts nothing, and finds its rows once the table comes back.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDataService, type DataService } from "../sim/data-service.js";
+import { launchApp, type TestApp } from "./harness.js";
+import { sampleTables } from "./sample-service.js";
+import { fixture, importWith, openTool, statusText, tableRows } from "./sheet-tools.js";
+
+const EMPTY_NOTE = "Base de référence vide : le service de données a répondu une table sans aucune ligne. Réessayez plus tard.";
+
+describe("an empty reference table", () => {
+  let service: DataService;
+  let t: TestApp;
+  beforeAll(async () => {
+    service = await startDataService({ data: { ...sampleTables, "champions-rr": [], licencies: [], morpho: [], "itt-penalty": [] } });
+    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+  }, 60_000);
+  afterAll(async () => {
+    await t?.close();
+    await service?.close();
+  });
+
+  it.each([
+    ["Vérifier les Champions", "1 · Import des partants", "2 · Lancer la vérification", "champions-starters.xlsx", "champions-rr", "2 champion(s) trouvé(s)"],
+    ["Contrôle des équipes", "1 · Import des engagés", "2 · Lancer le contrôle", "team-entries.xlsx", "licencies", "trouvé"],
+    ["CLM – catégories de taille", "1 · Import des partants", "2 · Lancer la vérification", "tt-size-starters.xlsx", "morpho", "4 trouvé(s) dans la base morphologie"],
+  ])("%s says the table is empty instead of finding nobody, then checks once it is back", async (button, importLabel, verifyLabel, file, dataset, found) => {
+    const view = await openTool(t, "Route", button);
+    await importWith(t, view, importLabel, fixture(file));
+    await expect.poll(() => view.getByRole("button", { name: verifyLabel }).isDisabled()).toBe(false);
+    await view.getByRole("button", { name: verifyLabel }).click();
+    await expect.poll(() => statusText(view), { timeout: 20_000 }).toContain(EMPTY_NOTE);
+    expect(await view.locator(".results").isVisible()).toBe(false);
+    expect(await view.getByRole("button", { name: "Exporter en Excel" }).isVisible()).toBe(false);
+
+    service.setTable(dataset, sampleTables[dataset] ?? []);
+    await view.getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => statusText(view), { timeout: 20_000 }).toContain(found);
+    expect(await statusText(view)).not.toContain(EMPTY_NOTE);
+    expect((await tableRows(view)).length).toBeGreaterThan(0);
+  });
+
+  it("the penalty lookup says its grid is empty, and gives the penalty once the grid is back", async () => {
+    const view = await openTool(t, "Route", "CLM – pénalité en Temps");
+    await view.getByLabel("Vitesse (km/h)").fill("45");
+    await view.getByLabel("Distance en mètres").fill("100");
+    await expect.poll(() => view.locator(".status").innerText(), { timeout: 20_000 }).toBe(EMPTY_NOTE);
+    service.setTable("itt-penalty", sampleTables["itt-penalty"] ?? []);
+    await view.getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => view.locator(".penalty-result").innerText(), { timeout: 20_000 }).toMatch(/\d+\s*secondes/);
+    expect(await view.locator(".status").innerText()).toBe("");
+  });
+});
