@@ -12,7 +12,7 @@ describe("an empty reference table", () => {
   let service: DataService;
   let t: TestApp;
   beforeAll(async () => {
-    service = await startDataService({ data: { ...sampleTables, "champions-rr": [], licencies: [], morpho: [], "itt-penalty": [] } });
+    service = await startDataService({ data: { ...sampleTables, "champions-rr": [], "champions-cx": [], licencies: [], morpho: [], "itt-penalty": [] } });
     t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
   }, 60_000);
   afterAll(async () => {
@@ -38,6 +38,18 @@ describe("an empty reference table", () => {
     await expect.poll(() => statusText(view), { timeout: 20_000 }).toContain(found);
     expect(await statusText(view)).not.toContain(EMPTY_NOTE);
     expect((await tableRows(view)).length).toBeGreaterThan(0);
+  });
+
+  it("the champions list window says its table is empty instead of listing none of none, then lists it once it is back", async () => {
+    await openTool(t, "Cyclo-cross", "Vérifier les Champions");
+    await t.page.getByRole("button", { name: "Liste des champions" }).click();
+    const window = t.page.getByRole("dialog");
+    await expect.poll(() => window.locator(".status").innerText(), { timeout: 20_000 }).toBe(EMPTY_NOTE);
+    service.setTable("champions-cx", sampleTables["champions-cx"] ?? []);
+    await window.getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => window.locator(".status").innerText(), { timeout: 20_000 }).toMatch(/^\d+ \/ \d+$/);
+    expect(await window.locator("tbody tr").count()).toBeGreaterThan(0);
+    await t.page.keyboard.press("Escape");
   });
 
   it("the penalty lookup says its grid is empty, and gives the penalty once the grid is back", async () => {
