@@ -1,5 +1,5 @@
-// A data service that answers an empty reference table on a first start: every check says the
-// table is empty, marks and counts nothing, and finds its rows once the table comes back.
+// A data service that answers an empty reference table, or only part of one, on a first start:
+// every check says so instead of passing for a clean result, and finds its rows once the table comes back.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { launchApp, type TestApp } from "./harness.js";
@@ -62,4 +62,38 @@ describe("an empty reference table", () => {
     await expect.poll(() => view.locator(".penalty-result").innerText(), { timeout: 20_000 }).toMatch(/\d+\s*secondes/);
     expect(await view.locator(".status").innerText()).toBe("");
   });
+});
+
+describe("a licence register that misses parts on a first start", () => {
+  let service: DataService;
+  let t: TestApp;
+  const nationalities = [...new Set((sampleTables.licencies ?? []).map((row) => String(row.nationalite_licencie)))];
+  beforeAll(async () => {
+    service = await startDataService({ data: sampleTables });
+    // Every other nationality fails: the entries of those are in no part the host holds.
+    nationalities.forEach((nationality, i) => {
+      if (i % 2 === 0) service.faults.set(`/recup_licencies?nationalite_licencie=${nationality}`, "http500");
+    });
+    t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+  }, 60_000);
+  afterAll(async () => {
+    await t?.close();
+    await service?.close();
+  });
+
+  it("says the register is incomplete beside the result, and drops the word once it is whole", async () => {
+    const view = await openTool(t, "Route", "Contrôle des équipes");
+    await importWith(t, view, "1 · Import des engagés", fixture("team-entries.xlsx"));
+    const verify = view.getByRole("button", { name: "2 · Lancer le contrôle" });
+    await expect.poll(() => verify.isDisabled()).toBe(false);
+    await verify.click();
+    const partial = `${Math.ceil(nationalities.length / 2)} parties n'ont pas pu être chargées`;
+    await expect.poll(() => statusText(view), { timeout: 30_000 }).toContain(partial);
+    expect(await view.locator(".status").getAttribute("class")).toContain("status-error");
+
+    service.faults.clear();
+    await view.getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => statusText(view), { timeout: 30_000 }).toMatch(/11 engagés · [1-9]\d* trouvés$/);
+    expect(await statusText(view)).not.toContain("incomplète");
+  }, 90_000);
 });

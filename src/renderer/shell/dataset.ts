@@ -8,7 +8,8 @@ import type { Translate } from "../../shared/text.js";
 
 /** What the page waits for is one of three things, and the type says which. */
 export type Loaded<T> =
-  | { state: "ready"; value: T }
+  /** `missing`: parts of the table that could not be loaded and have no earlier copy. */
+  | { state: "ready"; value: T; missing?: number }
   | { state: "loading"; done?: number; total?: number }
   | { state: "unavailable"; code: string; detail?: string };
 
@@ -47,8 +48,10 @@ export async function tableState(name: DatasetName): Promise<DatasetState> {
 export async function loadTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
   const state = await tableState(name);
   switch (state.state) {
-    case "ready":
-      return { state: "ready", value: await fetchDataset(name) };
+    case "ready": {
+      const value = await fetchDataset(name);
+      return state.missing ? { state: "ready", value, missing: state.missing } : { state: "ready", value };
+    }
     case "loading":
       return { state: "loading", done: state.done, total: state.total };
     case "unavailable":
@@ -64,6 +67,11 @@ export async function loadTable(name: DatasetName): Promise<Loaded<DatasetRow[]>
 export async function loadFilledTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
   const loaded = await loadTable(name);
   return loaded.state === "ready" && loaded.value.length === 0 ? { state: "unavailable", code: "empty" } : loaded;
+}
+
+/** The words said beside a result drawn from a table that misses parts. */
+export function missingPartsText(t: Translate, missing: number): string {
+  return fillPlaceholder(t("dataset.partial"), "count", String(missing));
 }
 
 /** Asks the host for a new refresh of one table; a refresh already running is joined. */
