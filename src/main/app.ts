@@ -26,6 +26,7 @@ import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/wind
 import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
+import { writesSettled } from "./pending-writes.js";
 
 export interface StartOptions {
   /** The per-user data folder; defaults to the system's place (or TARVIQUE_USER_DATA). */
@@ -53,6 +54,8 @@ export interface StartOptions {
   updateTimers?: Timers;
 }
 
+/** How long a quit waits for the page's and the host's writes under way. */
+const QUIT_WRITES_BOUND_MS = 3_000;
 /** How long after the page has loaded the reference-data refresh begins. */
 const REFRESH_AFTER_LOAD_MS = 300;
 /** The refresh begins at the latest this long after the window opened. */
@@ -150,7 +153,11 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       quitting ??= (async () => {
         log.info("fermeture de l'application");
         updates.stop();
+        // What the page is still storing reaches the host, and the host's writes end, before
+        // the process goes: a change saved just before quitting is not lost.
+        if (!(await (windows?.settlePage(QUIT_WRITES_BOUND_MS) ?? true))) log.warn("fermeture : la page n'a pas fini d'enregistrer à temps");
         await windows?.close();
+        if (!(await writesSettled(ctx, QUIT_WRITES_BOUND_MS))) log.warn("fermeture : des écritures en cours n'ont pas fini à temps");
         await pdf.close().catch(() => undefined);
         // Installed before the data folder is let go, so that no start meets a half switch.
         const installed = await installOnQuit();
@@ -200,6 +207,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
           await quit();
           return;
         case "close":
+          await windows?.settlePage(QUIT_WRITES_BOUND_MS);
           await windows?.closeMainWindow();
           return;
         case "about":

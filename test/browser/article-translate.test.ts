@@ -131,3 +131,32 @@ describe("translation while typing", () => {
     await cancel(w);
   });
 });
+
+describe("a change of language while a translation is out", () => {
+  /** The header's picker is behind the window: the language is changed as the picker does it. */
+  const pickLanguage = async (lang: string) => {
+    await t.page.evaluate((l) => {
+      const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
+      picker.value = l;
+      picker.dispatchEvent(new Event("change"));
+    }, lang);
+    await t.page.waitForFunction((l) => document.documentElement.lang === l, lang);
+  };
+
+  it("writes the waiting status in the new language, and empties it when the reply comes", async () => {
+    relay.setLatency(3000);
+    const w = await newArticle(["fr", "en"]);
+    await w.getByLabel("Titre (Fr)").fill("Chute");
+    await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe("Traduction…");
+    await pickLanguage("en");
+    await expect.poll(() => status("en").textContent()).toBe("Translating…");
+    await pickLanguage("ar");
+    await expect.poll(() => status("en").textContent()).toBe("جارٍ الترجمة…");
+    await expect.poll(() => w.locator("#art-title-en").inputValue(), { timeout: 10_000 }).toBe(fakeTranslation("Chute", "en"));
+    expect(await status("en").textContent()).toBe("");
+    // Emptied, it stays so through the next change of language.
+    await pickLanguage("fr");
+    expect(await status("en").textContent()).toBe("");
+    await cancel(w);
+  });
+});

@@ -1,7 +1,8 @@
 // The window, the bridge and the interface shell, as a commissaire meets them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { trackWrite } from "../../src/main/pending-writes.js";
 import { chooseLanguage, launchApp, screenshot, tempDir, type TestApp } from "./harness.js";
 
 const visibleViews = (t: TestApp) =>
@@ -236,6 +237,25 @@ describe("closing", () => {
     await t.page.keyboard.press("Control+q").catch(() => undefined);
     await t.app.closed;
     expect(t.page.isClosed()).toBe(true);
+  }, 60_000);
+
+  it.skipIf(process.platform === "darwin")("on Ctrl+Q, stores what the page and the host still had on their way before it has quit", async () => {
+    const t = await launchApp();
+    // The page hands over a save that reaches the host only after the quit was asked for.
+    await t.page.evaluate(() => {
+      window.addEventListener("tarvique:before-quit", (event) => {
+        const later = new Promise((resolve) => setTimeout(resolve, 400)).then(() => window.tarvique!.setUserData("communiques-quitsave", { v: 2 }));
+        (event as CustomEvent<{ waitFor(p: Promise<unknown>): void }>).detail.waitFor(later);
+      });
+    });
+    // And a write of the host's own is still under way.
+    const marker = path.join(t.dataDir, "host-write-done");
+    trackWrite(t.app.ctx, new Promise((resolve) => setTimeout(resolve, 800)).then(() => writeFileSync(marker, "x")));
+    await t.page.keyboard.press("Control+q").catch(() => undefined);
+    await t.app.closed;
+    // What the process would leave behind at its exit, right after this.
+    expect(JSON.parse(readFileSync(path.join(t.dataDir, "qor-userdata", "communiques-quitsave.json"), "utf8"))).toEqual({ v: 2 });
+    expect(existsSync(marker)).toBe(true);
   }, 60_000);
 
   it("quits when the window is closed, and a later notice is dropped", async () => {

@@ -318,4 +318,41 @@ describe("the signature window", () => {
       writeFileSync(file, saved);
     }
   }, 60_000);
+
+  it("says in the new language that a removal was not saved, after a change of language", async () => {
+    const view = await openWorkspace(t.page);
+    const { win } = await openSigning(t.page, view);
+    const page = await scanWindow(win);
+    await drawWithFinger(phone, page, 2);
+    await sendPin(page, PIN, "Signature envoyée");
+    await page.close();
+    await status(win).filter({ hasText: "Signature reçue et enregistrée." }).waitFor();
+    const file = storeFile("courses");
+    const saved = readFileSync(file, "utf8");
+    rmSync(file);
+    mkdirSync(file);
+    const switchTo = async (lang: string) => {
+      await t.page.evaluate((l) => {
+        const picker = document.querySelector<HTMLSelectElement>("#lang-picker")!;
+        picker.value = l;
+        picker.dispatchEvent(new Event("change"));
+      }, lang);
+      await t.page.waitForFunction((l) => document.documentElement.lang === l, lang);
+    };
+    try {
+      await win.getByRole("button", { name: "Supprimer la signature" }).click();
+      const note = win.getByRole("alert");
+      await expect.poll(() => note.innerText()).toMatch(/^La suppression de la signature n'a pas pu être enregistrée \(.+\)\.$/);
+      await switchTo("en");
+      await expect.poll(() => note.innerText()).toMatch(/^The removal of the signature could not be saved \(.+courses.+\)\.$/);
+      await switchTo("ar");
+      await expect.poll(() => note.innerText()).toMatch(/^تعذّر حفظ حذف التوقيع \(.+\)\.$/);
+      await switchTo("fr");
+      await expect.poll(() => note.innerText()).toMatch(/^La suppression de la signature n'a pas pu être enregistrée/);
+      await win.getByRole("button", { name: "Fermer" }).click();
+    } finally {
+      rmSync(file, { recursive: true });
+      writeFileSync(file, saved);
+    }
+  }, 60_000);
 });

@@ -100,16 +100,20 @@ describe("updates in the window", () => {
   it.each([
     ["a flipped byte", "flip-byte"],
     ["a cut download", "cut"],
-  ] as const)("on %s: the banner goes, the log says why, no file is kept", async (_why, fault) => {
+    ["a server error", "http500"],
+  ] as const)("on %s: the banner says the download failed, the log says why, no file is kept", async (_why, fault) => {
     feed.faults.set("archive", fault);
     t = await packaged();
     await waitBanner(t, /^Une nouvelle version/);
     await banner(t).getByRole("button", { name: "Mettre à jour" }).click();
     const app = t;
-    await expect.poll(() => log(app), { timeout: 20_000 }).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu)/);
-    expect(await bannerText(t)).toBeNull();
+    await expect.poll(() => log(app), { timeout: 20_000 }).toMatch(/page : Mise à jour : .*(sha512|incomplet|interrompu|HTTP 500)/);
+    // The banner that said "downloading" does not just go, as if the update were on its way.
+    await waitBanner(t, /^La mise à jour n'a pas pu être téléchargée\. Tarvique reste dans sa version actuelle ; elle vous sera proposée de nouveau au prochain démarrage\.$/);
     expect(log(t)).not.toContain("téléchargée et vérifiée");
     expect(kept(t)).toEqual([]);
+    await banner(t).getByRole("button", { name: "Fermer" }).click();
+    expect(await bannerText(t)).toBeNull();
   });
 
   it("with no network shows no banner and logs a warning", async () => {

@@ -160,7 +160,8 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
       await waitBanner(n.page, /^Une nouvelle version/);
       await click(n.page, "Mettre à jour");
       await expect.poll(() => readFileSync(n.app.log.file, "utf8"), { timeout: 60_000 }).toMatch(/page : Mise à jour : /);
-      expect(await n.page.evaluate(() => document.getElementById("update-banner")?.hidden)).toBe(true);
+      // The download the commissaire asked for is said to have failed, not just put away.
+      await waitBanner(n.page, /^La mise à jour n'a pas pu être téléchargée\./);
       expect(existsSync(path.join(dataDir, "updates")) ? readdirSync(path.join(dataDir, "updates")) : []).toEqual([]);
       await n.app.close();
     } finally {

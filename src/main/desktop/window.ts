@@ -89,6 +89,8 @@ export interface AppWindows {
   firstLoad(timeoutMs: number): Promise<void>;
   /** Has the page show its about box. */
   showAbout(): Promise<void>;
+  /** Lets the page send what it is still storing before its window closes; false when it had not within `boundMs`. */
+  settlePage(boundMs: number): Promise<boolean>;
   closeMainWindow(): Promise<void>;
   toggleFullScreen(): Promise<void>;
   /** Brings the window back to its minimum size of 800 × 600 when made smaller. */
@@ -107,6 +109,16 @@ export interface DrivenPages {
   /** The main window's page now, or undefined once it has been closed. */
   main(): Page | undefined;
 }
+
+/**
+ * Asks the page what it is still storing: each listener of "tarvique:before-quit" hands its
+ * promises to `waitFor`, and the script settles once they all have.
+ */
+const BEFORE_QUIT_SCRIPT = `new Promise((resolve) => {
+  const waits = [];
+  window.dispatchEvent(new CustomEvent("tarvique:before-quit", { detail: { waitFor: (p) => void waits.push(Promise.resolve(p).catch(() => undefined)) } }));
+  void Promise.all(waits).then(() => resolve(true));
+})`;
 
 const drivenPages = new WeakMap<AppWindows, DrivenPages>();
 
@@ -409,6 +421,17 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     },
     firstLoad: (timeoutMs) => first.waitForLoadState("load", { timeout: timeoutMs }).catch(() => undefined),
     showAbout: () => onMain((page) => page.evaluate('window.dispatchEvent(new CustomEvent("tarvique:about"))')),
+    async settlePage(boundMs) {
+      const page = current();
+      if (!page) return true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), boundMs)));
+      try {
+        return await Promise.race([page.evaluate(BEFORE_QUIT_SCRIPT).then(() => true, () => false), late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     closeMainWindow: () => onMain((page) => page.close()),
     toggleFullScreen: () =>
       onMain(async (page) => {

@@ -110,6 +110,18 @@ describe("lookups and language choice", () => {
     expect(localStorage.getItem("qor.lang")).toBe("it");
   });
 
+  it("needs no file for French, and still falls back to it when the French file is missing too", async () => {
+    missing.add("fr");
+    await i18n.setLanguage("fr");
+    expect(i18n.t("header.language")).toBe("Langue");
+    missing.add("it");
+    await i18n.setLanguage("it");
+    expect(document.documentElement.lang).toBe("it");
+    expect(i18n.t("header.language")).toBe("Langue");
+    await i18n.preloadArticleLangTranslations();
+    expect(i18n.tl("fr", "tabs.route")).toBe("Route");
+  });
+
   it("gives the interface text for an article language whose file is missing", async () => {
     missing.add("es");
     await i18n.setLanguage("en");

@@ -88,11 +88,16 @@ export async function loadTranslations(lang: string): Promise<Table> {
   return (await response.json()) as Table;
 }
 
+/** A language's table: French is built into the page, so it never waits for a file nor lacks one. */
+async function tableOf(lang: string): Promise<Table> {
+  return lang === DEFAULT_LANG ? (builtinFrench as Table) : loadTranslations(lang);
+}
+
 export async function preloadArticleLangTranslations(): Promise<void> {
   await Promise.all(
     ARTICLE_LANGS.map(async (lang) => {
       try {
-        langTranslations[lang] = await loadTranslations(lang);
+        langTranslations[lang] = await tableOf(lang);
       } catch {
         // An article language that cannot be loaded stays absent; its texts fall back.
       }
@@ -159,21 +164,15 @@ let languageRun = 0;
 export async function setLanguage(requested: string): Promise<void> {
   const run = ++languageRun;
   const lang: Lang = isSupportedLang(requested) ? requested : "fr";
-  let table: Table | undefined;
+  let table: Table;
   try {
-    table = await loadTranslations(lang);
+    table = await tableOf(lang);
   } catch (err) {
     console.error(errorMessage(err));
-    if (lang !== "fr") {
-      try {
-        table = await loadTranslations("fr");
-      } catch (errFr) {
-        console.error(errorMessage(errFr));
-      }
-    }
+    table = builtinFrench as Table;
   }
   if (run !== languageRun) return;
-  if (table) translations = table;
+  translations = table;
   document.documentElement.lang = lang;
   document.documentElement.dir = RTL_LANGS.includes(lang) ? "rtl" : "ltr";
   applyTranslations();

@@ -94,14 +94,31 @@ describe("update banner", () => {
     expect(shown()).toBeUndefined();
   });
 
-  it("an error hides the banner and is only logged", async () => {
+  it("an error of a check hides the banner and is only logged", async () => {
+    const page = await startPage();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    page.send("available", { version: "2026.12.2" });
+    page.send("error", { message: "réseau indisponible" });
+    expect(shown()).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith("Mise à jour : réseau indisponible");
+  });
+
+  it("a download asked for that fails says so until closed, in the language of its moment", async () => {
     const page = await startPage();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     page.send("available", { version: "2026.12.2" });
     click("Mettre à jour");
+    page.send("progress", { percent: 30 });
+    await page.setLanguage("en");
     page.send("error", { message: "somme sha512 différente" });
-    expect(shown()).toBeUndefined();
+    expect(shown()).toBe("The update could not be downloaded. Tarvique stays in its current version; the update will be offered again at the next start.");
+    expect(buttons()).toEqual(["Close"]);
     expect(warn).toHaveBeenCalledWith("Mise à jour : somme sha512 différente");
+    click("Close");
+    expect(shown()).toBeUndefined();
+    // A later error, of an hourly check, is only logged again.
+    page.send("error", { message: "réseau indisponible" });
+    expect(shown()).toBeUndefined();
   });
 
   it("keeps a banner's texts on a change of language; the next banner is in the new one", async () => {

@@ -21,6 +21,8 @@ export const updateState = {
 };
 
 let banner: HTMLElement | undefined;
+/** True from "Update" until the download ends: a failure then is said, not just put away. */
+let downloadAsked = false;
 
 function ensureBanner(): HTMLElement {
   if (banner?.isConnected) return banner;
@@ -58,8 +60,9 @@ function showDownloading(percent?: number): void {
 }
 
 function askDownload(): void {
+  downloadAsked = true;
   showDownloading();
-  // A failed download also arrives as an update-error notice, which hides the banner.
+  // A failed download arrives as an update-error notice, which the banner then says.
   void host.downloadUpdate().catch(() => undefined);
 }
 
@@ -74,6 +77,7 @@ function onAvailable(version: unknown): void {
 }
 
 function onDownloaded(): void {
+  downloadAsked = false;
   showUpdateBanner(t("update.readyMsg"), [
     { label: t("update.btnRestart"), primary: true, action: () => void host.installUpdate().catch(() => undefined) },
     { label: t("update.btnLater"), action: hideUpdateBanner },
@@ -90,7 +94,11 @@ export function initAutoUpdate(): void {
   host.onUpdateDownloaded(() => whenLanguageApplied(onDownloaded));
   host.onUpdateError((notice) =>
     whenLanguageApplied(() => {
-      hideUpdateBanner();
+      // A failed check is only logged; a download the commissaire asked for does not just vanish,
+      // which would read as an update on its way.
+      if (downloadAsked) showUpdateBanner(t("update.downloadFailed"), [{ label: t("update.btnClose"), action: hideUpdateBanner }]);
+      else hideUpdateBanner();
+      downloadAsked = false;
       console.warn(`Mise à jour : ${typeof notice?.message === "string" ? notice.message : ""}`);
     }),
   );

@@ -205,3 +205,35 @@ describe("batched reads", () => {
     hostWrites.shift()!.answer(true);
   });
 });
+
+describe("before the application quits", () => {
+  /** Dispatches the quit request as the host does; resolves once every promise handed over has. */
+  const beforeQuit = () => {
+    const waits: Promise<unknown>[] = [];
+    window.dispatchEvent(new CustomEvent("tarvique:before-quit", { detail: { waitFor: (p: Promise<unknown>) => void waits.push(p) } }));
+    return Promise.all(waits);
+  };
+
+  it("waits for a write on its way and the newer value queued behind it, not for one that failed", async () => {
+    void store.saveRecord("articles-quit-a", 1);
+    await tick();
+    void store.saveRecord("articles-quit-a", 2);
+    void store.saveRecord("articles-quit-b", 1);
+    await tick();
+    hostWrites.splice(hostWrites.findIndex((w) => w.name === "articles-quit-b"), 1)[0]!.answer(false);
+    await tick();
+    let settled = false;
+    void beforeQuit().then(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    hostWrites.shift()!.answer(true);
+    await tick();
+    // The queued value has gone out only now: the quit still waits for its answer.
+    expect(settled).toBe(false);
+    expect(hostWrites.map((w) => [w.name, w.value])).toEqual([["articles-quit-a", 2]]);
+    hostWrites.shift()!.answer(true);
+    await tick();
+    expect(settled).toBe(true);
+    expect(disk.get("articles-quit-a")).toBe(2);
+  });
+});

@@ -229,6 +229,19 @@ export function writesSettled(name: RecordName): Promise<boolean> {
   return new Promise((resolve) => s.waiters.push({ version, done: (reason) => resolve(reason === null) }));
 }
 
+/** Settles once every write asked for so far has had its answer (one that failed is not waited for again). */
+export function allWritesSettled(): Promise<void> {
+  const waited = [...slots.entries()].filter(([, s]) => s.sending !== undefined || s.waiters.length > 0);
+  return Promise.all(waited.map(([name]) => writesSettled(name as RecordName))).then(() => undefined);
+}
+
+// Before the application quits, it lets what is on its way to the host arrive there.
+if (typeof window !== "undefined") {
+  window.addEventListener("tarvique:before-quit", (event) => {
+    (event as CustomEvent<{ waitFor?(done: Promise<unknown>): void } | null>).detail?.waitFor?.(allWritesSettled());
+  });
+}
+
 /** Records that nothing reaches any more (an import given up): no longer waited for, nor read from memory. */
 export function forgetFailedWrites(names: readonly string[]): void {
   for (const name of names) {

@@ -22,6 +22,8 @@ const currentSection = h(
   ),
 );
 const removeNote = h("p", { class: "status status-warn sign-note", hidden: true, attrs: { role: "alert" } });
+/** The host's reason while the note says that a removal was not saved, kept to write it again in another language. */
+let removeFailure: string | null = null;
 const qrImage = h("img", { class: "sign-qr-image" });
 const qrArea = h("div", { class: "sign-qr" });
 const pinValue = h("bdi", { attrs: { dir: "ltr" } });
@@ -115,7 +117,7 @@ export async function openSignatureModal(): Promise<void> {
     await showAlert(tx("communiques.selectCourse"));
     return;
   }
-  removeNote.hidden = true;
+  showRemoveFailure(null);
   signWindow.open();
   const started = session.start(race.id);
   refreshSignCurrent();
@@ -139,13 +141,17 @@ export function closeSignatureModal(): void {
 export async function removeSignature(): Promise<void> {
   const id = windowRaceId();
   if (id === null) return;
-  removeNote.hidden = true;
+  showRemoveFailure(null);
   const reason = await removeCourseSignature(id);
   refreshSignCurrent();
-  if (reason !== null && signWindow.dialog.open) {
-    removeNote.replaceChildren(...withReason(tx("signature.removeNotSaved"), reason));
-    removeNote.hidden = false;
-  }
+  if (reason !== null && signWindow.dialog.open) showRemoveFailure(reason);
+}
+
+function showRemoveFailure(reason: string | null): void {
+  removeFailure = reason;
+  removeNote.hidden = reason === null;
+  if (reason === null) removeNote.replaceChildren();
+  else removeNote.replaceChildren(...withReason(tx("signature.removeNotSaved"), reason));
 }
 
 subscribe((topics) => {
@@ -157,4 +163,5 @@ export function rerenderSignatureWindow(): void {
   if (!signWindow.dialog.open) return;
   renderScreen(session.screen());
   refreshSignCurrent();
+  showRemoveFailure(removeFailure);
 }

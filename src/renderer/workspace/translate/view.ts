@@ -25,7 +25,13 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
       fields.field(kind, lang).value = value;
     },
     checked: (lang) => fields.box(lang).checked,
-    showStatus: (lang, translating) => setArtTrStatus(fields.status(lang), translating ? tx("communiques.translating") : ""),
+    showStatus: (lang, translating) => {
+      const status = fields.status(lang);
+      // Marked while it shows, so that a change of language rewrites it in the new language.
+      if (translating) status.dataset.i18n = "communiques.translating";
+      else delete status.dataset.i18n;
+      setArtTrStatus(status, translating ? tx("communiques.translating") : "");
+    },
     translate,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
