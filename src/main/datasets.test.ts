@@ -354,6 +354,47 @@ describe("a partition that fails", () => {
     expect((await readCache(h.ctx, "licencies"))?.maj).toBeNull();
   });
 
+  it("tells the state of the table how many parts it misses without an earlier copy, and none once they come", async () => {
+    sim.faults.set("/recup_licencies?nationalite_licencie=FRA", "http500");
+    sim.faults.set("/recup_licencies?nationalite_licencie=BEL", "http500");
+    const first = await host(START);
+    await initDatasets(first.ctx);
+    expect(await getDatasetState(first.ctx, "licencies")).toEqual({ state: "ready", rows: 2, fresh: false, missing: 2 });
+    // FRA answers again, BEL still fails and has no earlier copy: one part missing.
+    sim.faults.clear();
+    sim.faults.set("/recup_licencies?nationalite_licencie=BEL", "http500");
+    const second = await host(START + HOUR);
+    await initDatasets(second.ctx);
+    expect(await getDatasetState(second.ctx, "licencies")).toMatchObject({ state: "ready", rows: 4, missing: 1 });
+    // Fetched again, it is on its way until the parts have come.
+    sim.faults.clear();
+    sim.setLatency(300);
+    expect(refreshDataset(second.ctx, "licencies")).toEqual({ ok: true });
+    const seen: unknown[] = [];
+    for (;;) {
+      const state = await getDatasetState(second.ctx, "licencies");
+      seen.push(state);
+      if (state.state === "ready" && state.rows === 5) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Never the four rows held as if they were the whole register.
+    expect(seen.slice(0, -1).every((state) => (state as { state: string }).state === "loading")).toBe(true);
+    expect(await getDatasetState(second.ctx, "licencies")).not.toHaveProperty("missing");
+    sim.setLatency(0);
+    const third = await host(START + 2 * HOUR);
+    await initDatasets(third.ctx);
+    expect(await getDatasetState(third.ctx, "licencies")).toEqual({ state: "ready", rows: 5, fresh: true, updatedAt: DATES["licenciés"] });
+  });
+
+  it("a part that fails but has an earlier copy is not missing", async () => {
+    await initDatasets((await host(START)).ctx);
+    sim.setMaj({ ...DATES, "licenciés": "2026-05-11T07:00:00" });
+    sim.faults.set("/recup_licencies?nationalite_licencie=FRA", "reset");
+    const h = await host(START + HOUR);
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "licencies")).toEqual({ state: "ready", rows: 5, fresh: false });
+  });
+
   it("keeps the fresh rows when the previous cache holds a row that is not a record", async () => {
     const h = await host(START);
     await mkdir(path.join(h.ctx.dataDir, CACHE_DIR_NAME), { recursive: true });
@@ -387,6 +428,27 @@ describe("failures of a whole table", () => {
     await initDatasets(h.ctx);
     expect(h.messages().some((m) => m.startsWith(`Dataset itt-penalty : réseau indisponible, cache utilisé (${message}`))).toBe(true);
     expect(await getDataset(h.ctx, "itt-penalty")).toEqual([{ speed: 45, distance: 100, penalty: 8 }]);
+  });
+
+  it.each([
+    ["champions-rr", "champion_rr", "qor_id"],
+    // Every partition empty at once: no nationality has a single licence holder left.
+    ["licencies", "licenciés", "num_qor_id"],
+  ])("an empty answer for %s keeps the cache held before, unstamped, and is logged", async (name, entry, column) => {
+    await initDatasets((await host(START)).ctx);
+    const before = sortedIds((await getDataset(hosts[0]!.ctx, name)) as Row[], column);
+    sim.setTable(name, []);
+    sim.setMaj({ ...DATES, [entry]: "2026-05-11T10:00:00" });
+    const h = await host(START + HOUR);
+    await initDatasets(h.ctx);
+    expect(sortedIds((await getDataset(h.ctx, name)) as Row[], column)).toEqual(before);
+    expect(h.messages()).toContain(`Dataset ${name} : le service a répondu une table vide, cache utilisé`);
+    expect((await readCache(h.ctx, name))?.rows).toHaveLength(before.length);
+    expect(await getDatasetState(h.ctx, name)).toMatchObject({ state: "ready", rows: before.length, fresh: false });
+    // The next start asks again, as the table held is not the service's of the day.
+    sim.counts.reset();
+    await initDatasets((await host(START + 2 * HOUR)).ctx);
+    expect(sim.counts.path(`/recup_${name}`)).toBeGreaterThan(0);
   });
 
   it("a body that is not JSON fails with the parser's message", async () => {
@@ -564,7 +626,7 @@ describe("a partial refresh is never fresh", () => {
     const first = await host(START);
     await initDatasets(first.ctx);
     expect((await readCache(first.ctx, "licencies"))?.partial).toEqual(["FRA"]);
-    expect(await getDatasetState(first.ctx, "licencies")).toEqual({ state: "ready", rows: 3, fresh: false });
+    expect(await getDatasetState(first.ctx, "licencies")).toEqual({ state: "ready", rows: 3, fresh: false, missing: 1 });
 
     sim.faults.clear();
     if (withoutMaj) sim.faults.set("/recup_maj", "http500");
@@ -622,6 +684,18 @@ describe("the state of a table", () => {
     expect(seen.some((s) => s.total === 205 && s.done > 0 && s.done < 205)).toBe(true);
     expect(seen.map((s) => s.done)).toEqual([...seen.map((s) => s.done)].sort((a, b) => a - b));
     expect(await getDatasetState(h.ctx, "licencies")).toMatchObject({ state: "ready", rows: 5 });
+  });
+
+  it("is loading, not ready with no row, while a table the service answered empty is fetched again", async () => {
+    sim.setTable("morpho", []);
+    const h = await host(START);
+    await initDatasets(h.ctx);
+    expect(await getDatasetState(h.ctx, "morpho")).toMatchObject({ state: "ready", rows: 0 });
+    sim.setTable("morpho", smallTables().morpho ?? []);
+    sim.setLatency(300);
+    expect(refreshDataset(h.ctx, "morpho")).toEqual({ ok: true });
+    expect(await getDatasetState(h.ctx, "morpho")).toMatchObject({ state: "loading" });
+    await expect.poll(() => getDatasetState(h.ctx, "morpho"), { timeout: 10_000 }).toMatchObject({ state: "ready", rows: 2 });
   });
 
   it("is unavailable without cache before any refresh, and for a name that is not a table", async () => {

@@ -88,6 +88,8 @@ interface TableStatus {
   running?: Promise<void>;
   /** Why the last load found nothing to hold. */
   failure?: string;
+  /** Partitions whose rows are missing from those held: they failed and had no earlier copy. */
+  missing?: number;
 }
 
 interface Datasets {
@@ -398,7 +400,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
   const status = statusOf(state, def.name);
   const current = () => state.run === run;
   const inMemory = () => (current() ? state.store.get(def.name) : undefined);
-  const hold = (rows: DatasetRow[], maj: unknown, fresh: boolean, rowsJson: string | Uint8Array) => {
+  const hold = (rows: DatasetRow[], maj: unknown, fresh: boolean, rowsJson: string | Uint8Array, missing = 0) => {
     state.store.set(def.name, rows);
     // Each table held is a new list, so a refresh never answers with the body of the rows before.
     prepareReply(rows, rowsJson);
@@ -406,6 +408,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
     status.heldMaj = maj ?? undefined;
     status.fresh = fresh;
     status.failure = undefined;
+    status.missing = missing;
   };
 
   const load = (async () => {
@@ -414,7 +417,9 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
     const cache = read?.cache;
     const fresh = isFresh(ctx, cache, serverDate);
     if (read && cache && current()) {
-      hold(cache.rows, cache.maj, fresh, read.rowsJson ?? JSON.stringify(cache.rows));
+      // A cache written after partitions failed may miss them until a fetch says otherwise.
+      const partial = Array.isArray(cache.partial) ? cache.partial.length : 0;
+      hold(cache.rows, cache.maj, fresh, read.rowsJson ?? JSON.stringify(cache.rows), partial);
       ready.release(cache.rows);
     }
     if (fresh && !force) {
@@ -434,10 +439,17 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
       ready.release(state.store.get(def.name) ?? []);
       return;
     }
-    if (fetched.ok) {
+    if (fetched.ok && fetched.rows.length === 0 && status.held && (inMemory()?.length ?? 0) > 0) {
+      // No reference table of the service is ever empty on a good day: an empty answer says its
+      // source is missing, not that every champion or licence holder is gone. The rows held stay,
+      // unstamped and unfresh, so that the next start asks again.
+      status.fresh = false;
+      ctx.log.warn(`Dataset ${def.name} : le service a répondu une table vide, cache utilisé`);
+    } else if (fetched.ok) {
       let rows = fetched.rows;
       let rowsJson: string | Uint8Array = fetched.rowsJson;
       let stamp = serverDate ?? null;
+      let missing = 0;
       if (fetched.failedPartitions.length > 0 && def.partition) {
         // A partition that failed keeps the rows it had; the cache stays unstamped and marked
         // partial, so that the next start fetches again instead of trusting an incomplete table.
@@ -447,6 +459,9 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
         // the rows just fetched.
         const kept = (cache?.rows ?? []).filter((row) => !!row && typeof row === "object" && failed.has(String(row[param])));
         rows = rows.concat(kept);
+        // A partition has an earlier copy when the previous cache holds its answer, not its failure.
+        const failedBefore = new Set(Array.isArray(cache?.partial) ? cache.partial.map(String) : []);
+        missing = fetched.failedPartitions.filter((value) => !cache || failedBefore.has(value)).length;
         rowsJson = JSON.stringify(rows);
         stamp = null;
         ctx.log.warn(
@@ -454,7 +469,7 @@ export function loadDataset(ctx: HostContext, def: DatasetDef, serverDate: unkno
             `${kept.length} lignes du cache précédent conservées`,
         );
       }
-      hold(rows, stamp, fetched.failedPartitions.length === 0, rowsJson);
+      hold(rows, stamp, fetched.failedPartitions.length === 0, rowsJson, missing);
       await writeCache(ctx, def.name, rows, stamp, rowsJson, fetched.failedPartitions);
       ctx.log.info(`Dataset ${def.name} chargé : ${rows.length} lignes`);
     } else if (status.held) {
@@ -623,20 +638,23 @@ export async function getDatasetState(ctx: HostContext, name: unknown): Promise<
   if (typeof name !== "string" || !state.defs.has(name)) return { state: "unavailable", code: "no-cache", detail: "table inconnue" };
   const status = statusOf(state, name);
   const rows = state.store.get(name);
-  if (status.held && rows) return readyState(rows.length, status.fresh, status.heldMaj);
   const waiting = status.running !== undefined || (state.starting !== undefined && !state.ready.has(name));
+  // An empty table, or one that misses parts, being fetched again is on its way: what it holds
+  // now is not the answer.
+  if (status.held && rows && ((rows.length > 0 && !status.missing) || !waiting)) return readyState(rows.length, status.fresh, status.heldMaj, status.missing);
   if (!waiting && status.failure !== undefined) return { state: "unavailable", code: "refresh-failed", detail: status.failure };
   if (!state.ready.has(name)) {
     // Not loaded yet in this run: what `getDataset` would reply at once is the cache.
     const cached = await readCache(ctx, name);
-    if (cached) return readyState(cached.rows.length, false, cached.maj);
+    if (cached && (cached.rows.length > 0 || !waiting)) return readyState(cached.rows.length, false, cached.maj);
   }
   if (waiting) return { state: "loading", done: status.progress?.done ?? 0, total: status.progress?.total ?? 0 };
   return { state: "unavailable", code: "no-cache" };
 }
 
-function readyState(rows: number, fresh: boolean, maj: unknown): DatasetState {
-  return typeof maj === "string" && maj !== "" ? { state: "ready", rows, fresh, updatedAt: maj } : { state: "ready", rows, fresh };
+function readyState(rows: number, fresh: boolean, maj: unknown, missing = 0): DatasetState {
+  const state: DatasetState = typeof maj === "string" && maj !== "" ? { state: "ready", rows, fresh, updatedAt: maj } : { state: "ready", rows, fresh };
+  return missing > 0 ? { ...state, missing } : state;
 }
 
 /**

@@ -33,7 +33,7 @@ export type RecordRead =
 /** What the host holds of a reference table. */
 export type DatasetState =
   /** Rows held (possibly none, when the service has none); `updatedAt` only for data actually held. */
-  | { state: "ready"; rows: number; fresh: boolean; updatedAt?: string }
+  | { state: "ready"; rows: number; fresh: boolean; updatedAt?: string; /** Parts that failed and have no earlier copy. */ missing?: number }
   /** A refresh of this table is on its way: partitions done of total (0 of 0 before it knows). */
   | { state: "loading"; done: number; total: number }
   /** Nothing to show: no cache and the refresh failed, or no refresh could be made. */

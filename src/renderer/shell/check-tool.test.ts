@@ -179,14 +179,20 @@ describe("a reference table that is not there", () => {
     }
   });
 
-  it("an empty table the host holds is a real result: nobody found", async () => {
+  it("an empty table the host holds could not be looked in: says it is empty, finds nobody, offers to try again", async () => {
     tableState = { state: "ready", rows: 0, fresh: true };
     verifyButton.click();
     await flush();
     pendingRows.shift()?.([]);
     await flush();
-    expect(status.textContent).toBe("Engagés : 1   —   0 trouvés");
-    expect(results.hidden).toBe(false);
+    expect(status.textContent).toBe(
+      "Engagés : 1   —   Base de référence vide : le service de données a répondu une table sans aucune ligne. Réessayez plus tard.",
+    );
+    expect(status.classList.contains("status-error")).toBe(true);
+    expect(checked).toEqual([]);
+    expect(results.hidden).toBe(true);
     expect(exportBar.hidden).toBe(true);
+    expect(shownButtons()).toEqual(["Réessayer"]);
   });
+
 });

@@ -11,7 +11,7 @@ import { importSheet } from "./import-sheet.js";
 import { sheetWarning } from "./sheet-warning.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 import { errorMessage } from "../../shared/error-message.js";
-import { loadTable, tableNoteText } from "./dataset.js";
+import { loadFilledTable, missingPartsText, tableNoteText } from "./dataset.js";
 import { createTableWait, type TableNote } from "./table-wait.js";
 
 const NOTE_SEPARATOR = "   —   ";
@@ -68,9 +68,11 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   /** The note of a table that is not there, kept while it applies (its buttons stay beside it). */
   let tableNote: TableNote | null = null;
   let hasSheet = false;
+  /** Parts of the table the last check went without: whoever is not found may be in them. */
+  let missingParts = 0;
   const tableWait = createTableWait({
     dataset: config.dataset,
-    load: () => loadTable(config.dataset),
+    load: () => loadFilledTable(config.dataset),
     showNote(note) {
       tableNote = note;
       write();
@@ -93,6 +95,10 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
       // A table that is not there is said until it is, whatever else rewrites the line.
       setStatus(status, config.statusText() + NOTE_SEPARATOR + tableNoteText(t, tableNote), tableNote.state === "unavailable" ? "error" : "info");
       if (tableNote.state === "abandoned") tableNote = null;
+      return;
+    }
+    if (missingParts > 0) {
+      setStatus(status, config.statusText(note) + NOTE_SEPARATOR + missingPartsText(t, missingParts), "error");
       return;
     }
     setStatus(status, config.statusText(note), kind);
@@ -146,6 +152,7 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
     verifyBtn.disabled = true;
     hideResults();
     tableNote = null;
+    missingParts = 0;
     write(config.loadingNote);
     try {
       const loaded = await tableWait.wait({ refresh });
@@ -156,6 +163,8 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
       draw(outcome.cells);
       results.hidden = false;
       exportBar.hidden = outcome.cells.length === 0;
+      missingParts = loaded.missing ?? 0;
+      if (missingParts > 0) tableWait.offerRetry();
       write(outcome.note);
     } catch (err) {
       if (run !== checkRun) return;

@@ -8,7 +8,8 @@ import type { Translate } from "../../shared/text.js";
 
 /** What the page waits for is one of three things, and the type says which. */
 export type Loaded<T> =
-  | { state: "ready"; value: T }
+  /** `missing`: parts of the table that could not be loaded and have no earlier copy. */
+  | { state: "ready"; value: T; missing?: number }
   | { state: "loading"; done?: number; total?: number }
   | { state: "unavailable"; code: string; detail?: string };
 
@@ -47,13 +48,30 @@ export async function tableState(name: DatasetName): Promise<DatasetState> {
 export async function loadTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
   const state = await tableState(name);
   switch (state.state) {
-    case "ready":
-      return { state: "ready", value: await fetchDataset(name) };
+    case "ready": {
+      const value = await fetchDataset(name);
+      return state.missing ? { state: "ready", value, missing: state.missing } : { state: "ready", value };
+    }
     case "loading":
       return { state: "loading", done: state.done, total: state.total };
     case "unavailable":
       return { state: "unavailable", code: state.code, ...(state.detail === undefined ? {} : { detail: state.detail }) };
   }
+}
+
+/**
+ * The rows of a table that holds some. No reference table is empty on a good day: one the
+ * service answered without a row could not be looked in, and a check against it must not read
+ * as "nobody found".
+ */
+export async function loadFilledTable(name: DatasetName): Promise<Loaded<DatasetRow[]>> {
+  const loaded = await loadTable(name);
+  return loaded.state === "ready" && loaded.value.length === 0 ? { state: "unavailable", code: "empty" } : loaded;
+}
+
+/** The words said beside a result drawn from a table that misses parts. */
+export function missingPartsText(t: Translate, missing: number): string {
+  return fillPlaceholder(t("dataset.partial"), "count", String(missing));
 }
 
 /** Asks the host for a new refresh of one table; a refresh already running is joined. */
@@ -69,6 +87,7 @@ export function tableNoteText(t: Translate, note: NotReady | { state: "abandoned
       if (!note.total) return t("dataset.loadingStart");
       return fillPlaceholder(fillPlaceholder(t("dataset.loading"), "done", String(note.done ?? 0)), "total", String(note.total));
     case "unavailable":
+      if (note.code === "empty") return t("dataset.empty");
       return t(note.code === "refresh-failed" ? "dataset.unavailable" : "dataset.noCache");
     case "abandoned":
       return t("dataset.abandoned");

@@ -30,6 +30,8 @@ export interface SheetPairToolConfig<P, R> {
   build(partants: P, ranking: R): number;
   /** The parts of the status line, joined by the separator on screen. */
   statusParts(): string[];
+  /** Whether the status line tells of something that went wrong. */
+  statusAlert?(): boolean;
   /** The payload of the shown result, or null when it has no line. */
   exportPayload(kind: ExportKind): ExportPayload | null;
 }
@@ -64,7 +66,7 @@ export function mountSheetPairTool<P, R>(config: SheetPairToolConfig<P, R>): She
 
   function updateStatus(): void {
     const parts = config.statusParts();
-    setStatus(status, parts.join(STATUS_SEPARATOR));
+    setStatus(status, parts.join(STATUS_SEPARATOR), config.statusAlert?.() ? "error" : "info");
     // Each part isolated: in a right-to-left page the counts would otherwise run together.
     status.replaceChildren(...parts.flatMap((text, i) => [i > 0 ? STATUS_SEPARATOR : "", h("bdi", { text })]));
   }

@@ -34,6 +34,8 @@ export interface TableWait<T> {
   wait(options?: { refresh?: boolean }): Promise<Loaded<T> | null>;
   /** Forgets a wait under way without a word. */
   cancel(): void;
+  /** Offers "Réessayer" for a table that came but misses parts. */
+  offerRetry(): void;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -102,5 +104,6 @@ export function createTableWait<T>(config: TableWaitConfig<T>): TableWait<T> {
       runs += 1;
       offer(null);
     },
+    offerRetry: () => offer("retry"),
   };
 }

@@ -137,10 +137,10 @@ describe("an empty or failed load", () => {
     };
     listButton("champions-cx").click();
     await settle();
-    // A table the service holds empty.
+    // A table the service holds empty could not be looked in.
     asked[0]?.answer([]);
     await flush();
-    expect(status()).toBe("0 / 0");
+    expect(status()).toBe("Base de référence vide : le service de données a répondu une table sans aucune ligne. Réessayez plus tard.");
 
     reopen();
     await settle();

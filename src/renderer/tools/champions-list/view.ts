@@ -1,7 +1,7 @@
 // The list window over a whole reference table (champions of a discipline, or morphology):
 // sortable columns, a filter per column, and the count of lines shown.
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
-import { loadTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
+import { loadFilledTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { currentLang, t } from "../../shell/i18n.js";
 import { setStatus } from "../../shell/views.js";
@@ -35,14 +35,13 @@ export function loadListSource(source: ListSource): Promise<Loaded<DatasetRow[]>
   if (!load) return Promise.reject(new Error(`liste inconnue : ${source.id}`));
   if (load.rows) return Promise.resolve({ state: "ready", value: load.rows });
   if (load.pending) return load.pending;
-  const pending = loadTable(source.dataset).then(
+  const pending = loadFilledTable(source.dataset).then(
     (loaded): Loaded<DatasetRow[]> => {
       load.pending = null;
       if (loaded.state !== "ready") return loaded;
-      const sorted = sortLoadedRows(loaded.value);
-      // An empty table is not kept: it is asked for again at the next opening.
-      load.rows = sorted.length > 0 ? sorted : null;
-      return { state: "ready", value: sorted };
+      // Only a table with rows comes here ready: an empty one is asked for again at the next opening.
+      load.rows = sortLoadedRows(loaded.value);
+      return { state: "ready", value: load.rows };
     },
     (err: unknown) => {
       // Forgotten, so that the next attempt fetches again.

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { prepareRanking, preparePartantsFull } from "../../../shared/sheets.js";
 import {
   buildGrille,
+  GRILLE_DRAW_ASIDE_KEY,
   GRILLE_DRAW_KEY,
+  keepDamagedDraw,
   grilleExportPayload,
   grilleRankLabel,
   GRILLE_STATUS_LABELS,
@@ -200,6 +202,22 @@ describe("stored draw", () => {
     ["write", () => saveGrilleDraw(store(null, "write").kv, new Map([["1", 0.5]])), false],
   ] as const)("a storage that fails to %s is tolerated", (_what, run, expected) => {
     expect(run()).toEqual(expected);
+  });
+
+  it.each<[string | null, string | null, "read" | "write" | null, string, string | null, string]>([
+    [null, null, null, "none", null, "nothing stored"],
+    ['{"11":0.2}', null, null, "none", null, "a readable draw stays where it is"],
+    ["{garbage", null, null, "kept", "{garbage", "an unreadable text is copied aside"],
+    ["{garbage", "{garbage", null, "kept", "{garbage", "the same text kept once"],
+    ["{garbage", "{older", null, "failed", "{older", "an earlier text kept aside is never replaced"],
+    ["{garbage", null, "write", "failed", null, "a storage that refuses the copy"],
+    ["{garbage", null, "read", "failed", null, "a storage that cannot be read"],
+  ])("keeps a damaged draw aside: %j beside %j (%s)", (text, aside, failing, expected, asideAfter, _why) => {
+    const { kv, items } = store(text, failing);
+    if (aside !== null) items.set(GRILLE_DRAW_ASIDE_KEY, aside);
+    expect(keepDamagedDraw(kv)).toBe(expected);
+    expect(items.get(GRILLE_DRAW_ASIDE_KEY) ?? null).toBe(asideAfter);
+    expect(items.get(GRILLE_DRAW_KEY) ?? null).toBe(text);
   });
 
   it("an unreadable stored text is replaced by the next build that adds a value", () => {

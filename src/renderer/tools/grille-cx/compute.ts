@@ -9,6 +9,8 @@ import type { Translate } from "../../../shared/text.js";
 
 export const GRILLE_PER_ROW = 8;
 export const GRILLE_DRAW_KEY = "qor.grilleCxDraw";
+/** Where a stored draw that cannot be read is kept, so that a new draw never replaces it unread. */
+export const GRILLE_DRAW_ASIDE_KEY = `${GRILLE_DRAW_KEY}.illisible`;
 
 export interface GridEntry {
   call: number;
@@ -30,6 +32,13 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
+/** What went wrong with the remembered draw in a build, said beside the grid. */
+export type DrawTrouble = "unsaved" | "damaged";
+
+export function drawTroubleText(t: Translate, trouble: DrawTrouble): string {
+  return trouble === "unsaved" ? t("grille.drawUnsaved") : t("grille.drawDamaged").replace("{key}", GRILLE_DRAW_ASIDE_KEY);
+}
+
 export interface DrawDeps {
   loadDraw(): GrilleDraw;
   saveDraw(draw: GrilleDraw): void;
@@ -40,17 +49,22 @@ function isDrawValue(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** The draw from its stored JSON text; absent or unreadable text gives an empty draw. */
-export function parseGrilleDraw(text: string | null): GrilleDraw {
-  const draw: GrilleDraw = new Map();
-  if (!text) return draw;
+function parsedDrawText(text: string): object | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return draw;
+    return null;
   }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return draw;
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : null;
+}
+
+/** The draw from its stored JSON text; absent or unreadable text gives an empty draw. */
+export function parseGrilleDraw(text: string | null): GrilleDraw {
+  const draw: GrilleDraw = new Map();
+  if (!text) return draw;
+  const parsed = parsedDrawText(text);
+  if (!parsed) return draw;
   for (const [id, value] of Object.entries(parsed)) {
     // A value that is not a number cannot order riders: that rider is drawn again.
     if (isDrawValue(value)) draw.set(id, value);
@@ -67,6 +81,24 @@ export function loadGrilleDraw(store: KeyValueStore): GrilleDraw {
     return parseGrilleDraw(store.getItem(GRILLE_DRAW_KEY));
   } catch {
     return new Map();
+  }
+}
+
+/**
+ * Copies a stored draw text that cannot be read to the side key before anything replaces it:
+ * "none" when there is nothing to keep, "kept" once it is beside, "failed" when the storage
+ * refused the copy (the draw must then not be saved over it). A text already kept stays.
+ */
+export function keepDamagedDraw(store: KeyValueStore): "none" | "kept" | "failed" {
+  try {
+    const text = store.getItem(GRILLE_DRAW_KEY);
+    if (!text || parsedDrawText(text)) return "none";
+    const aside = store.getItem(GRILLE_DRAW_ASIDE_KEY);
+    if (aside !== null && aside !== text) return "failed";
+    if (aside === null) store.setItem(GRILLE_DRAW_ASIDE_KEY, text);
+    return "kept";
+  } catch {
+    return "failed";
   }
 }
 

@@ -11,6 +11,8 @@ import {
   grilleRows,
   GRILLE_STATUS_LABELS,
   startsGridRow,
+  drawTroubleText,
+  type DrawTrouble,
   type GridEntry,
 } from "./compute.js";
 import { browserDrawDeps, grille } from "./state.js";
@@ -62,11 +64,17 @@ export function initGrilleCx(): void {
     prepareRanking,
     results: h("div", { class: "table-wrap" }, table),
     build(partants, ranking) {
-      grille.lastGrid = buildGrille(partants, ranking, browserDrawDeps(localStorage));
+      const trouble: DrawTrouble[] = [];
+      grille.lastGrid = buildGrille(partants, ranking, browserDrawDeps(localStorage, (found) => trouble.push(found)));
+      grille.drawTrouble = trouble;
       renderGrille(grille.lastGrid);
       return grille.lastGrid.length;
     },
-    statusParts: () => rankedListStatus(t, GRILLE_STATUS_LABELS, grille.partants, grille.ranking, grille.lastGrid),
+    statusParts: () => [
+      ...rankedListStatus(t, GRILLE_STATUS_LABELS, grille.partants, grille.ranking, grille.lastGrid),
+      ...grille.drawTrouble.map((trouble) => drawTroubleText(t, trouble)),
+    ],
+    statusAlert: () => grille.drawTrouble.length > 0,
     exportPayload: (kind) => (grille.lastGrid.length ? grilleExportPayload(kind, grille.lastGrid, t) : null),
   });
 }

@@ -1,6 +1,6 @@
 // Time-trial wake-penalty calculator: type a speed and a distance, read the penalty.
 import type { DatasetName } from "../../../shared/dataset-names.js";
-import { loadTable, tableNoteText } from "../../shell/dataset.js";
+import { loadFilledTable, tableNoteText } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { t } from "../../shell/i18n.js";
 import { createTableWait, type TableNote } from "../../shell/table-wait.js";
@@ -54,7 +54,7 @@ export function initTtPenalty(): void {
 
   const wait = createTableWait({
     dataset: DATASET,
-    load: () => loadTable(DATASET),
+    load: () => loadFilledTable(DATASET),
     showNote(note) {
       tableNote = note;
       showTableNote();
