@@ -67,6 +67,9 @@ async function openRace(page: Page): Promise<Locator> {
   const view = await openWorkspace(page);
   await view.locator(".ws-race", { hasText: RACE.nom }).click();
   await view.locator(".ws-comm-table tr.ws-selected").waitFor();
+  // The race's articles are read again after its communiqués: a double click on the list drawn
+  // before would be lost in its redraw.
+  await view.locator('.ws-articles-body[aria-busy="false"]').waitFor();
   return view;
 }
 

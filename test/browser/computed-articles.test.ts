@@ -56,6 +56,8 @@ async function selectComm(page: Page, raceName: string): Promise<Locator> {
   await view.locator(".ws-race", { hasText: raceName }).click();
   // The race's own communiqué, not the one of the race shown before.
   await expect.poll(() => view.locator(".ws-comm-table tbody tr.ws-selected td.num").textContent()).toBe(COMM_NUMBER[raceName]);
+  // Its articles are read after it: a double click on the list drawn before would be lost in the redraw.
+  await view.locator('.ws-articles-body[aria-busy="false"]').waitFor();
   return view;
 }
 
