@@ -7,8 +7,8 @@ import { isCourseFeminine } from "../../shared/penalty-wording.js";
 import { LANG_COLORS_KEY, articlesKey } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
-import { hostReason } from "../shell/host-reason.js";
-import { currentLang, defaultArticleLang, t, tl } from "../shell/i18n.js";
+import { hostReason, withReason } from "../shell/host-reason.js";
+import { currentLang, defaultArticleLang, fillPlaceholder, t, tl } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
 import { setStatus, statusLine } from "../shell/views.js";
 import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
@@ -193,11 +193,8 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
       return;
     }
     console.error(`Export ${kind === "pdf" ? "PDF" : "Word"} du communiqué : ${reply.error}`);
-    // The host's reason (a path, a system message) keeps its own direction inside the sentence.
-    const [before = "", after = ""] = tx("export.failed").split("{reason}");
-    const reason = hostReason(reply);
-    setStatus(status, before + reason + after, "error");
-    status.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: reason }), after);
+    setStatus(status, fillPlaceholder(tx("export.failed"), "reason", hostReason(reply)), "error");
+    status.replaceChildren(...withReason(tx("export.failed"), hostReason(reply)));
   } finally {
     pending[kind] = false;
   }

@@ -7,7 +7,7 @@ import { errorMessage } from "../../shared/error-message.js";
 import { PROFILE_KEY } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
-import { hostReason } from "../shell/host-reason.js";
+import { hostReason, withReason } from "../shell/host-reason.js";
 import { LANG_NAMES, SUPPORTED_LANGS, applyTranslations, currentLang, onLanguageApplied, t } from "../shell/i18n.js";
 import { loadRecord, recordValue, writeRecord } from "../workspace/store.js";
 import { QUALIFICATIONS, QUALIFICATION_KEYS, profileComplete, profileFromFields, typeFirstName, typeSurname, usableProfile, type Typed } from "./compute.js";
@@ -47,9 +47,7 @@ function renderError(): void {
     win.error.textContent = errorLine === null ? "" : t("profile.error");
     return;
   }
-  // The host's reason (a path, a system message) reads left to right inside an Arabic sentence.
-  const [before = "", after = ""] = t("profileStore.failed").split("{reason}", 2);
-  win.error.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: hostReason(errorLine.reason) }), after);
+  win.error.replaceChildren(...withReason(t("profileStore.failed"), hostReason(errorLine.reason)));
 }
 
 function showError(line: ErrorLine): void {

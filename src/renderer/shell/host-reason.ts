@@ -2,6 +2,7 @@
 // fields; a failure whose code has no words of the interface keeps the host's own text.
 import type { Failure } from "../../shared/failure.js";
 import { NO_DIALOG_HINT } from "../../shared/host-messages.js";
+import { h } from "./dom.js";
 import { currentLang, fillPlaceholder, t } from "./i18n.js";
 
 /** A failure from the host, or a bare text with no code (shown as it stands). */
@@ -15,6 +16,11 @@ function localNumber(value: number | undefined): string {
 export function importReasonText(failure: Failure): string | null {
   if (failure.code !== "import-unreadable" || !failure.reason) return null;
   return fillPlaceholder(t(`import.reasons.${failure.reason}`), "max", localNumber(failure.bound));
+}
+
+/** A sentence with the host's reason in its "{reason}" place, the reason (a path, a system message) kept left to right inside an Arabic sentence. */
+export function withReason(template: string, reason: string): (string | HTMLElement)[] {
+  return template.split(/(\{reason\})/).map((piece) => (piece === "{reason}" ? h("bdi", { attrs: { dir: "ltr" }, text: reason }) : piece));
 }
 
 export function hostReason(failure: HostFailure): string {

@@ -1,6 +1,7 @@
 // The two lines above the workspace panels: the warning of changes that could not be saved, and
 // the notice of records that could not be read. Both are drawn from the record store.
 import { h } from "../shell/dom.js";
+import { withReason } from "../shell/host-reason.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { recordSubject } from "./compute.js";
 import { dismissUnreadable, latestWriteFailure, subscribeRecords, unreadableToTell } from "./store.js";
@@ -45,9 +46,7 @@ export function showSaveFailed(line: HTMLElement, reason: string | undefined): v
     line.textContent = "";
     return;
   }
-  // The host's reason (a system message with a path) keeps its own direction inside the sentence.
-  const [before = "", after = ""] = tx("userData.saveFailed").split("{reason}");
-  line.replaceChildren(before, h("bdi", { attrs: { dir: "ltr" }, text: reason }), after);
+  line.replaceChildren(...withReason(tx("userData.saveFailed"), reason));
 }
 
 /** The notice of records that could not be read; created once by the view that shows it. */

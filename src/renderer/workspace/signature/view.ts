@@ -3,6 +3,7 @@
 // signature is stored through the workspace store, on the race the session was opened for.
 import { host } from "../../shell/bridge.js";
 import { h } from "../../shell/dom.js";
+import { withReason } from "../../shell/host-reason.js";
 import { showAlert } from "../../shell/modal.js";
 import { tx } from "../text.js";
 import { createWorkspaceWindow } from "../window.js";
@@ -91,11 +92,6 @@ function renderScreen(screen: SignScreen): void {
   statusLine.className = `status sign-status ${STATUS_CLASS[screen.phase] ?? ""}`.trimEnd();
   statusLine.dataset.phase = screen.phase;
   restartButton.hidden = !screen.restart;
-}
-
-/** A sentence with the host's reason in it, the reason kept left to right inside an Arabic sentence. */
-function withReason(template: string, reason: string): (string | HTMLElement)[] {
-  return template.split(/(\{reason\})/).map((piece) => (piece === "{reason}" ? h("bdi", { attrs: { dir: "ltr" }, text: reason }) : piece));
 }
 
 /** Shows the race's signature above the session, or hides and empties its place. */
