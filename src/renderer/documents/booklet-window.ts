@@ -5,7 +5,6 @@ import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, courseExportName, readArti
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
 import { host } from "../shell/bridge.js";
-import { tableState } from "../shell/dataset.js";
 import { h } from "../shell/dom.js";
 import { hostReason } from "../shell/host-reason.js";
 import { currentLang, defaultArticleLang, fillPlaceholder, t, tl } from "../shell/i18n.js";
@@ -16,11 +15,10 @@ import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
 import {
-  COURSE_CLASSES_DATASET,
+  classForPrint,
   courseLogoRecord,
   currentCourse,
   currentCourseIsStages,
-  loadCourseClasses,
   storedCourseLogo,
   subscribe,
   whenCommuniquesRead,
@@ -111,15 +109,11 @@ async function makeBooklet(): Promise<void> {
   running = true;
   makeButton.disabled = true;
   try {
-    // Without its class table the cover would go out without the race's class: read again
-    // unless a load is on its way, and said rather than printed without it.
-    if (race.classeId !== "" && !workspace().classes.list.some((c) => c.id === race.classeId)) {
-      if ((await tableState(COURSE_CLASSES_DATASET)).state !== "loading") await loadCourseClasses();
-      const { classes } = workspace();
-      if (!classes.list.some((c) => c.id === race.classeId) && classes.table !== "ready") {
-        say(tx(classes.table === "loading" ? "booklet.classesLoading" : "booklet.classesUnavailable"), true);
-        return;
-      }
+    // Without its class table the cover would go out without the race's class: said instead.
+    const found = await classForPrint(race);
+    if (found === "loading" || found === "unavailable") {
+      say(tx(found === "loading" ? "booklet.classesLoading" : "booklet.classesUnavailable"), true);
+      return;
     }
     const communiques: { communique: (typeof list)[number]; articles: readonly ArticleRecord[] }[] = [];
     for (const [i, communique] of list.entries()) {

@@ -1012,6 +1012,23 @@ export function resortPersons(): void {
 // ---- Race classes --------------------------------------------------------------------------
 
 /** Loads the class dataset; a load that ends after a newer one is dropped. */
+/**
+ * The race's class for a printed document, the class table read again first unless a refresh of
+ * it is on its way (a read would wait for it to end). "loading" or "unavailable" when the table
+ * cannot tell it now, since the document would go out without its class; null for a race
+ * without class, or with one the table does not have.
+ */
+export async function classForPrint(race: Pick<RaceRecord, "classeId">): Promise<CourseClass | null | "loading" | "unavailable"> {
+  const refreshing = (await tableState(COURSE_CLASSES_DATASET)).state === "loading";
+  if (!refreshing) await loadCourseClasses();
+  const id = String(race.classeId ?? "");
+  if (id === "") return null;
+  const found = state.classes.list.find((c) => c.id === id);
+  if (found) return found;
+  if (refreshing || state.classes.table === "loading") return "loading";
+  return state.classes.table === "unavailable" ? "unavailable" : null;
+}
+
 export async function loadCourseClasses(): Promise<void> {
   const current = beginRun("classes");
   let rows: unknown = [];

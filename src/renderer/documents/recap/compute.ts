@@ -8,7 +8,6 @@ import { MAX_NAME_BYTES, MAX_NAME_CHARACTERS, graphemes, utf8Length } from "../.
 import { comparePersons, type StoredPerson } from "../../../shared/person-lines.js";
 import type { Translate } from "../../../shared/text.js";
 import { ARTICLE_LANGS, type ArticleRecord, type CommuniqueRecord, type RaceRecord, type TeamRecord } from "../../../shared/workspace-records.js";
-import type { CourseClass } from "../../workspace/compute.js";
 import { federationLogoHtml, fitLogo, isImageDataUrl } from "../compute.js";
 
 // ---- The yellow-card column ----------------------------------------------------------------
@@ -28,12 +27,6 @@ export function classAllowsYellow(abbreviation: string, description: string): bo
     (desc.includes("world championships") && seniors) ||
     (desc.includes("continental") && seniors)
   );
-}
-
-/** The class row of a race, its identifier compared as text; undefined without one. */
-export function raceClass(classes: readonly CourseClass[], classeId: unknown): CourseClass | undefined {
-  const id = classeId === null || classeId === undefined ? "" : String(classeId);
-  return id === "" ? undefined : classes.find((c) => c.id === id);
 }
 
 // ---- Gathering -----------------------------------------------------------------------------

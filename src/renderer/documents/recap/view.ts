@@ -6,16 +6,15 @@ import { errorMessage } from "../../../shared/error-message.js";
 import { failureFields } from "../../../shared/failure.js";
 import { partantsKey } from "../../../shared/workspace-records.js";
 import { host, hostOffers } from "../../shell/bridge.js";
-import { tableState } from "../../shell/dataset.js";
 import { dialogAnswered } from "../../shell/dialog-guard.js";
 import { h } from "../../shell/dom.js";
 import { hostReason } from "../../shell/host-reason.js";
 import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/i18n.js";
 import { showAlert, showConfirm } from "../../shell/modal.js";
 import { tx } from "../../workspace/text.js";
-import { COURSE_CLASSES_DATASET, currentCourse, getCourseTeams, loadCourseClasses, workspace } from "../../workspace/workspace-store.js";
+import { classForPrint, currentCourse, getCourseTeams, workspace } from "../../workspace/workspace-store.js";
 import type { CourseClass } from "../../workspace/compute.js";
-import { classAllowsYellow, gatherRecapTeams, raceClass, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
+import { classAllowsYellow, gatherRecapTeams, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
 
 /** Where an installation puts its own address block (lines of text). */
@@ -103,20 +102,14 @@ export async function printRecap(): Promise<void> {
   }
   setRunning(true);
   try {
-    // The class decides the yellow-card column: read again, as everything else of the recap is,
-    // unless a refresh of the table is on its way (a read would wait for it to end).
-    const refreshing = (await tableState(COURSE_CLASSES_DATASET)).state === "loading";
-    if (!refreshing) await loadCourseClasses();
-    const cls = raceClass(workspace().classes.list, race.classeId);
-    // Not in hand, the table would print the form of a race without class nor yellow cards.
-    if (!cls && race.classeId !== "" && (refreshing || workspace().classes.table === "loading")) {
-      await showAlert(tx("recap.classesLoading"));
+    // The class decides the yellow-card column: read again, as everything else of the recap is.
+    // Not in hand, the letters would go out without class nor yellow cards.
+    const found = await classForPrint(race);
+    if (found === "loading" || found === "unavailable") {
+      await showAlert(tx(found === "loading" ? "recap.classesLoading" : "recap.classesUnavailable"));
       return;
     }
-    if (!cls && race.classeId !== "" && workspace().classes.table === "unavailable") {
-      await showAlert(tx("recap.classesUnavailable"));
-      return;
-    }
+    const cls = found ?? undefined;
     await generateRecap(race.id, cls, cls ? classAllowsYellow(cls.abbreviation, cls.description) : false);
   } catch (err) {
     await showAlert(fillPlaceholder(tx("recap.failed"), "reason", errorMessage(err)));
