@@ -5,13 +5,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { buildCommuniquePrintHtml } from "../src/renderer/documents/compute.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../src/shared/workspace-records.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { median, report, time } from "./lib.js";
+import { launchedBrowsers, median, report, time } from "./lib.js";
 
 const RUNS = 5;
 const COUNT = 21;
@@ -47,13 +46,8 @@ export async function run(): Promise<void> {
   comms.forEach((c, i) => write(`articles-${c.id}`, { list: articles(i) }));
   seedProfile(dir);
 
-  const launched: Browser[] = [];
-  const launch = chromium.launch.bind(chromium);
-  chromium.launch = async (options) => {
-    const b = await launch(options);
-    launched.push(b);
-    return b;
-  };
+  const tracking = launchedBrowsers();
+  const launched = tracking.browsers;
   const dialogs = scriptedDialogs();
   const running = await start({ dataDir: dir, headless: true, dialogs, settings: { apiBase: "http://127.0.0.1:9" } });
   try {
@@ -96,7 +90,7 @@ export async function run(): Promise<void> {
     await bare.close();
     report(`Booklet of ${COUNT} communiqués, from the press to the file, against ${COUNT} bare page.pdf calls (median of ${RUNS})`, median(ours), median(reference), 1.2);
   } finally {
-    chromium.launch = launch;
+    tracking.restore();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -5,14 +5,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { buildCommuniquePrintHtml } from "../src/renderer/documents/compute.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord } from "../src/shared/workspace-records.js";
 import { dataUrl, noisePng, solidPng } from "../test/fixtures/png.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { info, median, report, time } from "./lib.js";
+import { info, launchedBrowsers, median, report, time } from "./lib.js";
 
 const RUNS = 9;
 
@@ -61,13 +60,8 @@ export async function run(): Promise<void> {
   for (const r of [small, big]) write(`articles-m-${r.id}`, { list });
   seedProfile(dir);
 
-  const launched: Browser[] = [];
-  const launch = chromium.launch.bind(chromium);
-  chromium.launch = async (options) => {
-    const b = await launch(options);
-    launched.push(b);
-    return b;
-  };
+  const tracking = launchedBrowsers();
+  const launched = tracking.browsers;
   const dialogs = scriptedDialogs();
   const running = await start({ dataDir: dir, headless: true, dialogs, settings: { apiBase: "http://127.0.0.1:9" } });
   try {
@@ -126,7 +120,7 @@ export async function run(): Promise<void> {
       await win.locator(".modal-actions").getByRole("button", { name: "Fermer" }).click();
     }
   } finally {
-    chromium.launch = launch;
+    tracking.restore();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 // Small helpers shared by the benchmarks: timing, medians and the printed figure.
-import type { CDPSession, Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 
 export async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
   const t0 = performance.now();
@@ -46,4 +46,19 @@ export async function settle(page: Page): Promise<void> {
   }
   await cdp.send("HeapProfiler.collectGarbage");
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/**
+ * The browsers launched from now on (the host's PDF renderer among them), so that a reference can
+ * be measured in the very browser the application prints with; `restore` stops the tracking.
+ */
+export function launchedBrowsers(): { browsers: Browser[]; restore(): void } {
+  const browsers: Browser[] = [];
+  const launch = chromium.launch.bind(chromium);
+  chromium.launch = async (options) => {
+    const b = await launch(options);
+    browsers.push(b);
+    return b;
+  };
+  return { browsers, restore: () => void (chromium.launch = launch) };
 }

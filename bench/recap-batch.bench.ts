@@ -5,11 +5,10 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { info, median, report, time } from "./lib.js";
+import { info, launchedBrowsers, median, report, time } from "./lib.js";
 
 const TEAMS = 30;
 const RUNS = 5;
@@ -78,13 +77,8 @@ function treeMemory(root: number): number {
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tarvique-bench-recap-"));
   seedProfile(dir);
-  const launched: Browser[] = [];
-  const launch = chromium.launch.bind(chromium);
-  chromium.launch = async (options) => {
-    const b = await launch(options);
-    launched.push(b);
-    return b;
-  };
+  const tracking = launchedBrowsers();
+  const launched = tracking.browsers;
   const dialogs = scriptedDialogs();
   const running = await start({ dataDir: dir, headless: true, dialogs, openInSystem: async () => undefined, settings: { apiBase: "http://127.0.0.1:9" } });
   try {
@@ -145,7 +139,7 @@ export async function run(): Promise<void> {
     samples.set(LONG_BATCH, treeMemory(process.pid));
     report(`Memory of the host and its browsers over ${LONG_BATCH} letters, after letter ${LONG_BATCH} against after letter 20`, samples.get(LONG_BATCH)!, samples.get(20)!, 1.1, "MB");
   } finally {
-    chromium.launch = launch;
+    tracking.restore();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   }

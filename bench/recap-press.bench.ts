@@ -5,13 +5,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
 import { start } from "../src/main/app.js";
 import { drivenPagesForTests } from "../src/main/desktop/window.js";
 import { gatherRecapTeams, readRecapAddress, recapFiles } from "../src/renderer/documents/recap/compute.js";
 import type { ArticleRecord, CommuniqueRecord, RaceRecord, TeamRecord } from "../src/shared/workspace-records.js";
 import { scriptedDialogs, seedProfile } from "../test/browser/harness.js";
-import { median, report, time } from "./lib.js";
+import { launchedBrowsers, median, report, time } from "./lib.js";
 
 const TEAMS = 30;
 const RUNS = 5;
@@ -41,13 +40,8 @@ export async function run(): Promise<void> {
   write("articles-m1", { list: ARTICLES });
   write("partants-c1", { teams: TEAM_RECORDS });
 
-  const launched: Browser[] = [];
-  const launch = chromium.launch.bind(chromium);
-  chromium.launch = async (options) => {
-    const b = await launch(options);
-    launched.push(b);
-    return b;
-  };
+  const tracking = launchedBrowsers();
+  const launched = tracking.browsers;
   const dialogs = scriptedDialogs();
   const running = await start({ dataDir: dir, headless: true, dialogs, openInSystem: async () => undefined, settings: { apiBase: "http://127.0.0.1:9" } });
   try {
@@ -111,7 +105,7 @@ export async function run(): Promise<void> {
     }
     report(`Recap of ${TEAMS} teams, from the press to the question after the last letter (median of ${RUNS})`, median(ours), median(reference), 1.15);
   } finally {
-    chromium.launch = launch;
+    tracking.restore();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   }
