@@ -8,7 +8,9 @@ const store = createUserDataStore(dataDir);
 const halt = async (step: string) => {
   if (step !== stopAt) return;
   process.stdout.write(`at ${step}\n`);
-  await new Promise(() => undefined);
+  // A timer keeps the process alive until the kill: a bare pending promise would let Node end it
+  // (exit code 13) as soon as the line is written.
+  await new Promise(() => setInterval(() => undefined, 1000));
 };
 const snapshots = createSnapshotService(
   dataDir,
