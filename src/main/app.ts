@@ -125,15 +125,17 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     const sandbox = !isRoot();
     const profileDir = path.join(dataDir, "browser-profile");
     const pdf = createPdfRenderer({ executablePath, sandbox, log });
+    const native = nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined);
+    // A dialog still open when the host ends, even on a crash, goes with it.
+    const endDialogs = () => native.endOpen();
+    process.on("exit", endDialogs);
 
     const ctx: HostContext = {
       dataDir,
       appDir: APP_ROOT,
       settings,
       // One dialog at a time, attached to the window where the system's dialog program allows.
-      dialogs: oneDialogAtATime(
-        options.dialogs ?? nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined),
-      ),
+      dialogs: oneDialogAtATime(options.dialogs ?? native),
       log,
       renderPdf: (html, opts) => pdf.render(html, opts),
       openInSystem: options.openInSystem ?? ((target) => openInSystem(target)),
@@ -152,6 +154,8 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     const quit = (): Promise<void> => {
       quitting ??= (async () => {
         log.info("fermeture de l'application");
+        // A file dialog left open ends first: the window it belongs to is about to go.
+        endDialogs();
         updates.stop();
         // What the page is still storing reaches the host, and the host's writes end, before
         // the process goes: a change saved just before quitting is not lost.
@@ -162,6 +166,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
         // Installed before the data folder is let go, so that no start meets a half switch.
         const installed = await installOnQuit();
         await instance.release().catch(() => undefined);
+        process.off("exit", endDialogs);
         if (installed && restartAfter) {
           await (options.relaunch ?? startVersion)(installed).catch((err: unknown) => log.error(`démarrage de la nouvelle version : ${errorMessage(err)}`));
         }

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   const stop = () => void app.close();
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // The terminal that started it closed: the application quits as from its menu.
+  process.on("SIGHUP", stop);
   await app.closed;
   process.exit(0);
 }

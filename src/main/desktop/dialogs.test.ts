@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { alive, lingeringDialog, pidOf } from "../../../test/lingering-dialog.js";
 import { DialogOpenError, type Dialogs } from "../context.js";
 import { browserPidFor, kdialogDialogs, nativeDialogs, oneDialogAtATime, ownedAppleScript, x11WindowsOf, zenityDialogs } from "./dialogs.js";
 
@@ -67,6 +68,33 @@ describe.skipIf(process.platform === "win32")("Linux dialogs through zenity", ()
     expect(await found.showFolder({ title: "Dossier" })).toBe("/srv/dossier");
     const none = nativeDialogs("linux", { PATH: "/nonexistent" });
     await expect(none.showOpen({})).rejects.toThrow(/zenity/);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("a dialog left open when the application ends", () => {
+  it.each([
+    ["zenity", zenityDialogs],
+    ["kdialog", kdialogDialogs],
+  ] as const)("%s: its program ends, and the request answers as cancelled", async (name, make) => {
+    const d = lingeringDialog(name);
+    const dialogs = make(d.cmd);
+    const answer = dialogs.showFolder({ title: "Dossier" });
+    const pid = await pidOf(d.pidFile);
+    expect(alive(pid)).toBe(true);
+    dialogs.endOpen();
+    expect(await answer).toBeUndefined();
+    await expect.poll(() => alive(pid)).toBe(false);
+  });
+
+  it("ends only the programs still open, and again for a dialog opened after", async () => {
+    const d = lingeringDialog("zenity");
+    const dialogs = zenityDialogs(d.cmd);
+    dialogs.endOpen();
+    const answer = dialogs.showOpen({ title: "Partants" });
+    const pid = await pidOf(d.pidFile);
+    dialogs.endOpen();
+    expect(await answer).toBeUndefined();
+    expect(alive(pid)).toBe(false);
   });
 });
 

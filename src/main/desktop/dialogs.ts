@@ -1,7 +1,7 @@
 // Native file and folder dialogs: zenity or kdialog on Linux, AppleScript on macOS,
 // Windows Forms through PowerShell. Values travel as arguments or environment variables,
 // never spliced into a shell command line.
-import { execFile } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FailureCode } from "../../shared/failure.js";
@@ -25,9 +25,11 @@ interface RunResult {
   stderr: string;
 }
 
-function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunResult> {
+function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv, started?: (child: ChildProcess) => () => void): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    execFile(cmd, args, { env: { ...process.env, ...env }, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (err, stdout, stderr) => {
+    let ended = () => {};
+    const child = execFile(cmd, args, { env: { ...process.env, ...env }, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (err, stdout, stderr) => {
+      ended();
       if (err && (err as NodeJS.ErrnoException).code === "ENOENT") {
         reject(new NoDialogError(`${cmd} introuvable`));
         return;
@@ -35,7 +37,43 @@ function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunR
       const code = err ? (typeof (err as { code?: unknown }).code === "number" ? ((err as { code: number }).code) : 1) : 0;
       resolve({ code, stdout: String(stdout), stderr: String(stderr) });
     });
+    if (started) ended = started(child);
   });
+}
+
+/** Runs dialog programs, and ends those still open when the application goes. */
+export interface DialogRunner {
+  run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunResult>;
+  endOpen(): void;
+}
+
+/** Dialogs whose programs can be ended: a dialog left open must not outlive the application. */
+export interface NativeDialogs extends Dialogs {
+  /** Ends every dialog program still running; their requests answer as cancelled. */
+  endOpen(): void;
+}
+
+/** How long a dialog program asked to end may take before it is killed outright. */
+const END_GRACE_MS = 1_500;
+
+export function dialogRunner(): DialogRunner {
+  const open = new Set<ChildProcess>();
+  const track = (child: ChildProcess) => {
+    open.add(child);
+    return () => void open.delete(child);
+  };
+  return {
+    run: (cmd, args, env) => run(cmd, args, env, track),
+    endOpen() {
+      for (const child of open) {
+        child.kill("SIGTERM");
+        // A program that ignores the request is killed; the timer must not keep the host alive.
+        setTimeout(() => {
+          if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+        }, END_GRACE_MS).unref();
+      }
+    },
+  };
 }
 
 /**
@@ -68,10 +106,10 @@ function refusedOption(r: RunResult): boolean {
 }
 
 /** Runs a dialog program attached to the window; without the attaching options if it refuses them. */
-async function runAttached(cmd: string, args: string[], attached: string[]): Promise<RunResult> {
-  if (attached === args) return run(cmd, args);
-  const r = await run(cmd, attached);
-  return refusedOption(r) ? run(cmd, args) : r;
+async function runAttached(runner: DialogRunner, cmd: string, args: string[], attached: string[]): Promise<RunResult> {
+  if (attached === args) return runner.run(cmd, args);
+  const r = await runner.run(cmd, attached);
+  return refusedOption(r) ? runner.run(cmd, args) : r;
 }
 
 function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -147,12 +185,13 @@ function zenityFilters(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")}`);
 }
 
-export function zenityDialogs(cmd = "zenity", owner?: WindowOwner): Dialogs {
+export function zenityDialogs(cmd = "zenity", owner?: WindowOwner, runner = dialogRunner()): NativeDialogs {
   async function zenity(args: string[]): Promise<RunResult> {
     const id = await owner?.().catch(() => undefined);
-    return runAttached(cmd, args, [...args, "--modal", ...(id ? [`--attach=${id}`] : [])]);
+    return runAttached(runner, cmd, args, [...args, "--modal", ...(id ? [`--attach=${id}`] : [])]);
   }
   return {
+    endOpen: () => runner.endOpen(),
     async showOpen(o: OpenDialogOptions) {
       const args = ["--file-selection", `--title=${o.title ?? ""}`, ...zenityFilters(o.filters)];
       if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
@@ -179,12 +218,13 @@ function kdialogFilter(filters: FileFilter[] | undefined): string {
   return (filters ?? []).map((f) => `${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")}|${f.name}`).join("\n");
 }
 
-export function kdialogDialogs(cmd = "kdialog", owner?: WindowOwner): Dialogs {
+export function kdialogDialogs(cmd = "kdialog", owner?: WindowOwner, runner = dialogRunner()): NativeDialogs {
   async function kdialog(args: string[]): Promise<RunResult> {
     const id = await owner?.().catch(() => undefined);
-    return runAttached(cmd, args, id ? ["--attach", id, ...args] : args);
+    return runAttached(runner, cmd, args, id ? ["--attach", id, ...args] : args);
   }
   return {
+    endOpen: () => runner.endOpen(),
     async showOpen(o) {
       const args = ["--title", o.title ?? "", "--getopenfilename", o.defaultPath ?? ".", kdialogFilter(o.filters)];
       if (o.multiple) args.push("--multiple", "--separate-output");
@@ -216,15 +256,16 @@ export function ownedAppleScript(script: string): string {
   return `tell application (path to frontmost application as text)\nactivate\n${script}\nend tell`;
 }
 
-export function appleScriptDialogs(): Dialogs {
+export function appleScriptDialogs(runner = dialogRunner()): NativeDialogs {
   async function osa(script: string): Promise<string[] | undefined> {
-    let r = await run("osascript", ["-e", ownedAppleScript(script)]);
+    let r = await runner.run("osascript", ["-e", ownedAppleScript(script)]);
     // -128 is the user's cancel; any other refusal (scripting another application may be
     // forbidden by the system's privacy settings) falls back to a dialog of osascript's own.
-    if (r.code !== 0 && !r.stderr.includes("(-128)")) r = await run("osascript", ["-e", script]);
+    if (r.code !== 0 && !r.stderr.includes("(-128)")) r = await runner.run("osascript", ["-e", script]);
     return r.code === 0 ? lines(r.stdout) : undefined;
   }
   return {
+    endOpen: () => runner.endOpen(),
     async showOpen(o) {
       const types = (o.filters ?? []).flatMap((f) => f.extensions).filter((e) => e !== "*");
       const ofType = types.length && !(o.filters ?? []).some((f) => f.extensions.includes("*")) ? ` of type {${types.map(appleString).join(", ")}}` : "";
@@ -264,9 +305,9 @@ function winFilter(filters: FileFilter[] | undefined): string {
   return (filters ?? []).map((f) => `${f.name}|${f.extensions.map((e) => (e === "*" ? "*.*" : `*.${e}`)).join(";")}`).join("|");
 }
 
-export function windowsDialogs(): Dialogs {
+export function windowsDialogs(runner = dialogRunner()): NativeDialogs {
   async function ps(script: string, env: Record<string, string>): Promise<string[] | undefined> {
-    const r = await run("powershell.exe", ["-NoProfile", "-NonInteractive", "-STA", "-Command", PS_PRELUDE + script], {
+    const r = await runner.run("powershell.exe", ["-NoProfile", "-NonInteractive", "-STA", "-Command", PS_PRELUDE + script], {
       ...env,
       TQ_OWNER_TITLE: WINDOW_TITLE,
     });
@@ -274,6 +315,7 @@ export function windowsDialogs(): Dialogs {
     return r.code === 0 && out.length ? out : undefined;
   }
   return {
+    endOpen: () => runner.endOpen(),
     showOpen(o) {
       return ps(
         "$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:TQ_TITLE; $d.Filter = $env:TQ_FILTER; $d.Multiselect = ($env:TQ_MULTI -eq '1'); if ((Show-Owned $d) -eq 'OK') { $d.FileNames | ForEach-Object { Write-Output $_ } }",
@@ -302,7 +344,7 @@ export function nativeDialogs(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
   owner?: WindowOwner,
-): Dialogs {
+): NativeDialogs {
   if (platform === "darwin") return appleScriptDialogs();
   if (platform === "win32") return windowsDialogs();
   const zenity = onPath("zenity", env);
@@ -312,5 +354,5 @@ export function nativeDialogs(
   const fail = async (): Promise<never> => {
     throw new NoDialogError(`${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`);
   };
-  return { showOpen: fail, showSave: fail, showFolder: fail };
+  return { showOpen: fail, showSave: fail, showFolder: fail, endOpen: () => {} };
 }
