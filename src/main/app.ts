@@ -23,6 +23,7 @@ import { nativeDialogs, oneDialogAtATime, x11Owner } from "./desktop/dialogs.js"
 import { openInSystem } from "./desktop/open-path.js";
 import { defaultDataDir, isRoot } from "./desktop/paths.js";
 import { openAppWindows, type AppWindows, type MenuAction } from "./desktop/window.js";
+import { readWindowLanguage, windowLanguageStore } from "./desktop/window-language.js";
 import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
@@ -238,8 +239,10 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     // The page asks for its tables as soon as it starts, before the refresh below has begun.
     expectRefresh(ctx);
 
-    // 2. The menu and the maximised window.
+    // 2. The menu and the maximised window, the browser around it in the interface language.
     log.info(`démarrage de Tarvique (${executablePath})`);
+    const windowLanguage = readWindowLanguage(dataDir);
+    const languages = windowLanguageStore(dataDir, windowLanguage, log);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
       pageScriptsDir: path.join(APP_ROOT, "dist", "in-page"),
@@ -249,6 +252,10 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
       sandbox,
       platform: process.platform,
       viewport: options.viewport,
+      language: windowLanguage,
+      // For the application's developers only: the browser's own right-click menu and developer tools.
+      devtools: env.TARVIQUE_DEVTOOLS === "1",
+      onLanguage: (lang) => void languages.remember(lang),
       log,
       onCall: dispatch,
       onMenu,

@@ -8,6 +8,7 @@ import { initAutoUpdate } from "./shell/update-banner.js";
 import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
 import { initChampionsListModal } from "./tools/champions-list/view.js";
 import { initProfile } from "./profile/view.js";
+import { initWindowLanguageNote } from "./shell/window-language.js";
 
 function start(): void {
   initHelp();
@@ -18,6 +19,9 @@ function start(): void {
 
   const headerActions = document.querySelector<HTMLElement>(".header-actions");
   if (headerActions) mountHeaderActions(headerActions, HEADER_ACTIONS);
+
+  const header = document.querySelector<HTMLElement>(".app-header");
+  if (header) initWindowLanguageNote(header);
 
   const picker = document.getElementById("lang-picker");
   const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";

@@ -10,6 +10,7 @@ import { isMenuAction, type MenuAction } from "../../shared/menu-actions.js";
 import { bridgeScript, menuScript } from "./page-scripts.js";
 import { callArguments, REPLY_PATH, replyForPage, waitingReplies, type WaitingReplies } from "./transport.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { browserLocale, isWindowLanguage } from "./window-language.js";
 
 export const APP_ORIGIN = "https://tarvique.invalid";
 export const APP_URL = `${APP_ORIGIN}/index.html`;
@@ -63,6 +64,12 @@ export interface WindowOptions {
   sandbox: boolean;
   platform: NodeJS.Platform;
   viewport?: { width: number; height: number };
+  /** The interface language the browser starts in, for the parts of it around the page. */
+  language: string;
+  /** The browser's own developer tools and right-click menu, for the application's developers only. */
+  devtools: boolean;
+  /** The page applied an interface language (the next start opens the browser in it). */
+  onLanguage(lang: string): void;
   log: Logger;
   /** Answers one bridge call from the page; rejects with the failure of a rejected request. */
   onCall(name: string, args: unknown[]): Promise<unknown>;
@@ -213,8 +220,8 @@ export async function routeAppRequest(route: AppRoute, pageDir: string, log: Log
 }
 
 export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
-  // Date fields read day/month/year, as commissaires write dates (where the browser has French).
-  const args = [...QUIET_FLAGS, "--lang=fr-FR", "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
+  const locale = browserLocale(o.language);
+  const args = [...QUIET_FLAGS, `--lang=${locale.lang}`, "--window-size=1024,720", "--app=data:text/html,<title>Tarvique</title>"];
   // Without the sandbox (only as root) the browser shows a warning bar the commissaire cannot act on.
   if (!o.sandbox) args.push("--test-type");
   const launchOptions: Parameters<typeof chromium.launchPersistentContext>[1] = {
@@ -226,9 +233,11 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     viewport: o.headless ? (o.viewport ?? { width: 1366, height: 860 }) : null,
     acceptDownloads: false,
     serviceWorkers: "block",
+    // The page's own formats and sorting stay French whatever the interface language: they are
+    // the regulations' (day first, French collation of names).
     locale: "fr-FR",
-    // On Linux the browser takes the language of its date fields from the environment.
-    env: { ...process.env, LANGUAGE: "fr_FR:fr" },
+    // On Linux the browser's own parts take their language from the environment.
+    env: { ...process.env, LANGUAGE: locale.language },
   };
   const context = await chromium.launchPersistentContext(o.profileDir, launchOptions).catch((err: unknown) => {
     const message = errorMessage(err);
@@ -239,6 +248,7 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
 
   const bindingName = `__tq_${randomBytes(8).toString("hex")}`;
   const menuBinding = `__tqm_${randomBytes(8).toString("hex")}`;
+  const languageBinding = `__tql_${randomBytes(8).toString("hex")}`;
   const noticeKey = `__tqn_${randomBytes(8).toString("hex")}`;
   const rejectionKey = `__tqr_${randomBytes(8).toString("hex")}`;
   // A rejected request travels as a reply that the bridge script turns back into an error: the
@@ -293,6 +303,10 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
       throw new Error("action du menu impossible");
     }
   });
+  await context.exposeBinding(languageBinding, async (source, lang: unknown) => {
+    if (!trusted(source.frame) || !isWindowLanguage(lang)) throw new Error("appel refusé");
+    o.onLanguage(lang);
+  });
   await context.addInitScript({
     content: await bridgeScript(o.pageScriptsDir, {
       origin: APP_ORIGIN,
@@ -304,7 +318,14 @@ export async function openAppWindows(o: WindowOptions): Promise<AppWindows> {
     }),
   });
   await context.addInitScript({
-    content: await menuScript(o.pageScriptsDir, { origin: APP_ORIGIN, binding: menuBinding, mac: o.platform === "darwin" }),
+    content: await menuScript(o.pageScriptsDir, {
+      origin: APP_ORIGIN,
+      binding: menuBinding,
+      mac: o.platform === "darwin",
+      languageBinding,
+      windowLanguage: o.language,
+      devtools: o.devtools,
+    }),
   });
 
   await context.route("**/*", (route) => routeAppRequest(route, o.pageDir, o.log, replies));

@@ -1,9 +1,10 @@
 // The application's own date field. The browser's date input takes its order and placeholder
 // from the language the window was started in, not from the interface's; this one reads and
 // shows the day first in every language, with the placeholder of the interface language, and
-// gives the stored form (yyyy-mm-dd) to the code that reads it. The browser's calendar stays
-// at hand behind a button.
+// gives the stored form (yyyy-mm-dd) to the code that reads it. A calendar in the interface
+// language opens from a button beside it, or with Alt+Down in the field.
 import { readDayFirst, showDayFirst } from "../../shared/day-first-date.js";
+import { openDateCalendar } from "./date-picker.js";
 import { h, icon } from "./dom.js";
 
 export interface DateField {
@@ -24,10 +25,12 @@ export function createDateField(id: string): DateField {
     i18nPlaceholder: "dateField.placeholder",
     attrs: { type: "text", inputmode: "numeric", autocomplete: "off", dir: "ltr", maxlength: 10 },
   });
-  // Only the browser's calendar: never focused, never read by a screen reader.
-  const picker = h("input", { class: "date-picker-native", attrs: { type: "date", tabindex: "-1", "aria-hidden": "true" } });
-  const button = h("button", { class: "date-pick btn-icon", attrs: { type: "button" }, i18nTitle: "dateField.pick" }, icon("calendar"));
-  const element = h("span", { class: "date-field" }, input, button, picker);
+  const button = h(
+    "button",
+    { class: "date-pick btn-icon", attrs: { type: "button", "aria-haspopup": "dialog", "aria-expanded": "false" }, i18nTitle: "dateField.pick" },
+    icon("calendar"),
+  );
+  const element = h("span", { class: "date-field" }, input, button);
 
   const mark = () => {
     const invalid = readDayFirst(input.value).state === "invalid";
@@ -42,20 +45,35 @@ export function createDateField(id: string): DateField {
     if (read.state === "date") input.value = showDayFirst(read.iso);
     mark();
   });
-  button.addEventListener("click", () => {
-    const read = readDayFirst(input.value);
-    picker.value = read.state === "date" ? read.iso : "";
-    try {
-      picker.showPicker();
-    } catch {
-      input.focus();
+  let calendar: { close(restore: boolean): void } | null = null;
+  const openCalendar = (returnFocus: HTMLElement) => {
+    if (calendar) {
+      calendar.close(true);
+      return;
     }
-  });
-  picker.addEventListener("change", () => {
-    if (picker.value === "") return;
-    input.value = showDayFirst(picker.value);
-    mark();
-    input.focus();
+    const read = readDayFirst(input.value);
+    button.setAttribute("aria-expanded", "true");
+    calendar = openDateCalendar({
+      value: read.state === "date" ? read.iso : "",
+      anchor: element,
+      returnFocus,
+      onPick(iso) {
+        input.value = showDayFirst(iso);
+        mark();
+        input.focus();
+      },
+      onClose() {
+        calendar = null;
+        button.setAttribute("aria-expanded", "false");
+      },
+    });
+  };
+  button.addEventListener("click", () => openCalendar(button));
+  input.addEventListener("keydown", (e) => {
+    if (e.altKey && e.key === "ArrowDown") {
+      e.preventDefault();
+      openCalendar(input);
+    }
   });
 
   return {

@@ -20,4 +20,10 @@ export interface MenuScriptConfig {
   /** The binding that carries a menu command to the host. */
   binding: string;
   mac: boolean;
+  /** The binding that tells the host the interface language the page applied. */
+  languageBinding: string;
+  /** The interface language the browser was started in. */
+  windowLanguage: string;
+  /** The browser's own right-click menu and developer tools are left to the developer. */
+  devtools: boolean;
 }

@@ -4,6 +4,7 @@
 import { takeBinding } from "./binding.js";
 import type { MenuAction } from "../../../shared/menu-actions.js";
 import type { MenuScriptConfig } from "./config.js";
+import { installContextMenu } from "./context-menu.js";
 
 type HostAction = (action: MenuAction) => Promise<unknown>;
 type LocalAction = "resetZoom" | "zoomIn" | "zoomOut" | HelpTopic;
@@ -132,6 +133,15 @@ export function start(cfg: MenuScriptConfig): void {
   const binding = takeBinding<HostAction>(cfg.binding);
   if (!binding) return;
   const act: HostAction = binding;
+  const reportLanguage = takeBinding<(lang: string) => Promise<unknown>>(cfg.languageBinding);
+  let labelsNow: MenuLabels = { ...MENU_LABELS_FR };
+  if (!cfg.devtools) installContextMenu({ act, label: (action) => labelsNow[action], mac: cfg.mac });
+  // The page asks which language the browser was started in, to say when a new start is needed
+  // for the browser's own parts to follow its choice.
+  window.addEventListener("tarvique:window-language", (e) => {
+    const answer = (e as CustomEvent<{ answer?: unknown }>).detail?.answer;
+    if (typeof answer === "function") answer(cfg.windowLanguage);
+  });
   let zoom = 1;
   const setZoom = (z: number) => {
     zoom = z;
@@ -345,13 +355,16 @@ export function start(cfg: MenuScriptConfig): void {
     // its texts from the same translation files.
     let labelsRun = 0;
     const relabel = (labels: MenuLabels) => {
+      labelsNow = labels;
       for (const { el, key } of labelled) el.textContent = labels[key];
       bar.dir = rtl() ? "rtl" : "ltr";
     };
-    const followLanguage = () => {
+    const followLanguage = (applied: boolean) => {
       const run = ++labelsRun;
       const lang = document.documentElement.lang;
       close(false);
+      // Only a language the page applied, not the one its markup starts with.
+      if (applied && /^[a-z]{2}$/.test(lang)) reportLanguage?.(lang).catch(() => undefined);
       if (lang === "fr" || !/^[a-z]{2}$/.test(lang)) {
         relabel(menuLabels(undefined));
         return;
@@ -363,8 +376,8 @@ export function start(cfg: MenuScriptConfig): void {
           if (run === labelsRun) relabel(menuLabels(table));
         });
     };
-    new MutationObserver(followLanguage).observe(document.documentElement, { attributes: true, attributeFilter: ["lang", "dir"] });
-    followLanguage();
+    new MutationObserver(() => followLanguage(true)).observe(document.documentElement, { attributes: true, attributeFilter: ["lang", "dir"] });
+    followLanguage(false);
     // App windows have no minimum size of their own.
     let sizing = false;
     window.addEventListener("resize", () => {
