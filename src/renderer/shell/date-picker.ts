@@ -168,8 +168,13 @@ export function openDateCalendar(o: CalendarOptions): { close(restore: boolean):
     if (!path.includes(panel) && !path.includes(o.anchor)) close(false);
   };
   document.addEventListener("pointerdown", onOutside, true);
-  const onResize = () => place();
+  // The calendar stays under its field when the window or the form around it scrolls or resizes.
+  const onResize = (e: Event) => {
+    if (e.type === "scroll" && e.target instanceof Node && panel.contains(e.target)) return;
+    place();
+  };
   window.addEventListener("resize", onResize);
+  document.addEventListener("scroll", onResize, true);
 
   let closed = false;
   function close(restore: boolean): void {
@@ -177,6 +182,7 @@ export function openDateCalendar(o: CalendarOptions): { close(restore: boolean):
     closed = true;
     document.removeEventListener("pointerdown", onOutside, true);
     window.removeEventListener("resize", onResize);
+    document.removeEventListener("scroll", onResize, true);
     panel.remove();
     if (openCalendar === handle) openCalendar = null;
     if (restore && o.returnFocus.isConnected) o.returnFocus.focus();
