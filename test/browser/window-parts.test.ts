@@ -149,6 +149,29 @@ describe("the right-click menu and the browser's shortcuts", () => {
     expect(await defaults(t.page)).toEqual([true, true]);
   });
 
+  it("opens no browser menu in a frame that runs no script of its own, as the print preview", async () => {
+    await t.page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.setAttribute("sandbox", "allow-same-origin");
+      frame.className = "frame-probe";
+      frame.srcdoc = "<p>Le jury des commissaires</p>";
+      document.body.prepend(frame);
+    });
+    const text = t.page.frameLocator("iframe.frame-probe").locator("p");
+    await text.waitFor();
+    await t.page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>("iframe.frame-probe")!.contentDocument!;
+      const w = window as unknown as { inFrame: boolean[] };
+      w.inFrame = [];
+      doc.addEventListener("contextmenu", (e) => w.inFrame.push(e.defaultPrevented));
+      doc.addEventListener("keydown", (e) => w.inFrame.push(e.defaultPrevented));
+    });
+    await text.click({ button: "right" });
+    await text.press("F12");
+    expect(await t.page.evaluate(() => (window as unknown as { inFrame: boolean[] }).inFrame)).toEqual([true, true]);
+    await t.page.evaluate(() => document.querySelector("iframe.frame-probe")?.remove());
+  });
+
   it.each([
     ["F12", true],
     ["Control+Shift+I", true],

@@ -251,6 +251,30 @@ export function installContextMenu(o: ContextMenuOptions): void {
     },
     true,
   );
+  // Frames of the page that run no script of their own (the print preview) get no menu either:
+  // the browser's would open there.
+  const guarded = new WeakSet<Document>();
+  const guardFrame = (frame: HTMLIFrameElement) => {
+    let doc: Document | null = null;
+    try {
+      doc = frame.contentDocument;
+    } catch {
+      return;
+    }
+    if (!doc || guarded.has(doc)) return;
+    guarded.add(doc);
+    doc.addEventListener("contextmenu", (e) => e.preventDefault(), true);
+    doc.addEventListener("keydown", (e) => {
+      if (isBrowserPartKey(e, o.mac)) e.preventDefault();
+    }, true);
+  };
+  document.addEventListener(
+    "load",
+    (e) => {
+      if (e.target instanceof HTMLIFrameElement) guardFrame(e.target);
+    },
+    true,
+  );
   window.addEventListener("blur", () => close(false));
   window.addEventListener("resize", () => close(false));
   document.addEventListener("scroll", () => close(false), true);
