@@ -126,7 +126,10 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     const sandbox = !isRoot();
     const profileDir = path.join(dataDir, "browser-profile");
     const pdf = createPdfRenderer({ executablePath, sandbox, log });
-    const native = nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined);
+    const windowLanguage = readWindowLanguage(dataDir);
+    const languages = windowLanguageStore(dataDir, windowLanguage, log);
+    // The dialog programs' own buttons speak the interface language, as their titles do.
+    const native = nativeDialogs(process.platform, env, process.platform === "linux" ? x11Owner(profileDir, env) : undefined, languages.current);
     // A dialog still open when the host ends, even on a crash, goes with it.
     const endDialogs = () => native.endOpen();
     process.on("exit", endDialogs);
@@ -241,8 +244,6 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
 
     // 2. The menu and the maximised window, the browser around it in the interface language.
     log.info(`démarrage de Tarvique (${executablePath})`);
-    const windowLanguage = readWindowLanguage(dataDir);
-    const languages = windowLanguageStore(dataDir, windowLanguage, log);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
       pageScriptsDir: path.join(APP_ROOT, "dist", "in-page"),

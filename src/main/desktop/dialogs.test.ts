@@ -71,6 +71,24 @@ describe.skipIf(process.platform === "win32")("Linux dialogs through zenity", ()
   });
 });
 
+describe.skipIf(process.platform === "win32")("the dialog programs' own words", () => {
+  it.each([
+    ["ar", "ar"],
+    ["en", "en_GB:en"],
+    ["fr", "fr_FR:fr"],
+  ])("follow the interface language %s (LANGUAGE=%s)", async (lang, expected) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-zenity-"));
+    const seen = path.join(dir, "language");
+    writeFileSync(path.join(dir, "zenity"), `#!/bin/sh\nprintf '%s' "$LANGUAGE" > "${seen}"\nexit 1\n`);
+    chmodSync(path.join(dir, "zenity"), 0o755);
+    let current = "fr";
+    const dialogs = nativeDialogs("linux", { PATH: dir }, undefined, () => current);
+    current = lang;
+    expect(await dialogs.showOpen({ title: "Partants" })).toBeUndefined();
+    expect(readFileSync(seen, "utf8")).toBe(expected);
+  });
+});
+
 describe.skipIf(process.platform === "win32")("a dialog left open when the application ends", () => {
   it.each([
     ["zenity", zenityDialogs],

@@ -6,6 +6,7 @@ import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FailureCode } from "../../shared/failure.js";
 import { NO_DIALOG_HINT, NO_DIALOG_MESSAGE } from "../../shared/host-messages.js";
+import { browserLocale } from "./window-language.js";
 import { DialogOpenError, type Dialogs, type FileFilter, type FolderDialogOptions, type OpenDialogOptions, type SaveDialogOptions } from "../context.js";
 
 /** No program to show the dialog: the page tells the commissaire what to install. */
@@ -56,14 +57,15 @@ export interface NativeDialogs extends Dialogs {
 /** How long a dialog program asked to end may take before it is killed outright. */
 const END_GRACE_MS = 1_500;
 
-export function dialogRunner(): DialogRunner {
+/** `language`, when given, is the interface language the dialog programs' own buttons speak (Linux). */
+export function dialogRunner(language?: () => string): DialogRunner {
   const open = new Set<ChildProcess>();
   const track = (child: ChildProcess) => {
     open.add(child);
     return () => void open.delete(child);
   };
   return {
-    run: (cmd, args, env) => run(cmd, args, env, track),
+    run: (cmd, args, env) => run(cmd, args, language ? { LANGUAGE: browserLocale(language()).language, ...env } : env, track),
     endOpen() {
       for (const child of open) {
         child.kill("SIGTERM");
@@ -344,13 +346,14 @@ export function nativeDialogs(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
   owner?: WindowOwner,
+  language?: () => string,
 ): NativeDialogs {
   if (platform === "darwin") return appleScriptDialogs();
   if (platform === "win32") return windowsDialogs();
   const zenity = onPath("zenity", env);
-  if (zenity) return zenityDialogs(zenity, owner);
+  if (zenity) return zenityDialogs(zenity, owner, dialogRunner(language));
   const kdialog = onPath("kdialog", env);
-  if (kdialog) return kdialogDialogs(kdialog, owner);
+  if (kdialog) return kdialogDialogs(kdialog, owner, dialogRunner(language));
   const fail = async (): Promise<never> => {
     throw new NoDialogError(`${NO_DIALOG_MESSAGE} : ${NO_DIALOG_HINT}`);
   };

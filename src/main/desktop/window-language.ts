@@ -41,13 +41,14 @@ export function readWindowLanguage(dataDir: string): string {
 }
 
 /**
- * Remembers the interface language for the next start, one write after another in the order
+ * The interface language the page applied last (`current`), remembered for the next start, one write after another in the order
  * the page chose them; a failed write is logged and the next start opens in the older language.
  */
-export function windowLanguageStore(dataDir: string, started: string, log: Logger): { remember(lang: string): Promise<void> } {
+export function windowLanguageStore(dataDir: string, started: string, log: Logger): { remember(lang: string): Promise<void>; current(): string } {
   let last = started;
   let queue: Promise<void> = Promise.resolve();
   return {
+    current: () => last,
     remember(lang) {
       if (!isWindowLanguage(lang) || lang === last) return queue;
       last = lang;
