@@ -60,12 +60,16 @@ export function entriesFor(field: Editable | null, pageSelection: string): Entry
 
 /** A shortcut of the browser's own that opens one of its parts; the page never lets it through. */
 export function isBrowserPartKey(e: Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">, mac: boolean): boolean {
-  const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+  const typed = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+  // With a keyboard that does not write Latin letters (Arabic), the browser takes the letter of
+  // the key's place; with a Latin one (AZERTY), the letter written.
+  const key = e.key.length === 1 && !/^[a-z]$/.test(typed) && /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : typed;
   if (key === "F12") return true;
   const mod = mac ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
   if (!mod) return false;
   // Developer tools, their console and element picker.
   if (mac ? e.altKey && ["i", "j", "c", "u"].includes(key) : e.shiftKey && !e.altKey && ["i", "j", "c"].includes(key)) return true;
+  if (mac && e.shiftKey && !e.altKey && key === "c") return true;
   if (e.altKey) return false;
   // Printing of the window itself, saving it as a web page, its source, opening a file in it,
   // the history, the downloads, bookmarks and the browser's settings.
