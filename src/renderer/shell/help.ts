@@ -35,6 +35,8 @@ export function shortcutRows(mac: boolean): [string, string][] {
     [mac ? "⇧⌘Z" : "Ctrl+Y", "help.shortcuts.redo"],
     [`${mod}X, ${mod}C, ${mod}V`, "help.shortcuts.clipboard"],
     [mod + "A", "help.shortcuts.selectAll"],
+    ["Shift+F10", "help.shortcuts.contextMenu"],
+    ["Alt+↓", "help.shortcuts.calendar"],
     [`${mod}+, ${mod}-, ${mod}0`, "help.shortcuts.zoom"],
     [mac ? "⌃⌘F" : "F11", "help.shortcuts.fullscreen"],
     [mac ? "⌘Q" : "Ctrl+Q", "help.shortcuts.quit"],
