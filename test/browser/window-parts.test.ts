@@ -172,6 +172,29 @@ describe("the right-click menu and the browser's shortcuts", () => {
     await t.page.evaluate(() => document.querySelector("iframe.frame-probe")?.remove());
   });
 
+  it("takes the language to start the browser in from the application's page only", async () => {
+    await chooseLanguage(t.page, "en");
+    const saved = () => readFileSync(path.join(t.dataDir, "window-language.json"), "utf8");
+    await expect.poll(saved).toContain('"en"');
+    await t.page.evaluate(() => {
+      const f = document.createElement("iframe");
+      f.srcdoc = "<p>cadre</p>";
+      f.id = "language-probe";
+      document.body.append(f);
+      return new Promise((r) => f.addEventListener("load", r));
+    });
+    const frame = t.page.frames().find((f) => f !== t.page.mainFrame())!;
+    const replies = await frame.evaluate(async () => {
+      const w = window as unknown as Record<string, (lang: string) => Promise<unknown>>;
+      const names = Object.getOwnPropertyNames(w).filter((n) => n.startsWith("__tql_"));
+      return Promise.all(names.map((n) => w[n]!("ar").then(() => "answered", (e: unknown) => String(e))));
+    });
+    expect(replies.length).toBeGreaterThan(0);
+    for (const r of replies) expect(r).toContain("appel refusé");
+    expect(saved()).toContain('"en"');
+    await t.page.evaluate(() => document.getElementById("language-probe")?.remove());
+  });
+
   it.each([
     ["F12", true],
     ["Control+Shift+I", true],
