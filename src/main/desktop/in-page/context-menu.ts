@@ -182,7 +182,8 @@ export function installContextMenu(o: ContextMenuOptions): void {
   window.addEventListener(
     "pointerdown",
     (e) => {
-      byMouse = e.button === 2;
+      // Control and click is the right click of a one-button mouse on macOS.
+      byMouse = e.button === 2 || (o.mac && e.button === 0 && e.ctrlKey);
       if (hostEl && !e.composedPath().includes(hostEl)) close(false);
     },
     true,
