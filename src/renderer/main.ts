@@ -20,8 +20,8 @@ function start(): void {
   const headerActions = document.querySelector<HTMLElement>(".header-actions");
   if (headerActions) mountHeaderActions(headerActions, HEADER_ACTIONS);
 
-  const header = document.querySelector<HTMLElement>(".app-header");
-  if (header) initWindowLanguageNote(header);
+  const footer = document.querySelector<HTMLElement>(".app-footer");
+  if (footer) initWindowLanguageNote(footer);
 
   const picker = document.getElementById("lang-picker");
   const initial = picker instanceof HTMLSelectElement ? initLanguagePicker(picker) : "fr";

@@ -329,10 +329,10 @@ describe("the language of the browser around the page", () => {
       expect(await note(t.page).isVisible()).toBe(false);
       await chooseLanguage(t.page, "en");
       await note(t.page).waitFor();
-      expect(await note(t.page).textContent()).toContain("the next time Tarvique starts");
+      expect(await note(t.page).textContent()).toContain("from the next start of Tarvique");
       await shoot(t.page, "window-language-note-en");
       await chooseLanguage(t.page, "fr");
-      expect(await note(t.page).textContent()).toContain("au prochain démarrage de Tarvique");
+      expect(await note(t.page).textContent()).toContain("au prochain démarrage");
       await shoot(t.page, "window-language-note-fr");
       await chooseLanguage(t.page, "en");
       await expect

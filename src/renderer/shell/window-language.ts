@@ -18,17 +18,17 @@ export function windowLanguage(): string | undefined {
   return answer;
 }
 
-/** Shows, under the header, that the browser's own parts follow the chosen language only after a new start. */
-export function initWindowLanguageNote(header: HTMLElement): void {
+/** Shows, in the footer's status line, that the browser's own parts follow the chosen language only after a new start. */
+export function initWindowLanguageNote(footer: HTMLElement): void {
   const started = windowLanguage();
   if (started === undefined) return;
   let dismissedFor: string | null = null;
   const note = h(
     "div",
     { class: "window-language-note", attrs: { role: "status" }, hidden: true },
-    h("span", { class: "window-language-note-text", i18n: "header.windowLanguageRestart" }),
+    h("span", { class: "window-language-note-text", i18n: "footer.windowLanguageRestart" }),
     h("button", {
-      class: "modal-close window-language-note-close",
+      class: "window-language-note-close",
       attrs: { type: "button" },
       i18nTitle: "ui.close",
       text: "×",
@@ -40,7 +40,7 @@ export function initWindowLanguageNote(header: HTMLElement): void {
       },
     }),
   );
-  header.after(note);
+  footer.prepend(note);
   onLanguageApplied({
     slot: "windowLanguageNote",
     at: 5,
