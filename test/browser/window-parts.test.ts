@@ -293,6 +293,16 @@ describe("the date fields' calendar", () => {
       await t.page.keyboard.press("PageDown");
       expect(await calendar().locator(".calendar-title").textContent()).toBe(june);
       expect(await t.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.iso)).toBe("2026-06-20");
+      // Home and End go to the Monday and the Sunday of the week, whichever side they are drawn on.
+      await t.page.keyboard.press("End");
+      expect(await t.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.iso)).toBe("2026-06-21");
+      await t.page.keyboard.press("Home");
+      expect(await t.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.iso)).toBe("2026-06-15");
+      await t.page.keyboard.press("End");
+      await t.page.keyboard.press("ArrowLeft");
+      await t.page.keyboard.press("ArrowRight");
+      expect(await t.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.iso)).toBe("2026-06-21");
+      await t.page.keyboard.press(dir === "rtl" ? "ArrowRight" : "ArrowLeft");
       await t.page.keyboard.press("Enter");
       await expect.poll(() => calendar().count()).toBe(0);
       expect(await start.inputValue()).toBe("20/06/2026");

@@ -1,7 +1,7 @@
 // The calendar of a date field, drawn by the page: the browser's own speaks the language the
 // browser was started in and cannot follow a change of the interface language, nor turn right
 // to left. It is a small dialog holding a grid of days, used by mouse or keyboard alone.
-import { addDays, addMonths, isoOfLocalDay, monthWeeks, type CalendarDay } from "../../shared/calendar-month.js";
+import { addDays, addMonths, isoOfLocalDay, monthWeeks, weekdayOf, type CalendarDay } from "../../shared/calendar-month.js";
 import { h } from "./dom.js";
 import { applyTranslations, currentLang, t } from "./i18n.js";
 
@@ -133,8 +133,8 @@ export function openDateCalendar(o: CalendarOptions): { close(restore: boolean):
       ArrowRight: () => addDays(focused, rtl ? -1 : 1),
       ArrowUp: () => addDays(focused, -7),
       ArrowDown: () => addDays(focused, 7),
-      Home: () => addDays(focused, -((new Date(`${focused}T00:00:00Z`).getUTCDay() + 6) % 7)),
-      End: () => addDays(focused, 6 - ((new Date(`${focused}T00:00:00Z`).getUTCDay() + 6) % 7)),
+      Home: () => addDays(focused, -weekdayOf(focused)),
+      End: () => addDays(focused, 6 - weekdayOf(focused)),
       PageUp: () => addMonths(focused, e.shiftKey ? -12 : -1),
       PageDown: () => addMonths(focused, e.shiftKey ? 12 : 1),
     };
