@@ -65,6 +65,8 @@ let watching = false;
 function watchModals(): void {
   if (watching) return;
   watching = true;
+  // Windows opened before the banner was first needed (the profile at a first start).
+  modals.splice(0, modals.length, ...[...document.querySelectorAll("dialog")].filter(isModal));
   const observer = new MutationObserver((records) => {
     // Taken out of the page by someone else (not with a window it was in): there is nothing to keep placing.
     if (!banner || (!banner.isConnected && !banner.parentElement)) {
@@ -133,7 +135,15 @@ function askDownload(): void {
   void host.downloadUpdate().catch(() => undefined);
 }
 
+/** An offer that came while the commissaire is reading why the last update failed: shown once that is closed. */
+let offerAfterReading: (() => void) | undefined;
+let reading = false;
+
 function onAvailable(version: unknown, installable: unknown): void {
+  if (reading) {
+    offerAfterReading = () => onAvailable(version, installable);
+    return;
+  }
   if (updateState.updateNotified) return;
   updateState.updateNotified = true;
   updateState.updateNewVersion = typeof version === "string" ? version : "";
@@ -168,7 +178,15 @@ function onNotInstalled(version: unknown, reason: unknown, detail: unknown): voi
   const template = fillPlaceholder(t("update.notInstalledMsg"), "version", typeof version === "string" ? version : "").replace("{reason}", () =>
     known ? reasonTemplate : "{reason}",
   );
-  showUpdateBanner(withReason(template, hostText), [{ label: t("update.btnClose"), action: hideUpdateBanner }]);
+  reading = true;
+  const closeReading = () => {
+    reading = false;
+    hideUpdateBanner();
+    const offer = offerAfterReading;
+    offerAfterReading = undefined;
+    offer?.();
+  };
+  showUpdateBanner(withReason(template, hostText), [{ label: t("update.btnClose"), action: closeReading }]);
   console.warn(`Mise à jour non installée : ${hostText}`);
 }
 
