@@ -240,7 +240,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     expectRefresh(ctx);
 
     // 2. The menu and the maximised window.
-    log.info(`démarrage de Tarvique ${readAppVersion(APP_ROOT)} (${executablePath})`);
+    log.info(`démarrage de Tarvique ${readAppVersion(APP_ROOT)} depuis ${APP_ROOT} (${executablePath})`);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
       pageScriptsDir: path.join(APP_ROOT, "dist", "in-page"),
