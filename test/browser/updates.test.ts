@@ -183,6 +183,20 @@ describe("updates in the window", () => {
     expect(await profile.isVisible()).toBe(true);
   });
 
+  it.each(["en", "ar"] as const)("over the profile window, in %s, the banner reads in the language chosen there and its buttons work", async (lang) => {
+    const held = heldTimers();
+    t = await packaged(feed.url, { profile: null, updateTimers: held.timers, viewport: { width: 1366, height: 768 } });
+    await t.page.locator("#profile-language").selectOption(lang);
+    await t.page.waitForFunction((l) => document.documentElement.lang === l, lang);
+    held.release();
+    await waitBanner(t, /\(2099\.1\.1\)/);
+    expect(await banner(t).getAttribute("dir")).toBe(lang === "ar" ? "rtl" : "ltr");
+    await shots(t.page, `banner-over-profile-${lang}`);
+    await banner(t).locator(".btn-primary").click({ timeout: 5_000 });
+    await waitBanner(t, lang === "en" ? /^The update is ready\./ : /^التحديث جاهز/);
+    await shots(t.page, `banner-ready-over-profile-${lang}`);
+  });
+
   it.each(["fr", "en", "ar"] as const)("a copy that is not installed says it cannot install updates and downloads nothing (%s)", async (lang) => {
     const held = heldTimers();
     t = await launchApp({ packaged: true, updateTimers: held.timers, settings: { updateFeed: feed.url }, viewport: { width: 1366, height: 768 } });
