@@ -99,7 +99,8 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     xvfb?.kill();
     await feed?.close();
     await broken?.close();
-    if (work) await rm(work, { recursive: true, force: true });
+    // A late log line of a copy just closed may still land while the folder goes.
+    if (work) await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   /** Installs N for a user whose home is new, as the commissaire would with the install script. */
@@ -173,6 +174,16 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     );
   const bannerShown = (page: Page) => page.evaluate(() => !!document.getElementById("update-banner") && !document.getElementById("update-banner")?.hidden);
   const click = (page: Page, label: string) => page.locator("#update-banner").getByRole("button", { name: label }).click();
+  /** Clicks a button that quits the application: its page may go before the click is acknowledged. */
+  async function clickToQuit(run: Running, label: string): Promise<void> {
+    const clicked = click(run.page, label).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    await run.app.closed;
+    const err = await clicked;
+    if (err && !run.page.isClosed()) throw err;
+  }
   const footer = (page: Page) =>
     page.waitForFunction(() => document.getElementById("app-version")?.textContent !== "—").then(() => page.locator("#app-version").textContent());
   const pointer = (root: string) => readFileSync(path.join(root, "current"), "utf8").trim();
@@ -216,8 +227,7 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     expect(await n.page.evaluate(() => window.tarvique?.setUserData("communiques-essaimaj", { dossard: 42 }))).toEqual({ ok: true });
     await downloadToReady(n.page, NEXT);
     feed.counts.reset();
-    await click(n.page, "Redémarrer");
-    await n.app.closed;
+    await clickToQuit(n, "Redémarrer");
     try {
       expect(pointer(h.root)).toBe(NEXT);
       await expect.poll(() => lastStartOf(h, NEXT), { timeout: 60_000 }).toContain("démarrage");
@@ -242,8 +252,7 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     keepSettings(h, broken.url);
     const n = await startInstalled(h);
     await downloadToReady(n.page, BROKEN);
-    await click(n.page, "Redémarrer");
-    await n.app.closed;
+    await clickToQuit(n, "Redémarrer");
     try {
       expect(pointer(h.root)).toBe(N);
       expect(readdirSync(path.join(h.root, "versions"))).toEqual([N]);
