@@ -168,6 +168,11 @@ describe("updates in the window", () => {
     await profile.waitFor();
     await waitBanner(t, /^Une nouvelle version \(2099\.1\.1\)/);
     await shots(t.page, "banner-over-profile-fr");
+    // On a small screen it stands clear of the window's own button.
+    await t.page.setViewportSize({ width: 800, height: 600 });
+    const [box, confirm] = [await banner(t).boundingBox(), await profile.getByRole("button", { name: "Valider" }).boundingBox()];
+    expect(box && confirm && (box.x + box.width <= confirm.x || confirm.x + confirm.width <= box.x || box.y + box.height <= confirm.y || confirm.y + confirm.height <= box.y)).toBe(true);
+    await t.page.setViewportSize({ width: 1366, height: 768 });
     await banner(t).getByRole("button", { name: "Mettre à jour" }).click({ timeout: 5_000 });
     await waitBanner(t, /^La mise à jour est prête\./);
     // The profile window keeps the keyboard: what is typed goes into its field.

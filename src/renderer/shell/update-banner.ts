@@ -55,6 +55,8 @@ function placeBanner(): void {
   const home = latestModal() ?? document.body;
   // Moving it takes it out of the top layer; shown again, it is drawn over the window just opened.
   if (banner.parentElement !== home) home.append(banner);
+  // Over a window it keeps to the other corner than the window's own buttons (OK, Save, Cancel).
+  banner.classList.toggle("update-banner-over-window", home !== document.body);
   if (typeof banner.showPopover !== "function") return;
   const open = banner.matches(":popover-open");
   if (banner.hidden && open) banner.hidePopover();
