@@ -30,8 +30,9 @@ const lan = process.argv.includes("--lan");
 const relay = await startRelay({ listenHost: lan ? "0.0.0.0" : "127.0.0.1", latencyMs: 40 });
 console.log(`[tarvique] relais de démonstration : ${relay.url}`);
 if (lan) console.log("[tarvique] relais ouvert au réseau local : le QR code mène un téléphone du même réseau à la page de signature");
-// The releases that `npm run package` wrote; with `--updates` the demo runs as a packaged copy
-// would, and offers the newest of them when it is above the build's own version.
+// The releases that `npm run package` wrote; with `--updates` the demo checks them as a packaged
+// copy would. Run from the source tree it is no installation: when the newest is above the
+// build's own version, the banner says that only an installed Tarvique receives updates.
 const feed = await startUpdateFeed({ dir: path.join(root, "dist", "release"), latencyMs: 30, bytesPerSecond: 8 * 1024 * 1024 });
 console.log(`[tarvique] flux de mises à jour de démonstration : ${feed.url}`);
 const app = await start({

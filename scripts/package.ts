@@ -71,9 +71,18 @@ async function runtimePackages(): Promise<string[]> {
   return [...found].sort();
 }
 
-const LAUNCHER_SH = `#!/bin/sh
+/** Started by a path or through a link to it alike: the link is followed to the version's folder. */
+export const LAUNCHER_SH = `#!/bin/sh
 # Starts this version of Tarvique with the Node executable it carries.
-here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
+self=$0
+while [ -L "$self" ]; do
+  link=$(readlink "$self")
+  case "$link" in
+    /*) self=$link ;;
+    *) self=$(dirname -- "$self")/$link ;;
+  esac
+done
+here=$(CDPATH= cd -- "$(dirname -- "$self")" && pwd -P)
 exec "$here/node/bin/node" "$here/dist/main.mjs" "$@"
 `;
 
@@ -156,7 +165,7 @@ export async function packageApp(options: PackageOptions = {}): Promise<PackageR
     await writeFile(path.join(stage, "tarvique"), LAUNCHER_SH, { mode: 0o755 });
   }
   await cp(path.join(root, "scripts", "installer"), path.join(stage, "installer"), { recursive: true });
-  for (const script of ["install.sh", "uninstall.sh", "install-macos.sh"]) {
+  for (const script of ["install.sh", "uninstall.sh", "install-macos.sh", "messages.sh"]) {
     const file = path.join(stage, "installer", script);
     if (existsSync(file)) await chmod(file, 0o755);
   }

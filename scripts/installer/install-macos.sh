@@ -5,7 +5,10 @@
 # need a signed and notarised application, so this copy is updated by running this script again
 # from a newer archive.
 set -eu
-bundle=$(CDPATH= cd -- "$(dirname -- "$0")/.." && pwd)
+here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
+. "$here/messages.sh"
+bundle=$(dirname -- "$here")
+config=${TARVIQUE_USER_DATA:-"$HOME/Library/Application Support/Tarvique"}
 version=$("$bundle/node/bin/node" -p 'JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).version' "$bundle/package.json")
 app="$HOME/Applications/Tarvique.app"
 root="$app/Contents/Resources"
@@ -14,9 +17,23 @@ rm -rf "$root/versions/$version"
 cp -R "$bundle" "$root/versions/$version"
 printf '%s\n' "$version" > "$root/current.tmp"
 mv -f "$root/current.tmp" "$root/current"
+# The commissaire's settings live with the data, outside the version folders.
+mkdir -p "$config"
+if [ ! -e "$config/settings.json" ] && [ -f "$bundle/settings.json" ]; then
+  cp "$bundle/settings.json" "$config/settings.json"
+fi
 cat > "$app/Contents/MacOS/Tarvique" <<'LAUNCH'
 #!/bin/sh
-root=$(CDPATH= cd -- "$(dirname -- "$0")/../Resources" && pwd)
+# A link to this launcher is followed to the application it belongs to.
+self=$0
+while [ -L "$self" ]; do
+  link=$(readlink "$self")
+  case "$link" in
+    /*) self=$link ;;
+    *) self=$(dirname -- "$self")/$link ;;
+  esac
+done
+root=$(CDPATH= cd -- "$(dirname -- "$self")/../Resources" && pwd -P)
 exec "$root/versions/$(cat "$root/current")/tarvique" "$@"
 LAUNCH
 chmod 755 "$app/Contents/MacOS/Tarvique"
@@ -32,4 +49,5 @@ cat > "$app/Contents/Info.plist" <<PLIST
   <key>CFBundlePackageType</key><string>APPL</string>
 </dict></plist>
 PLIST
-echo "Tarvique $version : $app (non signé)."
+tq_say mac_installed "$version" "$app"
+tq_say settings "$config/settings.json"

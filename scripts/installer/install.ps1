@@ -4,9 +4,10 @@
 # to start, and a Start-menu shortcut starts it through wscript, without a console window.
 # Run from the unpacked archive:  powershell -ExecutionPolicy Bypass -File installer\install.ps1
 $ErrorActionPreference = "Stop"
+. (Join-Path $PSScriptRoot "messages.ps1")
 $bundle = Split-Path -Parent $PSScriptRoot
 $version = (Get-Content -Raw (Join-Path $bundle "package.json") | ConvertFrom-Json).version
-if ($version -notmatch '^[0-9A-Za-z.+-]+$') { throw "Tarvique : version illisible" }
+if ($version -notmatch '^[0-9A-Za-z.+-]+$') { throw (TqText "badVersion") }
 $root = Join-Path $env:LOCALAPPDATA "Tarvique"
 $target = Join-Path $root "versions\$version"
 New-Item -ItemType Directory -Force -Path (Join-Path $root "versions") | Out-Null
@@ -18,6 +19,12 @@ if ($bundle -ne $target) {
 }
 Set-Content -NoNewline -Path (Join-Path $root "current.tmp") -Value "$version`n"
 Move-Item -Force (Join-Path $root "current.tmp") (Join-Path $root "current")
+# The commissaire's settings live with the data, outside the version folders: an update or a
+# reinstall keeps them. A first install starts them from the release's own.
+$config = if ($env:TARVIQUE_USER_DATA) { $env:TARVIQUE_USER_DATA } else { Join-Path $env:APPDATA "Tarvique" }
+New-Item -ItemType Directory -Force -Path $config | Out-Null
+$settings = Join-Path $config "settings.json"
+if (-not (Test-Path $settings) -and (Test-Path (Join-Path $bundle "settings.json"))) { Copy-Item (Join-Path $bundle "settings.json") $settings }
 $launcher = @'
 ' Starts the version of Tarvique that the pointer names, without a console window.
 Set fso = CreateObject("Scripting.FileSystemObject")
@@ -32,6 +39,8 @@ $link = $shell.CreateShortcut((Join-Path $programs "Tarvique.lnk"))
 $link.TargetPath = "$env:WINDIR\System32\wscript.exe"
 $link.Arguments = '"' + (Join-Path $root "tarvique.vbs") + '"'
 $link.IconLocation = (Join-Path $target "icon.png")
+$link.Description = TqText "comment"
 $link.Save()
-Write-Output "Tarvique $version est installé dans $root (menu Démarrer : Tarvique)."
-Write-Output "Il s'ouvre dans Microsoft Edge, présent sur tout Windows, ou dans Chrome / Chromium."
+Write-Output ((TqText "installed") -f $version, $root)
+Write-Output (TqText "browser")
+Write-Output ((TqText "settings") -f $settings)

@@ -2,13 +2,16 @@
 # Removes Tarvique installed for the current user by install.sh. The commissaire's races,
 # communiqués and settings (in ~/.config/Tarvique) are kept; `--purge` removes them too.
 set -eu
+here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
+. "$here/messages.sh"
 data_home=${XDG_DATA_HOME:-"$HOME/.local/share"}
 root="$data_home/Tarvique"
+config=${TARVIQUE_USER_DATA:-"${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique"}
 rm -rf "$root"
 rm -f "$HOME/.local/bin/tarvique" "$data_home/applications/tarvique.desktop" "$data_home/icons/hicolor/256x256/apps/tarvique.png"
 if [ "${1:-}" = "--purge" ]; then
-  rm -rf "${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique"
-  echo "Tarvique et ses données sont supprimés."
+  rm -rf "$config"
+  tq_say purged
 else
-  echo "Tarvique est désinstallé. Vos données restent dans ${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique (--purge pour les supprimer)."
+  tq_say uninstalled "$config"
 fi

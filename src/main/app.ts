@@ -13,7 +13,7 @@ import { createHandlers } from "./bridge-handlers.js";
 import { errorMessage } from "../shared/error-message.js";
 import { startVersion } from "./desktop/relaunch.js";
 import { readAppVersion } from "./system.js";
-import { beforeUpdateInstall, installRelease, installRootOf, isPackagedBundle } from "./update-install.js";
+import { currentVersionDir, installDownloaded, installRootOf, isPackagedBundle } from "./update-install.js";
 import type { Dialogs, HostContext, Settings } from "./context.js";
 import { createDispatcher } from "./dispatch.js";
 import { expectRefresh, initDatasets } from "./datasets.js";
@@ -49,7 +49,7 @@ export interface StartOptions {
   packaged?: boolean;
   /** The installation whose versions this bundle is one of; found from the bundle's place by default. */
   installRoot?: string;
-  /** Starts a version just installed; by default as a process of its own. */
+  /** Starts a version after "Restart" (the new one, or the one in place when the install failed); by default as a process of its own. */
   relaunch?: (versionDir: string) => Promise<void>;
   /** The timers of the update checks (tests). */
   updateTimers?: Timers;
@@ -97,7 +97,7 @@ function withTimeout(timeoutMs: number): typeof fetch {
 export async function start(options: StartOptions = {}): Promise<RunningApp> {
   const env = options.env ?? process.env;
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(env));
-  const settings = loadSettings(APP_ROOT, env, options.settings);
+  const settings = loadSettings(APP_ROOT, env, options.settings, dataDir);
   const log = createFileLogger(dataDir, { echo: options.echoLog });
   let windows: AppWindows | undefined;
 
@@ -171,8 +171,13 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
         const installed = await installOnQuit();
         await instance.release().catch(() => undefined);
         process.off("exit", endDialogs);
-        if (installed && restartAfter) {
-          await (options.relaunch ?? startVersion)(installed).catch((err: unknown) => log.error(`démarrage de la nouvelle version : ${errorMessage(err)}`));
+        // "Restart" starts Tarvique again whatever became of the install: the new version, or
+        // the one in place, which then says why the update is not there.
+        if (restartAfter) {
+          const dir = installed ?? versionInPlace();
+          log.info(`redémarrage : ${dir}`);
+          const relaunch = options.relaunch ?? ((versionDir: string) => startVersion(versionDir, { ...env, TARVIQUE_USER_DATA: dataDir }));
+          await relaunch(dir).catch((err: unknown) => log.error(`redémarrage de Tarvique impossible (${dir}) : ${errorMessage(err)}`));
         }
         resolveClosed();
       })();
@@ -181,24 +186,25 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
 
     /** Installs the downloaded release, if any; answers the new version's folder, or undefined. */
     async function installOnQuit(): Promise<string | undefined> {
-      const ready = await updates.takeForInstall();
+      const ready = updates.takeForInstall();
       if (!ready) return undefined;
-      const root = options.installRoot ?? installRootOf(APP_ROOT);
-      if (!root) {
-        log.error(`mise à jour ${ready.release.version} non installée : cette copie de Tarvique n'est pas une installation (${APP_ROOT})`);
-        return undefined;
-      }
+      const outcome = await installDownloaded(ctx, ready, installRoot);
+      return outcome.ok ? outcome.dir : undefined;
+    }
+
+    /** The version the installation's pointer names now, else this very copy. */
+    function versionInPlace(): string {
       try {
-        await beforeUpdateInstall(ctx, ready.release);
-        return await installRelease(ready.file, ready.release, root, log);
-      } catch (err) {
-        log.error(`mise à jour ${ready.release.version} non installée, la version en place est gardée : ${errorMessage(err)}`);
-        return undefined;
+        return installRoot ? currentVersionDir(installRoot) : APP_ROOT;
+      } catch {
+        return APP_ROOT;
       }
     }
 
+    const installRoot = options.installRoot ?? installRootOf(APP_ROOT);
     const updates = setupAutoUpdate(ctx, {
       packaged: options.packaged ?? false,
+      installable: installRoot !== undefined,
       version: readAppVersion(APP_ROOT),
       timers: options.updateTimers,
       quitToInstall: () => {
@@ -243,7 +249,7 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     expectRefresh(ctx);
 
     // 2. The menu and the maximised window, the browser around it in the interface language.
-    log.info(`démarrage de Tarvique (${executablePath})`);
+    log.info(`démarrage de Tarvique ${readAppVersion(APP_ROOT)} depuis ${APP_ROOT} (${executablePath})`);
     const opened = await openAppWindows({
       pageDir: path.join(APP_ROOT, "dist", "renderer"),
       pageScriptsDir: path.join(APP_ROOT, "dist", "in-page"),

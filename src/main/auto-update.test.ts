@@ -1,7 +1,7 @@
 // The host's side of updates against the feed simulator: what is checked, offered, downloaded
 // and kept for the install, and which notices the page receives.
 import { createHash, randomBytes } from "node:crypto";
-import { readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeNotices, NoticeKind } from "../shared/bridge-contract.js";
@@ -141,14 +141,45 @@ describe("update checks and download", () => {
     expect(await u.takeForInstall()).toBeUndefined();
   });
 
-  it("checks the archive again before installing: one changed on disk is deleted, not installed", async () => {
+  const sum = (bytes: Buffer) => createHash("sha512").update(bytes).digest("base64");
+  const failedInstall = (sha512: string, reported = false) =>
+    writeFile(path.join(host.ctx.dataDir, "updates", "not-installed.json"), JSON.stringify({ version: "2026.12.2", sha512, reason: "other-version", detail: "l'archive contient la version « 2026.12.3 », pas 2026.12.2", at: 1, reported }));
+
+  it("does not offer again a release whose install failed, until the feed publishes another archive of it", async () => {
+    await mkdir(path.join(host.ctx.dataDir, "updates"), { recursive: true });
+    await failedInstall(sum(ARCHIVE));
     const u = updater();
     await u.check();
-    await u.handlers.downloadUpdate();
-    const [name] = await kept();
-    await writeFile(path.join(host.ctx.dataDir, "updates", name ?? ""), Buffer.concat([ARCHIVE.subarray(1), Buffer.from([0])]));
-    expect(await u.takeForInstall()).toBeUndefined();
-    expect(await kept()).toEqual([]);
+    await u.check();
+    expect(kinds()).toEqual([]);
+    expect(host.messages().filter((m) => /2026\.12\.2 non proposée/.test(m))).toHaveLength(1);
+    const mended = Buffer.concat([ARCHIVE, Buffer.from("corrigée")]);
+    feed.put("latest-linux.yml", manifestText({ version: "2026.12.2", file: "Tarvique-2026.12.2-linux-x64.tar.gz", sha512: sum(mended), size: mended.length, releaseDate: "2026-12-31T00:00:00.000Z" }));
+    await u.check();
+    expect(sent).toEqual([{ kind: "updateAvailable", payload: { version: "2026.12.2" } }]);
+  });
+
+  it("tells the page of the failed install once, at the first check of the next start", async () => {
+    await mkdir(path.join(host.ctx.dataDir, "updates"), { recursive: true });
+    await failedInstall(sum(ARCHIVE));
+    const { set, timers } = recordingTimers();
+    updater(true, timers).schedule(Promise.resolve());
+    await new Promise((resolve) => setImmediate(resolve));
+    set.find((s) => s.kind === "timeout")?.run();
+    await expect.poll(() => sent[0]).toEqual({ kind: "updateNotInstalled", payload: { version: "2026.12.2", reason: "other-version", detail: "l'archive contient la version « 2026.12.3 », pas 2026.12.2" } });
+    sent = [];
+    await updater().reportFailedInstall();
+    expect(sent).toEqual([]);
+  });
+
+  it("in a copy that cannot install says a release is out, and downloads nothing", async () => {
+    const u = setupAutoUpdate(host.ctx, { packaged: true, installable: false, version: OURS, platform: "linux", arch: "x64", quitToInstall: async () => void (quits += 1) });
+    await u.check();
+    expect(sent).toEqual([{ kind: "updateAvailable", payload: { version: "2026.12.2", installable: false } }]);
+    await expect(u.handlers.downloadUpdate()).rejects.toThrow(/n'est pas installée/);
+    await u.handlers.installUpdate();
+    expect(feed.counts.route("archive")).toBe(0);
+    expect(quits).toBe(0);
   });
 
   it("lets a store write under way end before quitting to install", async () => {

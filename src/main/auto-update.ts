@@ -1,14 +1,14 @@
 // Application updates: the feed is checked shortly after the window has loaded and then every
 // hour; a newer release is offered to the page, downloaded only when the commissaire asks, and
 // installed when the application quits. A development run checks nothing and sends nothing.
-import { rm } from "node:fs/promises";
 import type { BridgeHandlers } from "../shared/bridge-contract.js";
 import { errorMessage } from "../shared/error-message.js";
 import type { HostContext } from "./context.js";
 import { failureMessage } from "./http.js";
 import { writesSettled } from "./pending-writes.js";
-import { archiveMatches, downloadRelease } from "./update-download.js";
+import { downloadRelease } from "./update-download.js";
 import { feedBase, isNewer, manifestName, parseManifest, UpdateError, type Release } from "./update-feed.js";
+import { readFailedInstall, rememberFailedInstall } from "./update-install.js";
 
 /** The first check waits this long after the page has loaded for the first time. */
 export const FIRST_CHECK_DELAY_MS = 3000;
@@ -44,6 +44,11 @@ export interface AutoUpdateOptions {
   packaged: boolean;
   /** Our own version. */
   version: string;
+  /**
+   * Whether this copy can install a release (it is one version of an installation). One that
+   * cannot says so when a release is out, and downloads nothing.
+   */
+  installable?: boolean;
   platform?: NodeJS.Platform;
   arch?: string;
   timers?: Timers;
@@ -58,8 +63,10 @@ export interface AutoUpdate {
   schedule(firstLoad: Promise<void>): void;
   /** Checks the feed once; the outcome reaches the page as notices only. */
   check(): Promise<void>;
-  /** The release to install on quit, checked again against its manifest; undefined when none. */
-  takeForInstall(): Promise<DownloadedRelease | undefined>;
+  /** The release to install on quit; undefined when none. */
+  takeForInstall(): DownloadedRelease | undefined;
+  /** Tells the page, once, of a release the last quit could not install. */
+  reportFailedInstall(): Promise<void>;
   stop(): void;
 }
 
@@ -88,6 +95,14 @@ export function setupAutoUpdate(ctx: HostContext, options: AutoUpdateOptions): A
   let downloading: Promise<void> | undefined;
   let downloaded: DownloadedRelease | undefined;
   let stopped = false;
+  const installable = options.installable ?? true;
+  /** Versions this run has already logged as not offered, so that the hourly checks do not repeat it. */
+  const logged = new Set<string>();
+  const logOnce = (key: string, line: string) => {
+    if (logged.has(key)) return;
+    logged.add(key);
+    ctx.log.info(line);
+  };
 
   const fail = (err: unknown) => {
     const message = errorMessage(err);
@@ -109,6 +124,17 @@ export function setupAutoUpdate(ctx: HostContext, options: AutoUpdateOptions): A
       const url = new URL(manifestName(options.platform ?? process.platform, options.arch ?? process.arch), base).href;
       const release = parseManifest(await readManifest(ctx, url), base);
       if (!isNewer(release.version, options.version)) return;
+      if (!installable) {
+        logOnce(`copy:${release.version}`, `mise à jour ${release.version} disponible, mais cette copie de Tarvique n'est pas installée : rien n'est téléchargé`);
+        ctx.notify("updateAvailable", { version: release.version, installable: false });
+        return;
+      }
+      // A release whose install failed comes back only as another archive (a new sum).
+      const failed = await readFailedInstall(ctx.dataDir);
+      if (failed && failed.version === release.version && failed.sha512 === release.sha512) {
+        logOnce(`failed:${release.version}`, `mise à jour ${release.version} non proposée : son installation a échoué (${failed.detail}) ; elle le sera quand le flux en publiera une autre archive`);
+        return;
+      }
       offered = release;
       ctx.notify("updateAvailable", { version: release.version });
     } catch (err) {
@@ -139,6 +165,7 @@ export function setupAutoUpdate(ctx: HostContext, options: AutoUpdateOptions): A
       if (downloaded) return;
       // A second call joins the download under way.
       if (downloading) return downloading;
+      if (!installable) throw new UpdateError("cette copie de Tarvique n'est pas installée : elle ne peut pas installer de mise à jour");
       if (!offered) throw new UpdateError("aucune mise à jour proposée");
       downloading = download(offered).finally(() => (downloading = undefined));
       return downloading;
@@ -153,26 +180,28 @@ export function setupAutoUpdate(ctx: HostContext, options: AutoUpdateOptions): A
     },
   };
 
+  async function reportFailedInstall(): Promise<void> {
+    const failed = await readFailedInstall(ctx.dataDir);
+    if (!failed || failed.reported) return;
+    ctx.notify("updateNotInstalled", { version: failed.version, reason: failed.reason, detail: failed.detail });
+    await rememberFailedInstall(ctx.dataDir, { ...failed, reported: true }).catch((err: unknown) => ctx.log.warn(`mise à jour : ${errorMessage(err)}`));
+  }
+
   return {
     handlers,
     check,
+    reportFailedInstall,
     schedule(firstLoad) {
       if (!options.packaged) return;
       handles.push(timers.setInterval(() => void check(), CHECK_EVERY_MS));
       void firstLoad.then(() => {
-        if (!stopped) handles.push(timers.setTimeout(() => void check(), FIRST_CHECK_DELAY_MS));
+        // The page has its listeners by then: a failed install of the last quit is said first.
+        if (!stopped) handles.push(timers.setTimeout(() => void reportFailedInstall().finally(() => check()), FIRST_CHECK_DELAY_MS));
       });
     },
-    async takeForInstall() {
+    takeForInstall() {
       const ready = downloaded;
-      if (!ready) return undefined;
       downloaded = undefined;
-      // The archive has waited on disk since its download: it is checked again.
-      if (!(await archiveMatches(ready.file, ready.release))) {
-        ctx.log.error(`mise à jour ${ready.release.version} non installée : l'archive a changé depuis son téléchargement`);
-        await rm(ready.file, { force: true }).catch(() => undefined);
-        return undefined;
-      }
       return ready;
     },
     stop() {

@@ -1,4 +1,6 @@
-// Installation settings: a settings.json beside the application, overridden by the environment.
+// Installation settings. A release carries its own settings.json (the defaults it was packaged
+// with); the commissaire's own settings.json lives in the data folder, outside every version
+// folder, so that an update or a reinstall never takes it away; the environment overrides both.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { DEFAULT_DATA_SERVICE_URL } from "../shared/data-service-address.js";
@@ -12,9 +14,11 @@ export const DEFAULT_SETTINGS: Settings = {
   maxImportBytes: 50 * 1024 * 1024,
 };
 
-function readSettingsFile(appRoot: string): Partial<Settings> {
+export const SETTINGS_FILE = "settings.json";
+
+function readSettingsFile(folder: string): Partial<Settings> {
   try {
-    const raw: unknown = JSON.parse(readFileSync(path.join(appRoot, "settings.json"), "utf8"));
+    const raw: unknown = JSON.parse(readFileSync(path.join(folder, SETTINGS_FILE), "utf8"));
     if (!raw || typeof raw !== "object" || Array.isArray(raw)) return {};
     const out: Partial<Settings> = {};
     const r = raw as Record<string, unknown>;
@@ -36,8 +40,12 @@ function positive(value: string | undefined): number | undefined {
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
-export function loadSettings(appRoot: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
-  const file = readSettingsFile(appRoot);
+/**
+ * The settings in force: built-in defaults, then the release's file in `appRoot`, then the
+ * commissaire's file in the data folder `dataDir`, then the environment, then `overrides`.
+ */
+export function loadSettings(appRoot: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}, dataDir?: string): Settings {
+  const file = { ...readSettingsFile(appRoot), ...(dataDir ? readSettingsFile(dataDir) : {}) };
   const fromEnv: Partial<Settings> = {};
   if (env.TARVIQUE_API_BASE) fromEnv.apiBase = env.TARVIQUE_API_BASE;
   if (env.TARVIQUE_UPDATE_FEED) fromEnv.updateFeed = env.TARVIQUE_UPDATE_FEED;

@@ -1,5 +1,6 @@
 // Installing a release: the archive extracted safely beside the installed version, checked,
 // and the launcher's pointer switched only when all went well.
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -7,7 +8,8 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { extractArchive, packFolder, safeEntryPath, tarHeader } from "./tar-archive.js";
-import { currentVersionDir, installRelease, installRootOf, PACKAGED_MARKER } from "./update-install.js";
+import type { UpdateInstallReason } from "../shared/bridge-contract.js";
+import { currentVersionDir, installDownloaded, installFailureOf, installRelease, installRootOf, PACKAGED_MARKER, readFailedInstall } from "./update-install.js";
 import type { Release } from "./update-feed.js";
 
 const silent = { info() {}, warn() {}, error() {} };
@@ -141,5 +143,65 @@ describe("before an update is installed", () => {
     await writeFile(path.join(blocked, "qor-userdata", "courses.json"), "[]");
     await writeFile(path.join(blocked, "snapshots"), "not a folder");
     await expect(beforeUpdateInstall(fakeContext({ dataDir: blocked }).ctx, release)).rejects.toThrow(/avant la mise à jour 2027\.1\.0 impossible/);
+  });
+});
+
+describe("installing a downloaded release at quit", () => {
+  const sha = (bytes: Buffer) => createHash("sha512").update(bytes).digest("base64");
+
+  /** A data folder with one race, an installation of 2026.12.1, and the downloaded archive of `version`'s manifest. */
+  async function setUp(archiveOf: string) {
+    const { fakeContext } = await import("../../test/fake-context.js");
+    const dataDir = path.join(tmp, "data");
+    await mkdir(path.join(dataDir, "qor-userdata"), { recursive: true });
+    await writeFile(path.join(dataDir, "qor-userdata", "courses.json"), JSON.stringify([{ id: "c1", nom: "Tour du Lac" }]));
+    const root = await installation();
+    const built = await bundle(archiveOf);
+    await mkdir(path.join(dataDir, "updates"), { recursive: true });
+    const file = path.join(dataDir, "updates", "Tarvique-2026.12.2.tar.gz");
+    const bytes = await readFile(built);
+    await writeFile(file, bytes);
+    const ready = { release: { version: "2026.12.2", url: "https://feed/x", sha512: sha(bytes), size: bytes.length }, file };
+    return { ctx: fakeContext({ dataDir }).ctx, dataDir, root, ready };
+  }
+  const snapshotsIn = async (dataDir: string) => (await readdir(path.join(dataDir, "snapshots")).catch(() => [])).filter((f) => f.endsWith(".tqsnap"));
+
+  it("installs, keeps one snapshot taken just before the switch, and forgets an earlier failure", async () => {
+    const { ctx, dataDir, root, ready } = await setUp("2026.12.2");
+    await writeFile(path.join(dataDir, "updates", "not-installed.json"), JSON.stringify({ version: "2026.12.2", sha512: "x", reason: "disk-full", detail: "", at: 1, reported: true }));
+    const outcome = await installDownloaded(ctx, ready, root);
+    expect(outcome).toEqual({ ok: true, dir: path.join(root, "versions", "2026.12.2") });
+    expect(await snapshotsIn(dataDir)).toHaveLength(1);
+    expect(await readFailedInstall(dataDir)).toBeUndefined();
+    expect(existsSync(ready.file)).toBe(false);
+  });
+
+  it.each<[string, string, (s: Awaited<ReturnType<typeof setUp>>) => Promise<string | undefined>, UpdateInstallReason, RegExp]>([
+    ["an archive holding another version", "2026.12.3", async (s) => s.root, "other-version", /« 2026\.12\.3 »/],
+    ["an archive changed on disk since its download", "2026.12.2", async (s) => (await writeFile(s.ready.file, "autre chose"), s.root), "archive-changed", /a changé/],
+    ["a snapshot that cannot be written", "2026.12.2", async (s) => (await writeFile(path.join(s.dataDir, "snapshots"), "pas un dossier"), s.root), "snapshot", /copie de l'espace de travail/],
+    ["a copy that is not an installation", "2026.12.2", async () => undefined, "not-installed", /pas une installation/],
+  ])("on %s keeps the version in place, removes the archive, adds no snapshot and remembers why", async (_why, archiveOf, prepare, reason, detail) => {
+    const s = await setUp(archiveOf);
+    const root = await prepare(s);
+    const outcome = await installDownloaded(s.ctx, s.ready, root);
+    expect(outcome.ok).toBe(false);
+    expect(await readFile(path.join(s.root, "current"), "utf8")).toBe("2026.12.1\n");
+    expect(await readdir(path.join(s.root, "versions"))).toEqual(["2026.12.1"]);
+    expect(existsSync(s.ready.file)).toBe(false);
+    if (reason !== "snapshot") expect(await snapshotsIn(s.dataDir)).toEqual([]);
+    const failed = await readFailedInstall(s.dataDir);
+    expect(failed).toMatchObject({ version: "2026.12.2", sha512: s.ready.release.sha512, reason, reported: false });
+    expect(failed?.detail).toMatch(detail);
+  });
+
+  it.each<[string, NodeJS.ErrnoException, UpdateInstallReason]>([
+    ["a full disk", Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }), "disk-full"],
+    ["a quota reached", Object.assign(new Error("EDQUOT"), { code: "EDQUOT" }), "disk-full"],
+    ["a folder that cannot be written", Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" }), "access-denied"],
+    ["a read-only disk", Object.assign(new Error("EROFS"), { code: "EROFS" }), "access-denied"],
+    ["anything else", new Error("autre chose"), "failed"],
+  ])("tells %s by its reason", (_why, err, reason) => {
+    expect(installFailureOf(err)).toMatchObject({ reason, message: expect.stringContaining(err.message) });
   });
 });

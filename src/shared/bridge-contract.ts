@@ -179,11 +179,34 @@ export interface BridgeOperations {
 /** Notices the host pushes to the page on its own. */
 export interface BridgeNotices {
   recapProgress: { current: number; total: number };
-  updateAvailable: { version: string };
+  /** `installable` false: this copy cannot install updates (not installed), so nothing is offered for download. */
+  updateAvailable: { version: string; installable?: boolean };
   updateProgress: { percent: number };
   updateDownloaded: { version: string };
   updateError: { message: string };
+  /** A downloaded release that could not be installed at the last quit; the version in place runs. */
+  updateNotInstalled: { version: string; reason: UpdateInstallReason; detail: string };
 }
+
+/** Why a downloaded release was not installed, for the page to say in the interface language. */
+export const UPDATE_INSTALL_REASONS = [
+  /** The archive holds another version than its manifest announced. */
+  "other-version",
+  /** The archive is not a package of Tarvique. */
+  "not-a-bundle",
+  /** The archive on disk changed between its download and the install. */
+  "archive-changed",
+  "disk-full",
+  /** The installation's folder cannot be written. */
+  "access-denied",
+  /** The copy of the workspace kept before an update could not be written. */
+  "snapshot",
+  /** This copy is not an installation: there is nowhere to install. */
+  "not-installed",
+  /** Anything else: the host's text says what. */
+  "failed",
+] as const;
+export type UpdateInstallReason = (typeof UPDATE_INSTALL_REASONS)[number];
 
 export type OperationName = keyof BridgeOperations;
 
@@ -204,6 +227,7 @@ export const NOTICE_REGISTRATIONS = {
   onUpdateProgress: "updateProgress",
   onUpdateDownloaded: "updateDownloaded",
   onUpdateError: "updateError",
+  onUpdateNotInstalled: "updateNotInstalled",
 } as const satisfies Record<string, NoticeKind>;
 
 export type RegistrationName = keyof typeof NOTICE_REGISTRATIONS;
@@ -245,6 +269,7 @@ export const BRIDGE_ENTRIES = [
   "onUpdateProgress",
   "onUpdateDownloaded",
   "onUpdateError",
+  "onUpdateNotInstalled",
   "downloadUpdate",
   "installUpdate",
 ] as const satisfies readonly (OperationName | RegistrationName)[];
