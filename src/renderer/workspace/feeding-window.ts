@@ -128,7 +128,7 @@ export function openFeedingModal(article?: ArticleRecord): void {
   }
   commId = held;
   feedingState = newFeedingState(article);
-  win.title.textContent = tx("communiques.artAddFeeding");
+  win.title.textContent = tx(article ? "communiques.artEditFeeding" : "communiques.artAddFeeding");
   boxes.check(windowLangs(article, defaultArticleLang()));
   win.open();
   window.addEventListener("resize", onResize);

@@ -443,7 +443,7 @@ export async function openBaseModal(article?: ArticleRecord): Promise<void> {
   fillFine(values.fine);
   sanctionRadios.fine.checked = values.sanction === "fine";
   sanctionRadios.warning.checked = values.sanction !== "fine";
-  baseWindow.title.textContent = tx("communiques.artAddBase");
+  baseWindow.title.textContent = tx(article ? "communiques.artEditBase" : "communiques.artAddBase");
   setNote("");
   baseWindow.open(select);
   populateBaseSelect();
