@@ -139,6 +139,13 @@ export function initPrintPreviewZoom(): void {
     printPreviewZoom = 1;
     applyZoom();
     frame.contentWindow?.addEventListener("wheel", onPreviewWheel, { passive: false });
+    // Keys typed while the page view has the focus stay in its own document: Escape closes the
+    // preview from there as from the rest of the window.
+    frame.contentWindow?.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      void win.requestClose();
+    });
   });
 }
 

@@ -37,6 +37,8 @@ function openBox(message: string, withCancel: boolean, options: ConfirmOptions =
       resolve(answer);
     };
     ok.addEventListener("click", () => finish(true));
+    // Closed by anything else (the page closing every window): no answer is a no.
+    dialog.addEventListener("close", () => finish(false));
     cancel?.addEventListener("click", () => finish(false));
     // Escape means "no" for a question and "understood" for a message.
     dialog.addEventListener("cancel", (event) => {

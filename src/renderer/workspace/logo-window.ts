@@ -18,7 +18,9 @@ const removeButton = h("button", { class: "btn btn-danger", attrs: { type: "butt
 
 const logoWindow = createWorkspaceWindow("logo-window", preview, message, chooser);
 logoWindow.title.dataset.i18n = "communiques.logoTitle";
-logoWindow.actions.append(addButton, removeButton);
+// The window opens on "Fermer": a reflex Enter never removes the logo.
+const closeButton = h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "ui.close", on: { click: () => logoWindow.close() } });
+logoWindow.actions.append(closeButton, addButton, removeButton);
 
 /** The race the window was opened for. */
 let windowRaceId: string | null = null;
@@ -74,9 +76,8 @@ export function openLogoModal(): void {
   said = null;
   chosenRun++;
   renderLogoModal();
-  logoWindow.open();
+  logoWindow.open(closeButton);
   void loadCourseLogo(race.id);
-  (addButton.hidden ? (removeButton.hidden ? null : removeButton) : addButton)?.focus();
 }
 
 chooser.addEventListener("change", () => void takeChosenFile());
@@ -107,6 +108,10 @@ async function removeLogo(): Promise<void> {
   said = null;
   chosenRun++;
   await removeCourseLogo(windowRaceId);
+  // The button pressed is gone with the logo: the keyboard goes to the one that adds one.
+  if (logoWindow.dialog.open && (document.activeElement === removeButton || !logoWindow.dialog.contains(document.activeElement))) {
+    (addButton.hidden ? closeButton : addButton).focus();
+  }
 }
 
 subscribe((topics) => {

@@ -6,6 +6,7 @@
 import { h, type Child } from "../shell/dom.js";
 import { applyTranslations } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
+import { scrollCue } from "../shell/scroll-cue.js";
 import { tx } from "./text.js";
 
 export interface WorkspaceWindow {
@@ -55,21 +56,26 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
   title.id = titleId;
   const close = h("button", { class: "modal-close", attrs: { type: "button" }, i18nTitle: "ui.close", text: "×" });
   const body = h("div", { class: "modal-body" }, ...content);
+  scrollCue(body);
   const actions = h("div", { class: "modal-actions" });
+  const head = h("div", { class: "modal-head" }, title, close);
   const dialog = h(
     "dialog",
     // Escape and clicks beside are the window's own to handle, so that it can ask first.
     { class: `modal workspace-window ${className}`, attrs: { "aria-labelledby": titleId, closedby: "none" } },
-    h("div", { class: "modal-head" }, title, close),
+    head,
     body,
     actions,
   );
   let save: (() => void) | null = null;
   let changed = false;
+  /** The field last typed in: "keep editing" goes back to it, also after a click on the cross. */
+  let lastField: HTMLElement | null = null;
   let asking = false;
   // In the page only while open; its texts take the language at each opening.
   dialog.addEventListener("close", () => {
     changed = false;
+    lastField = null;
     dialog.remove();
   });
   const win: WorkspaceWindow = {
@@ -100,6 +106,7 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
       try {
         const discard = await showConfirm(tx("ui.discardQuestion"), { destructive: true, yesLabel: tx("ui.discard"), noLabel: tx("ui.keepEditing") });
         if (discard) win.close();
+        else if (lastField && dialog.contains(lastField)) lastField.focus();
       } finally {
         asking = false;
       }
@@ -122,6 +129,9 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
       if (event.isTrusted) changed = true;
     });
   }
+  dialog.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement && event.target.matches("input, select, textarea")) lastField = event.target;
+  });
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
     void win.requestClose();
@@ -129,6 +139,9 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
   dialog.addEventListener("keydown", (event) => {
     // A field or list that used the key for itself (a search list, a menu) keeps it.
     if (event.defaultPrevented || event.isComposing) return;
+    // Keys of what stands in the window without being part of it (the menu bar opened over it) are theirs.
+    const from = event.target;
+    if (from !== dialog && !(from instanceof Node && [head, body, actions].some((part) => part.contains(from)))) return;
     if (event.key === "Escape") {
       event.preventDefault();
       void win.requestClose();
@@ -147,7 +160,11 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
     if (event.target === dialog) {
       const r = dialog.getBoundingClientRect();
       const inside = event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom;
-      if (!inside) void win.requestClose();
+      if (!inside) {
+        // The focus stays where it was: the question, if any, takes it, and gives it back.
+        event.preventDefault();
+        void win.requestClose();
+      }
     }
   });
   return win;
