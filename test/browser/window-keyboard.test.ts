@@ -416,3 +416,51 @@ describe.each(["fr", "ar"])("each window at 800 × 600 in %s", (lang) => {
     if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `regulation-grid-scrolled-${lang}-800x600.png`) });
   });
 });
+
+/** The controls of the page (outside windows) that the element lies over. */
+function coveredBy(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const over = document.querySelector(sel);
+    if (!over || (over as HTMLElement).hidden) return ["(not shown)"];
+    const o = over.getBoundingClientRect();
+    const hit: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("button, select, input, .ws-fines-total")) {
+      if (over.contains(el) || el.closest("dialog, tarvique-menubar")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < o.right && r.right > o.left && r.top < o.bottom && r.bottom > o.top) hit.push(el.getAttribute("aria-label") ?? el.textContent?.trim() ?? el.className);
+    }
+    return hit;
+  }, selector);
+}
+
+describe.each([
+  { width: 1366, height: 768 },
+  { width: 800, height: 600 },
+])("the undo notice at $width × $height", (viewport) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await launchDemo(viewport);
+  }, 60_000);
+  afterAll(async () => {
+    await s?.t.close();
+    await s?.service.close();
+  });
+
+  it("lies over no control of the panels, and is in sight", async () => {
+    const { t, view } = s;
+    await pickRace(view, TOUR);
+    await pickCommunique(view, 1);
+    await view.locator(".ws-art-line").last().click();
+    await view.locator("[data-i18n-title='communiques.artDelete']").click();
+    await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: "OK" }).click();
+    const notice = t.page.locator(".ws-undo-notice");
+    await notice.waitFor();
+    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `undo-notice-fr-${viewport.width}x${viewport.height}.png`) });
+    expect(await coveredBy(t.page, ".ws-undo-notice")).toEqual([]);
+    await expect.poll(() => notice.evaluate((n) => {
+      const r = n.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight;
+    })).toBe(true);
+  });
+});
