@@ -119,7 +119,7 @@ describe("every window saves on Enter", () => {
 
   it.each([
     { window: "race", open: (v: Locator) => v.getByRole("button", { name: "Modifier la course" }).click(), field: "#course-nom", text: " 2", saved: (t: TestApp) => JSON.stringify(stored(t, "courses")).includes(`${TOUR} 2`) },
-    { window: "communiqué", open: (v: Locator) => v.getByRole("button", { name: "Modifier le communiqué" }).click(), field: "#comm-numero", fill: "14", saved: (t: TestApp) => JSON.stringify(stored(t, "communiques-demo-tour")).includes('"numero":14') },
+    { window: "communiqué", open: (v: Locator) => v.getByRole("button", { name: "Modifier le communiqué" }).click(), field: "#comm-etape", fill: "7", saved: (t: TestApp) => JSON.stringify(stored(t, "communiques-demo-tour")).includes('"etape":7') },
     { window: "person", open: async (v: Locator) => {
       await v.locator(".ws-person-line").first().click();
       await v.locator(".ws-person-line").first().press("Enter");
@@ -330,7 +330,16 @@ describe("the lists by keyboard", () => {
     await t.page.keyboard.press("Enter");
     await win.waitFor({ state: "detached" });
     await view.getByRole("button", { name: "Ajouter un logo" }).click();
-    expect(await win.locator(".ws-logo-preview img").count()).toBe(1);
+    await win.locator(".ws-logo-preview img").waitFor();
+    // Removed on purpose, it goes to the bin with its notice; the keyboard goes to the add button.
+    await t.page.keyboard.press("Tab");
+    await t.page.keyboard.press("Enter");
+    await expect.poll(() => win.locator(".ws-logo-preview img").count()).toBe(0);
+    expect(await focused(t.page)).toBe("Ajouter un logo");
+    await expect.poll(() => win.locator(".ws-undo-notice").innerText()).toContain(`Logo de « ${TOUR} » supprimé.`);
+    await t.page.keyboard.press("Control+z");
+    await win.locator(".ws-logo-preview img").waitFor();
+    await expect.poll(() => stored(t, "logo-demo-tour")).toMatchObject({ logo: expect.stringMatching(/^data:image\//) });
   });
 });
 

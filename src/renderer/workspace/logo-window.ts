@@ -107,7 +107,7 @@ async function removeLogo(): Promise<void> {
   if (windowRaceId === null) return;
   said = null;
   chosenRun++;
-  await removeCourseLogo(windowRaceId);
+  await removeCourseLogo(windowRaceId, Date.now());
   // The button pressed is gone with the logo: the keyboard goes to the one that adds one.
   if (logoWindow.dialog.open && (document.activeElement === removeButton || !logoWindow.dialog.contains(document.activeElement))) {
     (addButton.hidden ? closeButton : addButton).focus();
