@@ -226,6 +226,9 @@ describe("the lists by keyboard", () => {
   beforeAll(async () => {
     s = await launchDemo();
   }, 60_000);
+  afterEach(async () => {
+    await s.t.page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
+  });
   afterAll(async () => {
     await s?.t.close();
     await s?.service.close();
@@ -321,6 +324,58 @@ describe("the lists by keyboard", () => {
     expect(await t.page.evaluate(() => document.activeElement?.classList.contains("ws-race"))).toBe(true);
   });
 
+  it("F6 reaches the undo notice; its Annuler puts the article back and gives the keyboard to the article list", async () => {
+    const { t, view } = s;
+    const count = await view.locator(".ws-art-line").count();
+    await view.locator(".ws-art-line").first().click();
+    await t.page.keyboard.press("Delete");
+    await t.page.locator("dialog.modal-message[open] .btn-danger").click();
+    await expect.poll(() => view.locator(".ws-art-line").count()).toBe(count - 1);
+    await t.page.keyboard.press("F6");
+    expect(await focused(t.page)).toBe("Annuler");
+    await t.page.keyboard.press("Enter");
+    await expect.poll(() => view.locator(".ws-art-line").count()).toBe(count);
+    await expect.poll(() => t.page.evaluate(() => document.activeElement?.closest(".ws-art-list") !== null)).toBe(true);
+  });
+
+  it("Restaurer in the bin hands the keyboard to the line now in its place", async () => {
+    const { t, view } = s;
+    // Two deletions, so that one line is left after the first restore.
+    for (let i = 0; i < 2; i++) {
+      await view.locator(".ws-art-line").first().click();
+      await t.page.keyboard.press("Delete");
+      await t.page.locator("dialog.modal-message[open] .btn-danger").click();
+      await t.page.locator("dialog.modal-message[open]").waitFor({ state: "detached" });
+    }
+    await view.locator("[data-i18n-title='bin.open']").click();
+    const win = t.page.locator("dialog.bin-window[open]");
+    const restores = win.locator(".ws-bin-restore");
+    await expect.poll(() => restores.count()).toBeGreaterThan(1);
+    const before = await restores.count();
+    await restores.first().focus();
+    await t.page.keyboard.press("Enter");
+    await expect.poll(() => restores.count()).toBe(before - 1);
+    await expect.poll(() => t.page.evaluate(() => document.activeElement?.classList.contains("ws-bin-restore"))).toBe(true);
+    await t.page.keyboard.press("Escape");
+    await win.waitFor({ state: "detached" });
+  });
+
+  it("the preview's page view shows its focus and closes on Escape", async () => {
+    const { t, view } = s;
+    await view.locator(".ws-comm-panel .ws-panel-foot .btn").click();
+    const win = t.page.locator("dialog.print-preview-window[open]");
+    const frame = win.locator("iframe.print-preview-frame");
+    await frame.waitFor();
+    await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.body?.childElementCount ?? 0)).toBeGreaterThan(0);
+    await t.page.keyboard.press("Shift+Tab");
+    await t.page.keyboard.press("Shift+Tab");
+    await t.page.keyboard.press("Shift+Tab");
+    expect(await t.page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
+    expect(await frame.evaluate((f) => getComputedStyle(f).outlineStyle)).toBe("solid");
+    await t.page.keyboard.press("Escape");
+    await win.waitFor({ state: "detached" });
+  });
+
   it("the logo window opens on Fermer, so that Enter leaves the logo in place", async () => {
     const { t, view } = s;
     await view.getByRole("button", { name: "Ajouter un logo" }).click();
@@ -345,10 +400,17 @@ describe("the lists by keyboard", () => {
 
 const SHOTS = process.env.TARVIQUE_SHOTS_DIR;
 
-describe.each(["fr", "ar"])("each window at 800 × 600 in %s", (lang) => {
+describe.each([
+  { lang: "fr", width: 800, height: 600 },
+  { lang: "ar", width: 800, height: 600 },
+  { lang: "en", width: 800, height: 600 },
+  { lang: "fr", width: 1366, height: 768 },
+  { lang: "en", width: 1366, height: 768 },
+  { lang: "ar", width: 1366, height: 768 },
+])("each window at $width × $height in $lang", ({ lang, width, height }) => {
   let s: Session;
   beforeAll(async () => {
-    s = await launchDemo({ width: 800, height: 600 });
+    s = await launchDemo({ width, height });
     await chooseLanguage(s.t.page, lang);
     await s.view.locator(`.ws-race[data-id='demo-tour']`).click();
     await s.view.locator(".ws-race.ws-selected[data-id='demo-tour']").waitFor();
@@ -393,7 +455,7 @@ describe.each(["fr", "ar"])("each window at 800 × 600 in %s", (lang) => {
     await open();
     const win = t.page.locator("dialog.workspace-window[open]");
     await win.waitFor();
-    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `${name}-${lang}-800x600.png`) });
+    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `${name}-${lang}-${width}x${height}.png`) });
     const faults = await win.evaluate((dialog) => {
       const out: string[] = [];
       const inView = (el: Element) => {
@@ -411,7 +473,7 @@ describe.each(["fr", "ar"])("each window at 800 × 600 in %s", (lang) => {
     expect(await win.locator(".modal-head").boundingBox()).toEqual(head);
   });
 
-  it("the regulation article's four languages show, on the side where they go on, that the grid scrolls", async () => {
+  it.runIf(width === 800)("the regulation article's four languages show, on the side where they go on, that the grid scrolls", async () => {
     const { t } = s;
     await onArticle(1, "demo-tour-a1");
     const grid = t.page.locator("dialog[open] .base-grid");
@@ -422,7 +484,7 @@ describe.each(["fr", "ar"])("each window at 800 × 600 in %s", (lang) => {
     await expect.poll(marks).toEqual([towardsEnd]);
     await grid.evaluate((g, left) => g.scrollBy({ left }), lang === "ar" ? -10_000 : 10_000);
     await expect.poll(marks).toEqual([towardsStart]);
-    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `regulation-grid-scrolled-${lang}-800x600.png`) });
+    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `regulation-grid-scrolled-${lang}-${width}x${height}.png`) });
   });
 });
 
@@ -444,12 +506,16 @@ function coveredBy(page: Page, selector: string): Promise<string[]> {
 }
 
 describe.each([
-  { width: 1366, height: 768 },
-  { width: 800, height: 600 },
-])("the undo notice at $width × $height", (viewport) => {
+  { lang: "fr", width: 1366, height: 768 },
+  { lang: "fr", width: 800, height: 600 },
+  { lang: "ar", width: 1366, height: 768 },
+  { lang: "ar", width: 800, height: 600 },
+  { lang: "en", width: 800, height: 600 },
+])("the undo notice at $width × $height in $lang", ({ lang, ...viewport }) => {
   let s: Session;
   beforeAll(async () => {
     s = await launchDemo(viewport);
+    await chooseLanguage(s.t.page, lang);
   }, 60_000);
   afterAll(async () => {
     await s?.t.close();
@@ -458,14 +524,15 @@ describe.each([
 
   it("lies over no control of the panels, and is in sight", async () => {
     const { t, view } = s;
-    await pickRace(view, TOUR);
-    await pickCommunique(view, 1);
+    await view.locator(".ws-race[data-id='demo-tour']").click();
+    await view.locator(".ws-comm-table tbody tr[data-id='demo-tour-c1']").click();
     await view.locator(".ws-art-line").last().click();
-    await view.locator("[data-i18n-title='communiques.artDelete']").click();
-    await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: "OK" }).click();
+    // Deleted from the keyboard: Delete, then the question's OK.
+    await t.page.keyboard.press("Delete");
+    await t.page.locator("dialog.modal-message[open] .btn-danger").click();
     const notice = t.page.locator(".ws-undo-notice");
     await notice.waitFor();
-    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `undo-notice-fr-${viewport.width}x${viewport.height}.png`) });
+    if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `undo-notice-${lang}-${viewport.width}x${viewport.height}.png`) });
     expect(await coveredBy(t.page, ".ws-undo-notice")).toEqual([]);
     await expect.poll(() => notice.evaluate((n) => {
       const r = n.getBoundingClientRect();
