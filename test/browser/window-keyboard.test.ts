@@ -378,6 +378,7 @@ describe("the lists by keyboard", () => {
 
   it("the logo window opens on Fermer, so that Enter leaves the logo in place", async () => {
     const { t, view } = s;
+    await pickRace(view, TOUR);
     await view.getByRole("button", { name: "Ajouter un logo" }).click();
     const win = t.page.locator("dialog.logo-window[open]");
     await win.locator(".ws-logo-preview img").waitFor();
@@ -390,7 +391,7 @@ describe("the lists by keyboard", () => {
     await t.page.keyboard.press("Tab");
     await t.page.keyboard.press("Enter");
     await expect.poll(() => win.locator(".ws-logo-preview img").count()).toBe(0);
-    expect(await focused(t.page)).toBe("Ajouter un logo");
+    await expect.poll(() => focused(t.page)).toBe("Ajouter un logo");
     await expect.poll(() => win.locator(".ws-undo-notice").innerText()).toContain(`Logo de « ${TOUR} » supprimé.`);
     await t.page.keyboard.press("Control+z");
     await win.locator(".ws-logo-preview img").waitFor();

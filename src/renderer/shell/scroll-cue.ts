@@ -25,13 +25,15 @@ export function scrollCue(el: HTMLElement): void {
   const soon = () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => {
+    (typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0))(() => {
       queued = false;
       update(el);
     });
   };
-  const sizes = new ResizeObserver(soon);
+  // A page without size observers (a test document) still follows scrolls and changes.
+  const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(soon) : null;
   const watchChildren = () => {
+    if (!sizes) return;
     sizes.disconnect();
     sizes.observe(el);
     for (const child of el.children) sizes.observe(child);

@@ -99,7 +99,7 @@ function showNotice(entry: BinEntry): void {
   notice.hidden = false;
   armTimer();
   // On a short screen the workspace scrolls: the notice is brought into sight, nothing more.
-  requestAnimationFrame(() => notice.scrollIntoView({ block: "nearest", inline: "nearest" }));
+  requestAnimationFrame(() => notice.scrollIntoView?.({ block: "nearest", inline: "nearest" }));
 }
 
 /** Says the outcome of a restore in the notice, which then goes after its usual time. */

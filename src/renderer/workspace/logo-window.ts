@@ -57,8 +57,13 @@ export function renderLogoModal(): void {
   }
   preview.setAttribute("aria-busy", read === "loading" ? "true" : "false");
   // Only one of the two buttons, and none until the stored logo is known.
+  const focused = document.activeElement;
   removeButton.hidden = logo === undefined;
   addButton.hidden = logo !== undefined || read === "loading" || race === undefined;
+  // The button pressed goes with the change it made: the keyboard goes to the one now shown.
+  if ((focused === removeButton && removeButton.hidden) || (focused === addButton && addButton.hidden)) {
+    (addButton.hidden ? (removeButton.hidden ? closeButton : removeButton) : addButton).focus();
+  }
   const text = read === "unreadable" && said === null ? tx("raceLogo.storedUnreadable") : messageText();
   message.textContent = text;
   message.hidden = text === "";
@@ -108,10 +113,6 @@ async function removeLogo(): Promise<void> {
   said = null;
   chosenRun++;
   await removeCourseLogo(windowRaceId, Date.now());
-  // The button pressed is gone with the logo: the keyboard goes to the one that adds one.
-  if (logoWindow.dialog.open && (document.activeElement === removeButton || !logoWindow.dialog.contains(document.activeElement))) {
-    (addButton.hidden ? closeButton : addButton).focus();
-  }
 }
 
 subscribe((topics) => {

@@ -36,7 +36,8 @@ function usable(el: HTMLElement): boolean {
 /** Where the window opens: its first field, else its first button that neither deletes nor throws away. */
 export function firstFocus(dialog: HTMLElement): HTMLElement | null {
   const body = dialog.querySelector<HTMLElement>(".modal-body");
-  const field = body ? [...body.querySelectorAll<HTMLElement>(FIELDS)].find((el) => usable(el) && !el.matches(BUTTONS)) : undefined;
+  // A list's single Tab stop counts as a field, though its lines may be buttons.
+  const field = body ? [...body.querySelectorAll<HTMLElement>(FIELDS)].find((el) => usable(el) && (!el.matches(BUTTONS) || el.matches("[role=option], [role=treeitem]"))) : undefined;
   // In a group of radio buttons the keyboard lands on the chosen one, as Tab does.
   if (field instanceof HTMLInputElement && field.type === "radio" && field.name !== "") {
     return dialog.querySelector<HTMLInputElement>(`input[type=radio][name="${CSS.escape(field.name)}"]:checked`) ?? field;
