@@ -30,6 +30,26 @@ async function launchDemo(viewport = { width: 1366, height: 768 }): Promise<Sess
   return { t, service, view };
 }
 
+/** One demo application for a group of tests, set up by `then`, with no window left open from one test to the next. */
+function useDemo(viewport?: { width: number; height: number }, then?: (s: Session) => Promise<void>): () => Session {
+  let s: Session | undefined;
+  beforeAll(async () => {
+    s = await launchDemo(viewport);
+    await then?.(s);
+  }, 60_000);
+  afterAll(async () => {
+    await s?.t.close();
+    await s?.service.close();
+  });
+  afterEach(async () => {
+    await s?.t.page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
+  });
+  return () => {
+    if (!s) throw new Error("the application did not start");
+    return s;
+  };
+}
+
 const stored = (t: TestApp, name: string) => {
   try {
     return JSON.parse(readFileSync(path.join(t.dataDir, "qor-userdata", `${name}.json`), "utf8")) as unknown;
@@ -59,16 +79,23 @@ async function openArticle(view: Locator, label: RegExp | string): Promise<void>
 
 const openWindow = (page: Page) => page.locator("dialog.workspace-window[open]");
 
+/** Changes one field of the open window as a commissaire does, presses `key` there, and waits for the window to go. */
+async function changeAndPress(page: Page, field: string, change: { fill?: string; text?: string }, key: string): Promise<void> {
+  const win = openWindow(page);
+  const input = win.locator(field);
+  await input.waitFor();
+  if (change.fill !== undefined) await input.fill(change.fill);
+  else {
+    await input.click();
+    await input.press("End");
+    await input.pressSequentially(change.text ?? "");
+  }
+  await input.press(key);
+  await win.waitFor({ state: "detached" });
+}
+
 describe("every window saves on Enter", () => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await launchDemo();
-    await pickRace(s.view, TOUR);
-  }, 60_000);
-  afterAll(async () => {
-    await s?.t.close();
-    await s?.service.close();
-  });
+  const session = useDemo(undefined, (s) => pickRace(s.view, TOUR));
 
   // Each window is opened on an article of the demo race, one field changed, and Enter pressed
   // where the commissaire types; what is stored shows the window saved.
@@ -82,22 +109,12 @@ describe("every window saves on Enter", () => {
     { window: "feeding zone", comm: 2, id: "demo-tour-b3", line: /./, nth: 2, field: "#feed-from-km", fill: "81", key: "Enter", saved: (a: Record<string, unknown>) => a.fromKm === 81 },
     { window: "3 km", comm: 4, id: "demo-tour-d1", line: /./, nth: 0, field: "#artml-title", text: " B", key: "Enter", saved: (a: Record<string, unknown>) => String(a.title).endsWith(" B") },
   ])("the $window window", async ({ comm, id, line, nth, field, text, fill, key, saved }) => {
-    const { t, view } = s;
+    const { t, view } = session();
     await pickCommunique(view, comm);
     const target = view.locator(".ws-art-line", { hasText: line }).nth(nth ?? 0);
     await target.click();
     await target.press("Enter");
-    const win = openWindow(t.page);
-    const input = win.locator(field);
-    await input.waitFor();
-    if (fill !== undefined) await input.fill(fill);
-    else {
-      await input.click();
-      await input.press("End");
-      await input.pressSequentially(text ?? "");
-    }
-    await input.press(key);
-    await win.waitFor({ state: "detached" });
+    await changeAndPress(t.page, field, { fill, text }, key);
     await expect.poll(() => {
       const article = storedArticle(t, `demo-tour-c${comm}`, id);
       return article !== undefined && saved(article);
@@ -105,7 +122,7 @@ describe("every window saves on Enter", () => {
   });
 
   it("Enter in a text of several lines makes a new line and keeps the window open", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await pickCommunique(view, 1);
     await openArticle(view, "Comportement");
     const text = openWindow(t.page).locator("#art-text-fr");
@@ -125,39 +142,18 @@ describe("every window saves on Enter", () => {
       await v.locator(".ws-person-line").first().press("Enter");
     }, field: "#person-details", text: "Vu à l'arrivée", key: "Control+Enter", saved: (t: TestApp) => JSON.stringify(storedArticle(t, "demo-tour-c1", "demo-tour-a1")).includes("Vu à l'arrivée") },
   ])("the $window window", async ({ open, field, text, fill, key, saved }) => {
-    const { t, view } = s;
+    const { t, view } = session();
     await pickCommunique(view, 1);
     await open(view);
-    const win = openWindow(t.page);
-    const input = win.locator(field);
-    await input.waitFor();
-    if (fill !== undefined) await input.fill(fill);
-    else {
-      await input.click();
-      await input.press("End");
-      await input.pressSequentially(text ?? "");
-    }
-    await input.press(key ?? "Enter");
-    await win.waitFor({ state: "detached" });
+    await changeAndPress(t.page, field, { fill, text }, key ?? "Enter");
     await expect.poll(() => saved(t)).toBe(true);
   });
 });
 
 describe("nothing typed is lost by a reflex", () => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await launchDemo();
+  const session = useDemo(undefined, async (s) => {
     await pickRace(s.view, TOUR);
     await pickCommunique(s.view, 3);
-  }, 60_000);
-  afterAll(async () => {
-    await s?.t.close();
-    await s?.service.close();
-  });
-
-  // A test that failed half-way leaves no window for the next one.
-  afterEach(async () => {
-    await s.t.page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
   });
 
   const TYPED = "Chute collective au kilomètre 42";
@@ -175,7 +171,7 @@ describe("nothing typed is lost by a reflex", () => {
     { how: "the close cross", close: (page: Page) => openWindow(page).locator(".modal-close").click() },
     { how: "a click beside the window", close: (page: Page) => page.mouse.click(5, 300) },
   ])("$how on a window holding typed text asks first; keep editing keeps the text, discard closes", async ({ close }) => {
-    const { t, view } = s;
+    const { t, view } = session();
     const win = await typeInNewManualArticle(t.page, view);
     await close(t.page);
     const box = question(t.page);
@@ -194,7 +190,7 @@ describe("nothing typed is lost by a reflex", () => {
   });
 
   it("Escape on a window where nothing was typed closes it at once", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     await openWindow(t.page).waitFor();
     await t.page.keyboard.press("Escape");
@@ -203,7 +199,7 @@ describe("nothing typed is lost by a reflex", () => {
   });
 
   it("F10 opens the menu over an open window, and Escape in the menu leaves the window as it is", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     const win = await typeInNewManualArticle(t.page, view);
     await t.page.keyboard.press("F10");
     const menu = t.page.locator("tarvique-menubar .menu:not([hidden])");
@@ -222,23 +218,13 @@ describe("nothing typed is lost by a reflex", () => {
 });
 
 describe("the lists by keyboard", () => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await launchDemo();
-  }, 60_000);
-  afterEach(async () => {
-    await s.t.page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
-  });
-  afterAll(async () => {
-    await s?.t.close();
-    await s?.service.close();
-  });
+  const session = useDemo();
 
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
   const tabStops = (list: Locator) => list.evaluate((el) => [...el.querySelectorAll("[tabindex]")].filter((i) => (i as HTMLElement).tabIndex >= 0).length);
 
   it("the race tree is one Tab stop; the arrows select, fold and unfold a year, and the focus stays on the year", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     const tree = view.locator(".ws-tree");
     await pickRace(view, TOUR);
     expect(await tabStops(tree)).toBe(1);
@@ -260,7 +246,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("the communiqué grid is one Tab stop and Down selects the next communiqué", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await pickCommunique(view, 1);
     const grid = view.locator(".ws-comm-body");
     expect(await tabStops(grid)).toBe(1);
@@ -273,7 +259,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("in the article tree a person's fold opens and closes by keyboard, Delete deletes the person, and Ctrl+Z puts back a deleted article", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     const list = view.locator(".ws-art-list");
     await list.waitFor();
     expect(await tabStops(list)).toBe(1);
@@ -313,7 +299,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("F6 goes from panel to panel, onto each list's selected line", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await view.locator(".ws-race.ws-selected").focus();
     await t.page.keyboard.press("F6");
     expect(await t.page.evaluate(() => document.activeElement?.closest(".ws-panel")?.className)).toContain("ws-comm-panel");
@@ -325,7 +311,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("F6 reaches the undo notice; its Annuler puts the article back and gives the keyboard to the article list", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     const count = await view.locator(".ws-art-line").count();
     await view.locator(".ws-art-line").first().click();
     await t.page.keyboard.press("Delete");
@@ -339,7 +325,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("Restaurer in the bin hands the keyboard to the line now in its place", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     // Two deletions, so that one line is left after the first restore.
     for (let i = 0; i < 2; i++) {
       await view.locator(".ws-art-line").first().click();
@@ -361,7 +347,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("the preview's page view shows its focus and closes on Escape", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await view.locator(".ws-comm-panel .ws-panel-foot .btn").click();
     const win = t.page.locator("dialog.print-preview-window[open]");
     const frame = win.locator("iframe.print-preview-frame");
@@ -377,7 +363,7 @@ describe("the lists by keyboard", () => {
   });
 
   it("the logo window opens on Fermer, so that Enter leaves the logo in place", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await pickRace(view, TOUR);
     await view.getByRole("button", { name: "Ajouter un logo" }).click();
     const win = t.page.locator("dialog.logo-window[open]");
@@ -409,53 +395,46 @@ describe.each([
   { lang: "en", width: 1366, height: 768 },
   { lang: "ar", width: 1366, height: 768 },
 ])("each window at $width × $height in $lang", ({ lang, width, height }) => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await launchDemo({ width, height });
+  const session = useDemo({ width, height }, async (s) => {
     await chooseLanguage(s.t.page, lang);
     await s.view.locator(`.ws-race[data-id='demo-tour']`).click();
     await s.view.locator(".ws-race.ws-selected[data-id='demo-tour']").waitFor();
-  }, 60_000);
-  afterAll(async () => {
-    await s?.t.close();
-    await s?.service.close();
-  });
-  afterEach(async () => {
-    await s.t.page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
   });
 
-  const button = (key: string) => s.view.locator(`[data-i18n-title='${key}']`);
+  const button = (key: string) => session().view.locator(`[data-i18n-title='${key}']`);
   const onComm = async (numero: number) => {
-    await s.view.locator(".ws-comm-table tbody tr", { has: s.t.page.locator("td.num", { hasText: new RegExp(`^${numero}$`) }) }).click();
-    await s.view.locator(".ws-art-list").waitFor();
+    await session().view.locator(".ws-comm-table tbody tr", { has: session().t.page.locator("td.num", { hasText: new RegExp(`^${numero}$`) }) }).click();
+    await session().view.locator(".ws-art-list").waitFor();
   };
   const onArticle = async (numero: number, id: string) => {
     await onComm(numero);
-    await s.view.locator(`.ws-art[data-id='${id}'] .ws-art-line`).dblclick();
+    await session().view.locator(`.ws-art[data-id='${id}'] .ws-art-line`).dblclick();
   };
 
   it.each([
-    { name: "race", open: () => button("communiques.btnEdit").click() },
+    { name: "race", open: () => button("communiques.btnEdit").click(), title: "Modifier la course" },
     { name: "communique", open: () => onComm(1).then(() => button("communiques.btnEditComm").click()) },
-    { name: "manual-article", open: () => onArticle(1, "demo-tour-a4") },
-    { name: "regulation-article", open: () => onArticle(1, "demo-tour-a1") },
+    { name: "manual-article", open: () => onArticle(1, "demo-tour-a4"), title: "Modifier l'article manuel" },
+    { name: "regulation-article", open: () => onArticle(1, "demo-tour-a1"), title: "Modifier l'article de la base" },
     { name: "yellow-card", open: () => onComm(1).then(() => button("communiques.artAddYellow").click()) },
     { name: "three-km", open: () => onComm(4).then(() => button("communiques.artAdd3km").click()) },
-    { name: "bikes", open: () => onArticle(2, "demo-tour-b1") },
-    { name: "time-cut", open: () => onArticle(2, "demo-tour-b2") },
-    { name: "feeding", open: () => onArticle(2, "demo-tour-b3") },
-    { name: "person", open: () => onComm(1).then(() => s.view.locator(".ws-person-line").first().dblclick()) },
+    { name: "bikes", open: () => onArticle(2, "demo-tour-b1"), title: "Modifier les vélos contrôlés" },
+    { name: "time-cut", open: () => onArticle(2, "demo-tour-b2"), title: "Modifier les coureurs hors délais" },
+    { name: "feeding", open: () => onArticle(2, "demo-tour-b3"), title: "Modifier le ravitaillement" },
+    { name: "person", open: () => onComm(1).then(() => session().view.locator(".ws-person-line").first().dblclick()), title: "Modifier la personne" },
     { name: "logo", open: () => button("communiques.btnLogo").click() },
     { name: "starters", open: () => button("communiques.btnPartants").click() },
     { name: "colours", open: () => button("communiques.btnColor").click() },
     { name: "bin", open: () => button("bin.open").click() },
     { name: "snapshots", open: () => button("snapshots.open").click() },
     { name: "booklet", open: () => button("booklet.open").click() },
-  ])("the $name window keeps its title, close cross and buttons on screen", async ({ name, open }) => {
-    const { t } = s;
+  ] as { name: string; open: () => Promise<unknown>; title?: string }[])("the $name window keeps its title, close cross and buttons on screen", async ({ name, open, title }) => {
+    const { t } = session();
     await open();
     const win = t.page.locator("dialog.workspace-window[open]");
     await win.waitFor();
+    // A window opened on an existing item says that it edits it.
+    if (title !== undefined && lang === "fr") expect(await win.locator("h3").textContent()).toBe(title);
     if (SHOTS) await t.page.screenshot({ path: path.join(SHOTS, `${name}-${lang}-${width}x${height}.png`) });
     const faults = await win.evaluate((dialog) => {
       const out: string[] = [];
@@ -475,7 +454,7 @@ describe.each([
   });
 
   it.runIf(width === 800)("the regulation article's four languages show, on the side where they go on, that the grid scrolls", async () => {
-    const { t } = s;
+    const { t } = session();
     await onArticle(1, "demo-tour-a1");
     const grid = t.page.locator("dialog[open] .base-grid");
     await grid.locator("textarea").first().waitFor();
@@ -513,18 +492,10 @@ describe.each([
   { lang: "ar", width: 800, height: 600 },
   { lang: "en", width: 800, height: 600 },
 ])("the undo notice at $width × $height in $lang", ({ lang, ...viewport }) => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await launchDemo(viewport);
-    await chooseLanguage(s.t.page, lang);
-  }, 60_000);
-  afterAll(async () => {
-    await s?.t.close();
-    await s?.service.close();
-  });
+  const session = useDemo(viewport, (s) => chooseLanguage(s.t.page, lang));
 
   it("lies over no control of the panels, and is in sight", async () => {
-    const { t, view } = s;
+    const { t, view } = session();
     await view.locator(".ws-race[data-id='demo-tour']").click();
     await view.locator(".ws-comm-table tbody tr[data-id='demo-tour-c1']").click();
     await view.locator(".ws-art-line").last().click();
