@@ -298,6 +298,24 @@ describe("the lists by keyboard", () => {
     await expect.poll(() => view.locator(".ws-art-line .ws-art-label").allTextContents()).toEqual(lines);
   });
 
+  it("the starters window opens on its team list, one Tab stop, Down selecting the next team", async () => {
+    const { t, view } = session();
+    await pickRace(view, TOUR);
+    await view.locator("[data-i18n-title='communiques.btnPartants']").click();
+    const win = t.page.locator("dialog.partants-window[open]");
+    const teams = win.locator(".partants-team");
+    await expect.poll(() => teams.count()).toBe(4);
+    expect(await tabStops(win.locator(".partants-team-list"))).toBe(1);
+    await teams.first().focus();
+    await t.page.keyboard.press("ArrowDown");
+    await expect.poll(() => teams.nth(1).getAttribute("aria-selected")).toBe("true");
+    expect(await focused(t.page)).toBe("Team Borealis Demo");
+    await t.page.keyboard.press("End");
+    await expect.poll(() => teams.nth(3).getAttribute("aria-selected")).toBe("true");
+    await t.page.keyboard.press("Escape");
+    await win.waitFor({ state: "detached" });
+  });
+
   it("F6 goes from panel to panel, onto each list's selected line", async () => {
     const { t, view } = session();
     await view.locator(".ws-race.ws-selected").focus();
