@@ -3,6 +3,7 @@ import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
 import { showAppVersion, showMajLabels } from "./shell/freshness.js";
 import { mountHeaderActions } from "./shell/header-actions.js";
 import { initHelp } from "./shell/help.js";
+import { initPanelCycle } from "./shell/panel-cycle.js";
 import { initTools } from "./shell/tool-registry.js";
 import { initAutoUpdate } from "./shell/update-banner.js";
 import { HEADER_ACTIONS, TOOLS } from "./shell/tools.js";
@@ -12,6 +13,7 @@ import { initWindowLanguageNote } from "./shell/window-language.js";
 
 function start(): void {
   initHelp();
+  initPanelCycle();
   // The ribbon and the tools, each wiring its own view and loading in the background; the
   // champions list window loads its tables when their tools' buttons are clicked.
   initTools(TOOLS);

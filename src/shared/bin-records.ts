@@ -36,7 +36,9 @@ export type BinEntry =
   | (EntryBase & { kind: "communique"; raceId: string; raceName: string; communique: CommuniqueRecord })
   | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord })
   /** A race's starters, with the persons of its articles that came from them and went with them. */
-  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] });
+  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] })
+  /** A race's logo, an image data URL. */
+  | (EntryBase & { kind: "logo"; raceId: string; raceName: string; logo: string });
 
 /** The persons taken out of one article when the starters they came from were deleted. */
 export interface RemovedPersons {
@@ -79,6 +81,10 @@ function readEntry(value: unknown): BinEntry | null {
     });
     return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons };
   }
+  // Only an image put back as an image: anything else in its place is left out.
+  if (value.kind === "logo" && text(value.raceId) !== "" && /^data:image\//.test(text(value.logo))) {
+    return { ...base, kind: "logo", raceId: text(value.raceId), raceName: text(value.raceName), logo: text(value.logo) };
+  }
   return null;
 }
 
@@ -118,6 +124,6 @@ export function documentsOfEntry(
     if (still.raceIds.has(entry.raceId) && still.commIdsOf(entry.raceId).includes(entry.communique.id)) return [];
     return [articlesKey(entry.communique.id)];
   }
-  // An article lives in its communiqué's document, and starters in the race's, still in use.
+  // An article lives in its communiqué's document, starters and a logo in the race's, still in use.
   return [];
 }

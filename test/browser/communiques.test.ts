@@ -117,10 +117,12 @@ describe("race register and communiqué list", () => {
     await win.getByRole("button", { name: "Annuler" }).click();
     await win.waitFor({ state: "hidden" });
 
-    // A click on the dimmed area around the window closes it without saving.
+    // A click on the dimmed area around the window closes it without saving, once the
+    // commissaire has said that what was typed may go.
     await view.getByRole("button", { name: "Ajouter une course" }).click();
     await win.getByLabel("Nom de la course").fill("Jamais enregistrée");
     await t.page.mouse.click(8, 400);
+    await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: "Abandonner les modifications" }).click();
     await win.waitFor({ state: "hidden" });
     expect(await view.locator(".ws-tree").innerText()).toBe("Aucune course. Cliquez sur + pour en ajouter une.");
   });
@@ -148,7 +150,7 @@ describe("race register and communiqué list", () => {
     expect(await view.locator(".ws-race.ws-selected").innerText()).toContain("Classique de Mai");
     expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
 
-    await view.getByRole("button", { name: "▾ 2024" }).click();
+    await view.getByRole("treeitem", { name: "▾ 2024" }).click();
     expect(await treeLines(view)).toContain("▸ 2024");
     expect((await treeLines(view)).join("\n")).not.toContain("GP de Printemps");
   });

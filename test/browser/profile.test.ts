@@ -202,6 +202,8 @@ describe("the profile at the first start", () => {
     await win.locator("#profile-qualification").selectOption("national");
     await win.locator("#profile-qualification").press("Enter");
     await profileWindow(t.page).waitFor({ state: "hidden" });
+    // The keyboard is not dropped on the page: it goes on at the ribbon's tab.
+    expect(await t.page.evaluate(() => document.activeElement?.textContent)).toBe("Route");
     const saved = { nom: "ZORGLUB", prenom: "Anne-marie", pays: "Royaume des Ardennes", qualification: "national" };
     expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toEqual(saved);
     const refused = addUserBuilt ? "ajout_utilisateur : HTTP 500 Internal Server Error" : "ajout_utilisateur : opération non disponible";

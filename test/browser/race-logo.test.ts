@@ -51,12 +51,12 @@ async function openLogoWindow(page: Page, view: Locator, race: string): Promise<
   const win = logoWindow(page);
   await win.waitFor();
   // The stored logo is known once one of the two buttons shows.
-  await win.locator(".modal-actions .btn:visible").waitFor();
+  await win.locator(".modal-actions .btn:not(.btn-secondary):visible").waitFor();
   return win;
 }
 
-/** The buttons of the logo window a user can see. */
-const visibleButtons = (win: Locator) => win.locator(".modal-actions .btn:visible").allInnerTexts();
+/** The buttons of the logo window that change the logo, as a user sees them ("Fermer" always stands beside). */
+const visibleButtons = (win: Locator) => win.locator(".modal-actions .btn:not(.btn-secondary):visible").allInnerTexts();
 
 describe("language colours", () => {
   const dataDir = tempDir("tarvique-colours-");
@@ -286,7 +286,7 @@ describe("the windows follow the interface language", () => {
       await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
       await view.locator(".ws-course-tools").getByRole("button", { name: "Add a logo" }).click();
       const win = logoWindow(t.page);
-      await win.locator(".modal-actions .btn:visible").waitFor();
+      await win.locator(".modal-actions .btn:not(.btn-secondary):visible").waitFor();
       expect(await visibleButtons(win)).toEqual(["Add a logo"]);
       await win.locator("input[type=file]").setInputFiles(fixture(LOGO_FIXTURES.fake));
       await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe("This file is not a readable image: choose a PNG, JPEG, GIF or WebP file. The race's logo has not changed.");

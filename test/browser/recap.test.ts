@@ -209,6 +209,8 @@ describe("the recap button", () => {
     await box.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => opened).toEqual([out]);
     expect(await recapButton(view).isDisabled()).toBe(false);
+    // The keyboard is back on the button the recap was asked from, not dropped on the page.
+    await expect.poll(() => recapButton(view).evaluate((b) => b === document.activeElement)).toBe(true);
 
     expect(readdirSync(out).sort()).toEqual(TEAM_FILES);
     const read = (name: string) => readFileSync(path.join(out, name));

@@ -155,6 +155,31 @@ describe("updates in the window", () => {
     expect(await bannerText(t)).toBeNull();
   });
 
+  it.each(["fr", "ar"])("at 800 × 600 in %s the banner takes a line of its own and lies over no control of the workspace", async (lang) => {
+    t = await launchApp({ packaged: true, updateTimers: PROMPT_TIMERS, settings: { updateFeed: feed.url }, viewport: { width: 800, height: 600 } });
+    await waitBanner(t, /2099\.1\.1/);
+    await chooseLanguage(t.page, lang);
+    await t.page.locator(".ribbon-btn[data-tool='communiques']").click();
+    await t.page.locator(".tool-view[data-view='communiques']:not([hidden])").waitFor();
+    await screenshot(t.page, `update-offer-workspace-${lang}-800x600`);
+    const covered = await t.page.evaluate(() => {
+      const o = document.getElementById("update-banner")!.getBoundingClientRect();
+      // What the workspace shows of its controls: those scrolled out of it are not hidden by the banner.
+      const shown = document.getElementById("workspace")!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>("button, select, input")]
+        .filter((el) => !el.closest("#update-banner, dialog, tarvique-menubar"))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const top = Math.max(r.top, shown.top);
+          const bottom = Math.min(r.bottom, shown.bottom);
+          return r.width > 0 && top < bottom && r.left < o.right && r.right > o.left && top < o.bottom && bottom > o.top;
+        })
+        .map((el) => el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "");
+    });
+    expect(covered).toEqual([]);
+    expect(await banner(t).evaluate((b) => b.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+  });
+
   it("a development run asks the feed nothing and shows no banner", async () => {
     t = await launchApp({ updateTimers: PROMPT_TIMERS, settings: { updateFeed: feed.url } });
     await t.page.getByRole("tab", { name: "Route" }).click();

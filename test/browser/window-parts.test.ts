@@ -67,17 +67,19 @@ describe("the right-click menu and the browser's shortcuts", () => {
   afterAll(async () => t?.close());
 
   describe.each([
-    ["fr", "Ajouter une course", ["Couper", "Copier", "Coller", "Tout sélectionner"], "ltr"],
-    ["en", "Add a race", ["Cut", "Copy", "Paste", "Select All"], "ltr"],
-    ["ar", "إضافة سباق", ["قص", "نسخ", "لصق", "تحديد الكل"], "rtl"],
-  ])("in %s", (lang, addRace, [cut, copy, paste, selectAll], dir) => {
+    ["fr", "Ajouter une course", ["Couper", "Copier", "Coller", "Tout sélectionner"], "ltr", "Abandonner les modifications"],
+    ["en", "Add a race", ["Cut", "Copy", "Paste", "Select All"], "ltr", "Discard the changes"],
+    ["ar", "إضافة سباق", ["قص", "نسخ", "لصق", "تحديد الكل"], "rtl", "التخلي عن التعديلات"],
+  ])("in %s", (lang, addRace, [cut, copy, paste, selectAll], dir, discard) => {
     let win: Locator;
     beforeAll(async () => {
       await chooseLanguage(t.page, lang);
       win = await openRaceWindow(t.page, addRace);
     });
     afterAll(async () => {
+      // The window holds what was typed: closing it asks first, and the changes are let go.
       await t.page.keyboard.press("Escape");
+      await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: discard }).click();
       await win.waitFor({ state: "hidden" });
     });
 
@@ -244,10 +246,10 @@ describe("the date fields' calendar", () => {
   afterAll(async () => t?.close());
 
   describe.each([
-    ["fr", "Ajouter une course", "mai 2026", "juin 2026", "lun.", "Aujourd’hui", "ltr"],
-    ["en", "Add a race", "May 2026", "June 2026", "Mon", "Today", "ltr"],
-    ["ar", "إضافة سباق", "مايو 2026", "يونيو 2026", "ن", "اليوم", "rtl"],
-  ])("in %s", (lang, addRace, may, june, monday, today, dir) => {
+    ["fr", "Ajouter une course", "mai 2026", "juin 2026", "lun.", "Aujourd’hui", "ltr", "Abandonner les modifications"],
+    ["en", "Add a race", "May 2026", "June 2026", "Mon", "Today", "ltr", "Discard the changes"],
+    ["ar", "إضافة سباق", "مايو 2026", "يونيو 2026", "ن", "اليوم", "rtl", "التخلي عن التعديلات"],
+  ])("in %s", (lang, addRace, may, june, monday, today, dir, discard) => {
     let win: Locator;
     const calendar = () => t.page.locator(".calendar");
     beforeAll(async () => {
@@ -255,7 +257,9 @@ describe("the date fields' calendar", () => {
       win = await openRaceWindow(t.page, addRace);
     });
     afterAll(async () => {
+      // The window holds what was typed: closing it asks first, and the changes are let go.
       await t.page.keyboard.press("Escape");
+      await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: discard }).click();
       await win.waitFor({ state: "hidden" });
     });
 

@@ -139,6 +139,16 @@ export function initPrintPreviewZoom(): void {
     printPreviewZoom = 1;
     applyZoom();
     frame.contentWindow?.addEventListener("wheel", onPreviewWheel, { passive: false });
+    // Keys typed while the page view has the focus stay in its own document: Escape closes the
+    // preview from there as from the rest of the window.
+    // The frame itself never matches :focus while its page has the keyboard: it is marked instead.
+    frame.contentWindow?.addEventListener("focus", () => frame.classList.add("has-focus"));
+    frame.contentWindow?.addEventListener("blur", () => frame.classList.remove("has-focus"));
+    frame.contentWindow?.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      void win.requestClose();
+    });
   });
 }
 

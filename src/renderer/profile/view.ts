@@ -190,8 +190,21 @@ export function openProfileModal(): void {
   applyTranslations(w.dialog);
   showError(null);
   done = false;
-  if (!w.dialog.open) w.dialog.showModal();
+  if (!w.dialog.open) {
+    returnFocus = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    w.dialog.showModal();
+  }
   (firstEmptyField(w) ?? w.save).focus();
+}
+
+/** Where the keyboard was before the window opened; at start, nowhere yet. */
+let returnFocus: HTMLElement | null = null;
+
+/** Once the profile is saved the keyboard goes back where it was, else to the ribbon's tab. */
+function focusAfterProfile(): void {
+  const back = returnFocus?.isConnected ? returnFocus : document.querySelector<HTMLElement>(".ribbon-tab[aria-selected='true'], .ribbon-tab");
+  returnFocus = null;
+  back?.focus();
 }
 
 function firstEmptyField(w: ProfileWindow): HTMLInputElement | HTMLSelectElement | undefined {
@@ -237,6 +250,7 @@ export async function saveProfileFromModal(): Promise<void> {
     done = true;
     w.country.closeList();
     w.dialog.close();
+    focusAfterProfile();
   } finally {
     saving = false;
     w.save.disabled = false;

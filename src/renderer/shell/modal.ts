@@ -8,15 +8,18 @@ export interface ConfirmOptions {
    * "Annuler" so that Enter alone never says yes, and OK is drawn as a danger button.
    */
   destructive?: boolean;
+  /** The yes and no buttons named by what they do ("Abandonner", "Continuer la saisie"), in place of OK and Annuler. */
+  yesLabel?: string;
+  noLabel?: string;
 }
 
 function openBox(message: string, withCancel: boolean, options: ConfirmOptions = {}): Promise<boolean> {
   return new Promise((resolve) => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const destructive = withCancel && options.destructive === true;
-    const ok = h("button", { class: destructive ? "btn btn-danger" : "btn btn-primary", attrs: { type: "button" }, text: t("ui.ok") });
+    const ok = h("button", { class: destructive ? "btn btn-danger" : "btn btn-primary", attrs: { type: "button" }, text: options.yesLabel ?? t("ui.ok") });
     const cancel = withCancel
-      ? h("button", { class: "btn btn-secondary", attrs: { type: "button" }, text: t("ui.cancel") })
+      ? h("button", { class: "btn btn-secondary", attrs: { type: "button" }, text: options.noLabel ?? t("ui.cancel") })
       : null;
     const dialog = h(
       "dialog",
@@ -34,6 +37,8 @@ function openBox(message: string, withCancel: boolean, options: ConfirmOptions =
       resolve(answer);
     };
     ok.addEventListener("click", () => finish(true));
+    // Closed by anything else (the page closing every window): no answer is a no.
+    dialog.addEventListener("close", () => finish(false));
     cancel?.addEventListener("click", () => finish(false));
     // Escape means "no" for a question and "understood" for a message.
     dialog.addEventListener("cancel", (event) => {

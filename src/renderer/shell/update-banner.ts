@@ -55,9 +55,17 @@ function placeBanner(): void {
   const home = latestModal() ?? document.body;
   // Moving it takes it out of the top layer; shown again, it is drawn over the window just opened.
   if (banner.parentElement !== home) home.append(banner);
-  // Over a window it keeps to the other corner than the window's own buttons (OK, Save, Cancel).
-  banner.classList.toggle("update-banner-over-window", home !== document.body);
+  // Over a window it is a popover kept to the other corner than the window's own buttons; on the
+  // page it is a bar of its own above the footer, which the page makes room for.
+  const overWindow = home !== document.body;
+  banner.classList.toggle("update-banner-over-window", overWindow);
   if (typeof banner.showPopover !== "function") return;
+  if (!overWindow) {
+    if (banner.matches(":popover-open")) banner.hidePopover();
+    banner.removeAttribute("popover");
+    return;
+  }
+  banner.setAttribute("popover", "manual");
   const open = banner.matches(":popover-open");
   if (banner.hidden && open) banner.hidePopover();
   else if (!banner.hidden && !open) banner.showPopover();
@@ -93,7 +101,7 @@ function watchModals(): void {
 function ensureBanner(): HTMLElement {
   // One removed from the page is made anew; one whose window was removed is placed again.
   if (!banner || (!banner.isConnected && !banner.parentElement)) {
-    banner = h("div", { class: "update-banner", id: "update-banner", hidden: true, attrs: { role: "status", "aria-live": "polite", popover: "manual" } });
+    banner = h("div", { class: "update-banner", id: "update-banner", hidden: true, attrs: { role: "status", "aria-live": "polite" } });
     watchModals();
   }
   return banner;

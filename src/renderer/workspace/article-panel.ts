@@ -5,6 +5,7 @@ import { acceptsPersons, articleLabel, articleWindow, personLabel, type ArticleW
 import { articlesKey, type ArticleRecord } from "../../shared/workspace-records.js";
 import { h, icon } from "../shell/dom.js";
 import { currentLang, t } from "../shell/i18n.js";
+import { listKeys, type ListKeys } from "../shell/list-keys.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { openArticleModal } from "./article-window.js";
 import { openBaseModal } from "./base/view.js";
@@ -190,7 +191,7 @@ let listEl: HTMLElement | null = null;
 function line(className: string, iconName: string, label: string): HTMLElement {
   const el = document.createElement("div");
   el.className = className;
-  el.tabIndex = 0;
+  el.tabIndex = -1;
   el.setAttribute("role", "treeitem");
   el.append(icon(iconName, "icon ws-art-icon"));
   const text = document.createElement("span");
@@ -284,20 +285,47 @@ function listElement(): HTMLElement {
     const at = where(target);
     if (at) openAt(at.id, at.person);
   });
-  el.addEventListener("keydown", (event) => {
-    const at = where(event.target as HTMLElement);
-    if (!at) return;
-    if (event.key === "Enter") {
-      event.preventDefault();
-      openAt(at.id, at.person);
-    } else if (event.key === " ") {
-      event.preventDefault();
+  treeKeys = listKeys(el, {
+    items: () => [...el.querySelectorAll<HTMLElement>(".ws-art-line, .ws-person-line")],
+    selected: () => el.querySelector<HTMLElement>(".ws-art-line.ws-selected, .ws-person-line.ws-selected"),
+    select: (item) => {
+      const at = where(item);
+      if (at) selectArticle(at.id, at.person);
+    },
+    open: (item) => {
+      const at = where(item);
+      if (at) openAt(at.id, at.person);
+    },
+    remove: async (item) => {
+      const at = where(item);
+      if (!at) return;
       selectArticle(at.id, at.person);
-    }
+      await afterLoad(deleteSelectedArticle);
+    },
+    expand: (item) => {
+      const at = where(item);
+      if (!at || at.person !== -1 || item.getAttribute("aria-expanded") === null) return false;
+      if (item.getAttribute("aria-expanded") === "false") toggleArticleCollapsed(at.id);
+      else item.parentElement?.querySelector<HTMLElement>(".ws-person-line")?.focus();
+      return true;
+    },
+    collapse: (item) => {
+      const at = where(item);
+      if (!at) return false;
+      if (at.person >= 0) {
+        item.closest(".ws-art")?.querySelector<HTMLElement>(".ws-art-line")?.focus();
+        return true;
+      }
+      if (item.getAttribute("aria-expanded") !== "true") return false;
+      toggleArticleCollapsed(at.id);
+      return true;
+    },
   });
   listEl = el;
   return el;
 }
+
+let treeKeys: ListKeys | null = null;
 
 function where(target: HTMLElement): { id: string; person: number } | null {
   const lineEl = target.closest<HTMLElement>(".ws-art-line, .ws-person-line");
@@ -346,6 +374,7 @@ function render(): void {
   el.replaceChildren(...articleBlocks());
   if (el.parentElement !== listBody || listBody.childNodes.length !== 1) listBody.replaceChildren(el);
   if (focusKey) el.querySelector<HTMLElement>(focusKey)?.focus();
+  treeKeys?.refresh(focusKey !== null);
 }
 
 function keyOf(el: HTMLElement): string | null {

@@ -200,7 +200,7 @@ export function openArticleModal(article?: ArticleRecord): void {
     void showAlert(tx("communiques.selectComm"));
     return;
   }
-  articleWindow.title.textContent = tx("communiques.articleModalTitle");
+  articleWindow.title.textContent = tx(article ? "communiques.artEditManual" : "communiques.articleModalTitle");
   fill(manualWindowValues(article, defaultArticleLang()));
   refreshArticleLangFields();
   updateArticleFineVisible();

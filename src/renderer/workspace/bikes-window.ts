@@ -36,7 +36,7 @@ export function openBikesModal(article?: ArticleRecord): void {
     void showAlert(tx("communiques.selectComm"));
     return;
   }
-  win.title.textContent = tx("communiques.artAddBikes");
+  win.title.textContent = tx(article ? "communiques.artEditBikes" : "communiques.artAddBikes");
   boxes.check(windowLangs(article, defaultArticleLang()));
   tablette.value = String(bikesCount(article?.tablette));
   rayonsX.value = String(bikesCount(article?.rayonsX));

@@ -25,6 +25,8 @@ export function entryName(entry: BinEntry): string {
       return articleLabel(entry.article, t, currentLang());
     case "partants":
       return entry.raceName;
+    case "logo":
+      return fillPlaceholder(tx("bin.logoOf"), "name", entry.raceName);
   }
 }
 
@@ -32,6 +34,7 @@ function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
   if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
+  if (entry.kind === "logo") return fillPlaceholder(tx("bin.deletedLogo"), "name", entry.raceName);
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }
 
@@ -95,6 +98,8 @@ function showNotice(entry: BinEntry): void {
   undoButton.hidden = false;
   notice.hidden = false;
   armTimer();
+  // On a short screen the workspace scrolls: the notice is brought into sight, nothing more.
+  requestAnimationFrame(() => notice.scrollIntoView?.({ block: "nearest", inline: "nearest" }));
 }
 
 /** Says the outcome of a restore in the notice, which then goes after its usual time. */
@@ -119,13 +124,29 @@ async function restore(entry: BinEntry): Promise<boolean> {
 }
 
 /** Undoes the deletion the notice offers; nothing when none is offered any more. */
-export async function undoLatestDeletion(): Promise<void> {
+export async function undoLatestDeletion(): Promise<BinEntry | null> {
   const entry = workspace().undoable;
-  if (!entry || shown?.entryId !== entry.id) return;
-  await restore(entry);
+  if (!entry || shown?.entryId !== entry.id) return null;
+  return (await restore(entry)) ? entry : null;
 }
 
-undoButton.addEventListener("click", () => void undoLatestDeletion());
+/** The panel whose list holds what a restore put back. */
+const PANEL_OF: Record<BinEntry["kind"], string> = {
+  race: ".ws-courses-panel",
+  partants: ".ws-courses-panel",
+  communique: ".ws-comm-panel",
+  article: ".ws-articles-panel",
+  logo: ".ws-courses-panel",
+};
+
+undoButton.addEventListener("click", () =>
+  void undoLatestDeletion().then((entry) => {
+    // The button goes with the offer: the keyboard goes to the list the deletion came from.
+    const panel = document.querySelector(PANEL_OF[entry?.kind ?? "article"]);
+    const stop = panel?.querySelector<HTMLElement>("[role=treeitem][tabindex='0'], tr[tabindex='0']");
+    if (document.activeElement === undoButton || document.activeElement === document.body) (stop ?? notice.closest("dialog")?.querySelector<HTMLElement>(".modal-close"))?.focus();
+  }),
+);
 for (const [on, off] of [["pointerenter", "pointerleave"], ["focusin", "focusout"]] as const) {
   notice.addEventListener(on, () => {
     held = true;
@@ -194,7 +215,13 @@ function deletedOn(ms: number): string {
   return `${formatCourseDate(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const KIND_KEYS: Record<BinEntry["kind"], string> = { race: "bin.kindRace", communique: "bin.kindComm", article: "bin.kindArticle", partants: "bin.kindPartants" };
+const KIND_KEYS: Record<BinEntry["kind"], string> = {
+  race: "bin.kindRace",
+  communique: "bin.kindComm",
+  article: "bin.kindArticle",
+  partants: "bin.kindPartants",
+  logo: "bin.kindLogo",
+};
 
 function whatOf(entry: BinEntry): string {
   if (entry.kind !== "article") return entryName(entry);
@@ -235,16 +262,22 @@ function renderBin(): void {
               "td",
               { class: "ws-bin-action" },
               h("button", {
-                class: "btn btn-secondary",
+                class: "btn btn-secondary ws-bin-restore",
                 attrs: { type: "button" },
                 text: tx("bin.restore"),
                 on: {
                   click: () =>
                     void (async () => {
                       say(null);
+                      const at = [...binBody.querySelectorAll(".ws-bin-restore")].indexOf(document.activeElement as Element);
                       const outcome = await restoreFromBin(entry.id);
                       if (outcome.state === "restored") say(fillPlaceholder(tx("bin.restored"), "name", entryName(entry)));
                       else say(outcome.state === "gone" ? tx("bin.gone") : fillPlaceholder(tx("bin.restoreFailed"), "reason", outcome.reason), true);
+                      // The line restored has left the list: the keyboard goes to the line now in its place.
+                      if (at >= 0 && !binBody.contains(document.activeElement)) {
+                        const buttons = binBody.querySelectorAll<HTMLElement>(".ws-bin-restore");
+                        (buttons[Math.min(at, buttons.length - 1)] ?? closeButton).focus();
+                      }
                     })(),
                 },
               }),

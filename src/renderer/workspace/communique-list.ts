@@ -4,6 +4,7 @@ import { createDateField } from "../shell/date-field.js";
 import { communiquesKey, type CommuniqueRecord } from "../../shared/workspace-records.js";
 import { h, icon } from "../shell/dom.js";
 import { t } from "../shell/i18n.js";
+import { listKeys } from "../shell/list-keys.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { commEtapeLabel, finesTotalLine, formatCourseDate, nextCommNumero, readCommFields } from "./compute.js";
 import { isUnreadable } from "./store.js";
@@ -72,7 +73,39 @@ async function afterLoad(action: () => unknown): Promise<void> {
   await action();
 }
 
+const rowsOf = () => [...listBody.querySelectorAll<HTMLElement>(".ws-comm-table tbody tr")];
+
+const gridKeys = listKeys(listBody, {
+  items: rowsOf,
+  selected: () => rowsOf().find((row) => row.dataset.id === workspace().comm.selectedId) ?? null,
+  select: (row) => {
+    const id = row.dataset.id;
+    if (id !== undefined && id !== workspace().comm.selectedId) void selectCommunique(id);
+  },
+  open: (row) => {
+    const id = row.dataset.id;
+    if (id === undefined) return;
+    void (async () => {
+      if (id !== workspace().comm.selectedId) await selectCommunique(id);
+      const comm = selectedCommunique();
+      if (comm) await afterLoad(() => openCommModal(comm));
+    })();
+  },
+  remove: async (row) => {
+    const id = row.dataset.id;
+    if (id === undefined) return;
+    if (id !== workspace().comm.selectedId) await selectCommunique(id);
+    await afterLoad(deleteSelectedComm);
+  },
+});
+
 export function renderCommuniquesList(): void {
+  const hadFocus = gridKeys.hasFocus();
+  drawCommuniquesList();
+  gridKeys.refresh(hadFocus);
+}
+
+function drawCommuniquesList(): void {
   const { comm } = workspace();
   // While the next race's list is read, the panel keeps what it shows.
   if (comm.loading) return;
@@ -94,16 +127,8 @@ export function renderCommuniquesList(): void {
       "tr",
       {
         class: selected ? "ws-selected" : "",
-        attrs: { tabindex: 0, "aria-selected": selected ? "true" : "false", "data-id": c.id },
-        on: {
-          click: () => void selectCommunique(c.id),
-          keydown: (event) => {
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              void selectCommunique(c.id);
-            }
-          },
-        },
+        attrs: { tabindex: -1, "aria-selected": selected ? "true" : "false", "data-id": c.id },
+        on: { click: () => void selectCommunique(c.id) },
       },
       h("td", { class: "num", text: String(c.numero) }),
       h("td", { text: formatCourseDate(c.date) }),
@@ -185,12 +210,6 @@ const commWindow = createWorkspaceWindow(
 let editedCommId: string | null = null;
 
 commWindow.addCancelSave(() => void saveCommFromModal());
-commWindow.dialog.addEventListener("keydown", (event) => {
-  if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type !== "radio" && event.target.type !== "checkbox") {
-    event.preventDefault();
-    void saveCommFromModal();
-  }
-});
 
 export function commEtapeType(): "prologue" | "etape" {
   return prologueRadio.checked ? "prologue" : "etape";

@@ -5,6 +5,7 @@ import { FEED_ABBR, feedingFields, feedingKm, feedingState as newFeedingState, t
 import { windowLangs } from "../../shared/standard-articles.js";
 import type { ArticleLang, ArticleRecord, LangTexts } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
+import { scrollCue } from "../shell/scroll-cue.js";
 import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
 import { langBoxes } from "./lang-boxes.js";
@@ -22,6 +23,7 @@ const SLACK = 4;
 const boxes = langBoxes("feed");
 const grid = h("div", { class: "feed-grid", attrs: { role: "group" } });
 const scroller = h("div", { class: "feed-grid-scroll" }, grid);
+scrollCue(scroller);
 
 const win = createWorkspaceWindow("feeding-window", h("div", { class: "ws-form" }, boxes.element, scroller));
 win.addCancelSave(() => saveFeedingModal());
@@ -128,7 +130,7 @@ export function openFeedingModal(article?: ArticleRecord): void {
   }
   commId = held;
   feedingState = newFeedingState(article);
-  win.title.textContent = tx("communiques.artAddFeeding");
+  win.title.textContent = tx(article ? "communiques.artEditFeeding" : "communiques.artAddFeeding");
   boxes.check(windowLangs(article, defaultArticleLang()));
   win.open();
   window.addEventListener("resize", onResize);

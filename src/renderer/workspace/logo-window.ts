@@ -18,7 +18,9 @@ const removeButton = h("button", { class: "btn btn-danger", attrs: { type: "butt
 
 const logoWindow = createWorkspaceWindow("logo-window", preview, message, chooser);
 logoWindow.title.dataset.i18n = "communiques.logoTitle";
-logoWindow.actions.append(addButton, removeButton);
+// The window opens on "Fermer": a reflex Enter never removes the logo.
+const closeButton = h("button", { class: "btn btn-secondary", attrs: { type: "button" }, i18n: "ui.close", on: { click: () => logoWindow.close() } });
+logoWindow.actions.append(closeButton, addButton, removeButton);
 
 /** The race the window was opened for. */
 let windowRaceId: string | null = null;
@@ -55,8 +57,13 @@ export function renderLogoModal(): void {
   }
   preview.setAttribute("aria-busy", read === "loading" ? "true" : "false");
   // Only one of the two buttons, and none until the stored logo is known.
+  const focused = document.activeElement;
   removeButton.hidden = logo === undefined;
   addButton.hidden = logo !== undefined || read === "loading" || race === undefined;
+  // The button pressed goes with the change it made: the keyboard goes to the one now shown.
+  if ((focused === removeButton && removeButton.hidden) || (focused === addButton && addButton.hidden)) {
+    (addButton.hidden ? (removeButton.hidden ? closeButton : removeButton) : addButton).focus();
+  }
   const text = read === "unreadable" && said === null ? tx("raceLogo.storedUnreadable") : messageText();
   message.textContent = text;
   message.hidden = text === "";
@@ -74,9 +81,8 @@ export function openLogoModal(): void {
   said = null;
   chosenRun++;
   renderLogoModal();
-  logoWindow.open();
+  logoWindow.open(closeButton);
   void loadCourseLogo(race.id);
-  (addButton.hidden ? (removeButton.hidden ? null : removeButton) : addButton)?.focus();
 }
 
 chooser.addEventListener("change", () => void takeChosenFile());
@@ -106,7 +112,7 @@ async function removeLogo(): Promise<void> {
   if (windowRaceId === null) return;
   said = null;
   chosenRun++;
-  await removeCourseLogo(windowRaceId);
+  await removeCourseLogo(windowRaceId, Date.now());
 }
 
 subscribe((topics) => {

@@ -5,6 +5,7 @@ import { PARTANTS_TYPES, teamTypeLabelKey } from "../../shared/partants.js";
 import { partantsKey, type TeamRecord } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
 import { fillPlaceholder } from "../shell/i18n.js";
+import { listKeys } from "../shell/list-keys.js";
 import { importSheet } from "../shell/import-sheet.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { showSaveFailed } from "./notices.js";
@@ -105,7 +106,23 @@ export function fillPartantsTypeSelect(): void {
 /** Team buttons kept from one drawing to the next, so that the focus stays where it was. */
 let drawnTeams: readonly TeamRecord[] | null = null;
 
+const teamButtons = () => [...teamList.querySelectorAll<HTMLElement>(".partants-team")];
+const teamKeys = listKeys(teamList, {
+  items: teamButtons,
+  selected: () => teamButtons()[workspace().partants.selected] ?? null,
+  select: (button) => {
+    const at = teamButtons().indexOf(button);
+    if (at >= 0 && at !== workspace().partants.selected) selectTeam(at);
+  },
+});
+
 export function renderPartantsTeams(): void {
+  const hadFocus = teamKeys.hasFocus();
+  drawPartantsTeams();
+  teamKeys.refresh(hadFocus);
+}
+
+function drawPartantsTeams(): void {
   const p = workspace().partants;
   const buttons = teamList.querySelectorAll<HTMLButtonElement>(".partants-team");
   if (p.teams === drawnTeams && buttons.length === p.teams.length) {

@@ -81,12 +81,6 @@ const personWindow = createWorkspaceWindow(
   ),
 );
 personWindow.addCancelSave(() => savePersonModal());
-personWindow.dialog.addEventListener("keydown", (event) => {
-  if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type === "text") {
-    event.preventDefault();
-    savePersonModal();
-  }
-});
 
 /** The window's state from one opening to the next save or close. */
 let personTeams: readonly TeamRecord[] = [];
@@ -170,7 +164,7 @@ export async function openPersonModal(article?: ArticleRecord, person?: PersonRe
   const slot = stored.dsSlot === 2 || stored.dsSlot === 3 ? stored.dsSlot : 1;
   slotRadios.forEach((radio, i) => (radio.checked = i + 1 === slot));
   personError.hidden = true;
-  personWindow.title.textContent = tx("communiques.personTitle");
+  personWindow.title.textContent = tx(person ? "communiques.personEditTitle" : "communiques.personTitle");
   updatePersonFields();
   const bibShown = !bibField.hidden;
   personWindow.open(bibShown ? bibInput : null);

@@ -3,6 +3,7 @@
 import { createDateField } from "../shell/date-field.js";
 import { COURSES_KEY, partantsKey, type RaceRecord } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
+import { listKeys } from "../shell/list-keys.js";
 import { currentLang } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
 import { courseClassLabel, endDateField, groupCoursesByYear, isStagesClass, noClassKey, raceLineTexts, readRaceFields, sortCourseClasses } from "./compute.js";
@@ -63,7 +64,7 @@ export function coursesPanel(actions: CoursesPanelActions): HTMLElement {
 
 /** A race's line, kept from one drawing to the next: only what changed is written again. */
 interface RaceLine {
-  el: HTMLButtonElement;
+  el: HTMLElement;
   date: HTMLSpanElement;
   name: HTMLSpanElement;
   selected: boolean;
@@ -79,8 +80,8 @@ function raceLine(id: string): RaceLine {
     const date = h("span", { class: "ws-race-date" });
     const name = h("span", { class: "ws-race-name" });
     const el = h(
-      "button",
-      { class: "ws-race", attrs: { type: "button", role: "treeitem", "aria-selected": "false", "data-id": id }, on: { click: () => void selectCourse(id) } },
+      "div",
+      { class: "ws-race", attrs: { role: "treeitem", "aria-level": 2, "aria-selected": "false", tabindex: -1, "data-id": id }, on: { click: () => void selectCourse(id) } },
       date,
       name,
     );
@@ -102,13 +103,77 @@ function fillRaceLine(line: RaceLine, race: RaceRecord, selected: boolean): void
   }
 }
 
+/** A year's line, kept like the races' so that the keyboard stays on it when it folds. */
+const yearLines = new Map<string, HTMLElement>();
+
+function yearLine(year: string, folded: boolean): HTMLElement {
+  let el = yearLines.get(year);
+  if (!el) {
+    el = h("div", { class: "ws-year", attrs: { role: "treeitem", "aria-level": 1, tabindex: -1, "data-year": year }, on: { click: () => toggleYear(year) } });
+    yearLines.set(year, el);
+  }
+  const text = `${folded ? "▸" : "▾"} ${year}`;
+  if (el.textContent !== text) el.textContent = text;
+  el.setAttribute("aria-expanded", folded ? "false" : "true");
+  return el;
+}
+
+const treeKeys = listKeys(treeBody, {
+  items: () => [...treeBody.querySelectorAll<HTMLElement>(".ws-year, .ws-race")],
+  selected: () => {
+    const id = workspace().selectedId;
+    return id === null ? null : (raceLines.get(id)?.el ?? null);
+  },
+  select: (item) => {
+    const id = item.dataset.id;
+    if (id !== undefined && id !== workspace().selectedId) void selectCourse(id);
+  },
+  open: (item) => {
+    if (item.dataset.year !== undefined) toggleYear(item.dataset.year);
+    else if (item.dataset.id !== undefined) void selectCourse(item.dataset.id);
+  },
+  remove: async (item) => {
+    const id = item.dataset.id;
+    if (id === undefined) return;
+    if (id !== workspace().selectedId) await selectCourse(id);
+    await deleteSelectedCourse();
+  },
+  expand: (item) => {
+    const year = item.dataset.year;
+    if (year === undefined) return false;
+    if (item.getAttribute("aria-expanded") === "false") toggleYear(year);
+    else item.nextElementSibling instanceof HTMLElement && item.nextElementSibling.focus();
+    return true;
+  },
+  collapse: (item) => {
+    const year = item.dataset.year;
+    if (year !== undefined) {
+      if (item.getAttribute("aria-expanded") === "true") toggleYear(year);
+      return true;
+    }
+    item.closest(".ws-year-group")?.querySelector<HTMLElement>(".ws-year")?.focus();
+    return true;
+  },
+});
+
 export function renderCoursesTree(): void {
+  const active = treeKeys.hasFocus() ? document.activeElement : null;
+  drawCoursesTree();
+  // Lines are put back in place when the shape changes: the one the keyboard was on keeps it.
+  if (active instanceof HTMLElement && active.isConnected) {
+    if (document.activeElement !== active) active.focus();
+    treeKeys.refresh();
+  } else treeKeys.refresh(active !== null);
+}
+
+function drawCoursesTree(): void {
   const ws = workspace();
   // Before the list is read there is nothing to say of it: it is not empty yet.
   treeBody.setAttribute("aria-busy", ws.coursesRead ? "false" : "true");
   if (!ws.coursesRead || ws.courses.length === 0) {
     drawnShape = "";
     raceLines.clear();
+    yearLines.clear();
     if (!ws.coursesRead) treeBody.replaceChildren();
     else
       treeBody.replaceChildren(
@@ -122,6 +187,8 @@ export function renderCoursesTree(): void {
   const shape = groups.map(({ year, races }) => (ws.collapsedYears[year] ? `${year}|` : `${year}:${races.map((r) => r.id).join(",")}`)).join("\n");
   const listed = new Set(ws.courses.map((c) => c.id));
   for (const id of raceLines.keys()) if (!listed.has(id)) raceLines.delete(id);
+  const years = new Set(groups.map((g) => g.year));
+  for (const year of yearLines.keys()) if (!years.has(year)) yearLines.delete(year);
   for (const { year, races } of groups) {
     if (ws.collapsedYears[year]) continue;
     for (const race of races) fillRaceLine(raceLine(race.id), race, race.id === ws.selectedId);
@@ -131,12 +198,7 @@ export function renderCoursesTree(): void {
   treeBody.replaceChildren(
     ...groups.map(({ year, races }) => {
       const folded = ws.collapsedYears[year] === true;
-      const yearLine = h(
-        "button",
-        { class: "ws-year", attrs: { type: "button", "aria-expanded": folded ? "false" : "true" }, on: { click: () => toggleYear(year) } },
-        `${folded ? "▸" : "▾"} ${year}`,
-      );
-      return h("div", { class: "ws-year-group", attrs: { role: "group" } }, yearLine, ...(folded ? [] : races.map((race) => raceLine(race.id).el)));
+      return h("div", { class: "ws-year-group", attrs: { role: "none" } }, yearLine(year, folded), ...(folded ? [] : races.map((race) => raceLine(race.id).el)));
     }),
   );
 }
@@ -189,12 +251,6 @@ const courseWindow = createWorkspaceWindow(
   ),
 );
 courseWindow.addCancelSave(() => void saveCourseFromModal());
-courseWindow.dialog.addEventListener("keydown", (event) => {
-  if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
-    event.preventDefault();
-    void saveCourseFromModal();
-  }
-});
 classSelect.addEventListener("change", () => updateCourseDateFields());
 
 let editedCourseId: string | null = null;
@@ -246,6 +302,7 @@ function fillFromCalendar(values: QorPick, classFor: (classes: readonly CourseCl
   endInput.value = values.dateFin;
   updateCourseDateFields(values.classeId);
   setCourseModalCompetitionId(values.qorCompetitionId);
+  courseWindow.markChanged();
   nameInput.focus();
 }
 /** The run of the window whose class list is in place; until then saving keeps the stored class. */

@@ -54,7 +54,7 @@ export function openTimecutModal(article?: ArticleRecord): void {
     return;
   }
   const text = (value: unknown) => (typeof value === "string" ? value : "");
-  win.title.textContent = tx("communiques.timecutModalTitle");
+  win.title.textContent = tx(article ? "communiques.artEditTimecut" : "communiques.timecutModalTitle");
   title.value = article ? text(article.title) : tx("communiques.tcDefaultTitle");
   winner.value = text(article?.winnerTime);
   // The percentage is shown as stored; a stored time limit is shown as it is, not computed again.

@@ -434,9 +434,12 @@ export function setCourseLogo(raceId: string, dataUrl: string): Promise<boolean>
   return changeLogo(raceId, dataUrl);
 }
 
-/** Takes a race's logo away, without confirmation; resolves true once that is stored. */
-export function removeCourseLogo(raceId: string): Promise<boolean> {
-  return changeLogo(raceId, undefined);
+/** Takes a race's logo away, without confirmation, into the bin; resolves true once that is stored. */
+export function removeCourseLogo(raceId: string, nowMs: number): Promise<boolean> {
+  const logo = state.courses.find((race) => race.id === raceId)?.logo;
+  const removed = changeLogo(raceId, undefined);
+  if (logo !== undefined) putInBin({ kind: "logo", id: "", deletedAt: nowMs, position: 0, raceId, raceName: raceName(raceId), logo }, nowMs);
+  return removed;
 }
 
 /** Asks the host for the federation's logo, then for the recap's letterhead, each only when not held. */
@@ -1194,6 +1197,12 @@ async function putBack(entry: BinEntry): Promise<string | null> {
     }
     case "partants":
       return putBackPartants(entry);
+    case "logo": {
+      if (!state.courses.some((c) => c.id === entry.raceId)) return tx("bin.logoRaceGone");
+      // A logo not stored apart is carried by the race list: it is back either way.
+      await changeLogo(entry.raceId, entry.logo);
+      return null;
+    }
   }
 }
 

@@ -178,7 +178,27 @@ export function start(cfg: MenuScriptConfig): void {
     const labelled: { el: HTMLElement; key: MenuLabel }[] = [];
     const rtl = () => document.documentElement.dir === "rtl";
 
+    // A modal window of the page makes everything outside it unreachable: while a menu is open
+    // over one, the bar stands inside it, drawn where it always is.
+    let away = false;
+    const intoTopWindow = () => {
+      const top = [...document.querySelectorAll("dialog")].filter((d) => d.matches(":modal")).at(-1);
+      if (!top) return;
+      if (hostEl.parentElement !== top) {
+        away = true;
+        top.append(hostEl);
+        top.addEventListener("close", () => close(false), { once: true });
+      }
+      hostEl.style.cssText = "position: fixed; inset-block-start: 0; inset-inline: 0;";
+    };
+    const backHome = () => {
+      if (!away) return;
+      away = false;
+      hostEl.style.cssText = "";
+      document.body.prepend(hostEl);
+    };
     const close = (restore: boolean) => {
+      backHome();
       if (openIndex >= 0) {
         panels[openIndex]!.hidden = true;
         tops[openIndex]!.setAttribute("aria-expanded", "false");
@@ -188,6 +208,7 @@ export function start(cfg: MenuScriptConfig): void {
     };
     const open = (i: number, focusFirst: boolean) => {
       close(false);
+      intoTopWindow();
       openIndex = i;
       const panel = panels[i]!;
       const top = tops[i]!;

@@ -95,6 +95,17 @@ function recapAddress(): readonly string[] {
 /** The button's action: picks the form variant from the race's class and runs the recap. */
 export async function printRecap(): Promise<void> {
   if (running) return;
+  const from = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  try {
+    await printRecapOfSelected();
+  } finally {
+    // The button was disabled while the batch ran, and the question went away: the keyboard is
+    // given back to where the recap was asked for.
+    if (from?.isConnected && (document.activeElement === null || document.activeElement === document.body)) from.focus();
+  }
+}
+
+async function printRecapOfSelected(): Promise<void> {
   const race = currentCourse();
   if (!race) {
     await showAlert(tx("communiques.selectCourse"));

@@ -3,6 +3,7 @@
 import type { DatasetRow } from "../../../shared/bridge-contract.js";
 import { loadFilledTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
+import { scrollCue } from "../../shell/scroll-cue.js";
 import { currentLang, t } from "../../shell/i18n.js";
 import { setStatus } from "../../shell/views.js";
 import { TABLE_POLL_MS, createTableWait, type TableWait } from "../../shell/table-wait.js";
@@ -123,6 +124,8 @@ export function initChampionsListModal(): void {
   }
   let body = h("tbody");
   const table = h("table", { class: "data-table list-table" }, h("thead", {}, headRow), body);
+  const tableWrap = h("div", { class: "table-wrap list-table-wrap" }, table);
+  scrollCue(tableWrap);
   const dialog = h(
     "dialog",
     { class: "modal list-modal", attrs: { "aria-labelledby": title.id } },
@@ -135,7 +138,7 @@ export function initChampionsListModal(): void {
         { class: "list-modal-body" },
         status,
         ...[...waits.values()].map((w) => w.actions),
-        h("div", { class: "table-wrap list-table-wrap" }, table),
+        tableWrap,
       ),
     ),
   );

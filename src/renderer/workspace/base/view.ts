@@ -5,6 +5,7 @@ import type { DatasetRow } from "../../../shared/bridge-contract.js";
 import { ARTICLE_LANGS, type ArticleLang, type ArticleRecord } from "../../../shared/workspace-records.js";
 import { fetchDataset, loadTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
+import { scrollCue } from "../../shell/scroll-cue.js";
 import { defaultArticleLang } from "../../shell/i18n.js";
 import { showAlert } from "../../shell/modal.js";
 import { createTableWait, type TableNote } from "../../shell/table-wait.js";
@@ -78,6 +79,7 @@ const keywordInput = h("input", { id: "base-keyword", attrs: { type: "search", a
 /** What the list cannot show: the table unavailable or on its way, empty, or nothing matching. */
 const note = h("p", { class: "status base-note", hidden: true, attrs: { role: "status" } });
 const grid = h("div", { class: "base-grid" });
+scrollCue(grid);
 
 const sanctionRadios = {
   warning: h("input", { id: "base-sanction-warning", attrs: { type: "radio", name: "base-sanction", value: "warning" } }),
@@ -443,7 +445,7 @@ export async function openBaseModal(article?: ArticleRecord): Promise<void> {
   fillFine(values.fine);
   sanctionRadios.fine.checked = values.sanction === "fine";
   sanctionRadios.warning.checked = values.sanction !== "fine";
-  baseWindow.title.textContent = tx("communiques.artAddBase");
+  baseWindow.title.textContent = tx(article ? "communiques.artEditBase" : "communiques.artAddBase");
   setNote("");
   baseWindow.open(select);
   populateBaseSelect();
