@@ -35,6 +35,8 @@ export type BinEntry =
   | (EntryBase & { kind: "race"; race: RaceRecord })
   | (EntryBase & { kind: "communique"; raceId: string; raceName: string; communique: CommuniqueRecord })
   | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord })
+  /** One sanctioned person taken out of an article; `position` is its place among the article's persons. */
+  | (EntryBase & { kind: "person"; raceId: string; raceName: string; commId: string; numero: number; articleId: string; person: PersonRecord })
   /** A race's starters, with the persons of its articles that came from them and went with them. */
   | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] });
 
@@ -69,6 +71,13 @@ function readEntry(value: unknown): BinEntry | null {
     const article = readArticle(value.article);
     if (article.id === "") return null;
     return { ...base, kind: "article", raceId: text(value.raceId), raceName: text(value.raceName), commId: text(value.commId), numero: count(value.numero), article };
+  }
+  if (value.kind === "person" && isPlainRecord(value.person) && text(value.commId) !== "" && text(value.articleId) !== "") {
+    // Read as the persons of an article are, with the same checks.
+    const person = readArticle({ id: text(value.articleId), persons: [value.person] }).persons[0];
+    if (!person) return null;
+    const where = { raceId: text(value.raceId), raceName: text(value.raceName), commId: text(value.commId), numero: count(value.numero) };
+    return { ...base, kind: "person", ...where, articleId: text(value.articleId), person };
   }
   if (value.kind === "partants" && text(value.raceId) !== "" && Array.isArray(value.teams)) {
     const teams = value.teams.filter(isPlainRecord).map(readTeam);

@@ -1,7 +1,7 @@
 // The safety net of deletions: the notice that offers to undo the latest one, and the recycle
 // bin window that lists the last 30 days' and puts any of them back. Both draw from the
 // workspace store and change it only through its actions.
-import { articleLabel } from "../../shared/articles.js";
+import { articleLabel, personLabel } from "../../shared/articles.js";
 import { listedEntries, type BinEntry } from "../../shared/bin-records.js";
 import { h } from "../shell/dom.js";
 import { currentLang, fillPlaceholder, t } from "../shell/i18n.js";
@@ -23,6 +23,8 @@ export function entryName(entry: BinEntry): string {
       return fillPlaceholder(fillPlaceholder(tx("bin.commOf"), "numero", String(entry.communique.numero)), "race", entry.raceName);
     case "article":
       return articleLabel(entry.article, t, currentLang());
+    case "person":
+      return personLabel(entry.person, tx);
     case "partants":
       return entry.raceName;
   }
@@ -32,6 +34,7 @@ function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
   if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
+  if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", personLabel(entry.person, tx));
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }
 
@@ -194,10 +197,16 @@ function deletedOn(ms: number): string {
   return `${formatCourseDate(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const KIND_KEYS: Record<BinEntry["kind"], string> = { race: "bin.kindRace", communique: "bin.kindComm", article: "bin.kindArticle", partants: "bin.kindPartants" };
+const KIND_KEYS: Record<BinEntry["kind"], string> = {
+  race: "bin.kindRace",
+  communique: "bin.kindComm",
+  article: "bin.kindArticle",
+  person: "bin.kindPerson",
+  partants: "bin.kindPartants",
+};
 
 function whatOf(entry: BinEntry): string {
-  if (entry.kind !== "article") return entryName(entry);
+  if (entry.kind !== "article" && entry.kind !== "person") return entryName(entry);
   const where = fillPlaceholder(fillPlaceholder(tx("bin.commOf"), "numero", String(entry.numero)), "race", entry.raceName);
   return `${entryName(entry)} (${where})`;
 }

@@ -981,23 +981,26 @@ export function putPerson(commId: string, articleId: string, person: PersonRecor
   const persons = [...article.persons];
   if (position >= 0 && position < persons.length) persons[position] = person;
   else persons.push(person);
-  changeArticles(
-    state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)),
-    state.articles.selectedId,
-    state.articles.selectedPersonIndex,
-  );
+  changeArticles(state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)), articleId, -1);
+  // The list sorts again: the selection follows the person saved, not the place it stood in.
+  const saved = state.articles.list.find((a) => a.id === articleId)?.persons.indexOf(person) ?? -1;
+  if (saved >= 0) selectArticle(articleId, saved);
   return true;
 }
 
 export const addPerson = (commId: string, articleId: string, person: PersonRecord) => putPerson(commId, articleId, person);
 export const updatePerson = (commId: string, articleId: string, position: number, person: PersonRecord) => putPerson(commId, articleId, person, position);
 
-/** Removes one person; its article stays selected. */
-export function deletePerson(commId: string, articleId: string, position: number): void {
+/** Removes one person into the bin; its article stays selected. */
+export function deletePerson(commId: string, articleId: string, position: number, nowMs: number): void {
   if (!holds(commId)) return;
   const article = state.articles.list.find((a) => a.id === articleId);
-  if (!article || position < 0 || position >= article.persons.length) return;
+  const person = article?.persons[position];
+  if (!article || !person) return;
   const persons = article.persons.filter((_, i) => i !== position);
+  const raceId = state.comm.courseId ?? "";
+  const numero = state.comm.list.find((c) => c.id === commId)?.numero ?? 0;
+  putInBin({ kind: "person", id: "", deletedAt: nowMs, position, raceId, raceName: raceName(raceId), commId, numero, articleId, person }, nowMs);
   changeArticles(state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)), articleId, -1);
 }
 
@@ -1192,9 +1195,33 @@ async function putBack(entry: BinEntry): Promise<string | null> {
       }
       return putBackInDocument(articlesKey(commId), article, entry.position, (doc) => readArticlesDocument(doc).list, (list) => list);
     }
+    case "person":
+      return putBackPerson(entry);
     case "partants":
       return putBackPartants(entry);
   }
+}
+
+/** Puts a person back into its article, selected when the communiqué is the one in hand. */
+async function putBackPerson(entry: Extract<BinEntry, { kind: "person" }>): Promise<string | null> {
+  const { commId, articleId, person } = entry;
+  const withPerson = (list: readonly ArticleRecord[]) =>
+    list.map((a) => (a.id === articleId && !a.persons.some((p) => JSON.stringify(p) === JSON.stringify(person)) ? { ...a, persons: insertAt(a.persons, person, entry.position) } : a));
+  if (holds(commId)) {
+    if (!state.articles.list.some((a) => a.id === articleId)) return tx("bin.personArticleGone");
+    state.articles = { ...state.articles, list: sortedPersons(withPerson(state.articles.list)) };
+    const article = state.articles.list.find((a) => a.id === articleId)!;
+    const at = article.persons.findIndex((p) => JSON.stringify(p) === JSON.stringify(person));
+    state.articles = { ...state.articles, selectedId: articleId, selectedPersonIndex: at };
+    const saved = writeRecord(articlesKey(commId), { list: state.articles.list });
+    commit("articles");
+    return saved;
+  }
+  const read = await loadRecord(articlesKey(commId));
+  if (read.state === "unreadable") return read.detail;
+  const list = readArticlesDocument(recordValue(read)).list;
+  if (!list.some((a) => a.id === articleId)) return tx("bin.personArticleGone");
+  return writeRecord(articlesKey(commId), { list: withPerson(list) });
 }
 
 /** Puts a race's starters back, then the persons that went with them into their articles. */
