@@ -231,7 +231,7 @@ describe("articles and persons in hand", () => {
 
   it("selects the person just saved where the list has sorted it, not the place it was edited at", async () => {
     await openRegister("c1");
-    const rider = (bib: string) => ({ kind: "rider", bib, name: `R${bib}`, team: "", qorId: "", details: "" });
+    const rider = (bib: string) => ({ kind: "rider" as const, bib, name: `R${bib}`, team: "", qorId: "", details: "" });
     await select("c1", [comm("m1", 1)], { list: [manual("a1", [rider("3"), rider("7"), rider("12")])] });
     ws.selectArticle("a1", 0);
     ws.updatePerson("m1", "a1", 0, rider("30"));
@@ -244,7 +244,7 @@ describe("articles and persons in hand", () => {
 
   it("puts a deleted person in the bin, offers to undo it, and puts it back in its article", async () => {
     await openRegister("c1");
-    const rider = (bib: string) => ({ kind: "rider", bib, name: `R${bib}`, team: "", qorId: "", details: "" });
+    const rider = (bib: string) => ({ kind: "rider" as const, bib, name: `R${bib}`, team: "", qorId: "", details: "" });
     await select("c1", [comm("m1", 1)], { list: [manual("a1", [rider("3"), rider("7")])] });
     ws.deletePerson("m1", "a1", 0, Date.UTC(2026, 4, 12));
     const entry = ws.workspace().undoable;
