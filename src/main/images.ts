@@ -4,6 +4,7 @@
 // every document stays small and quick to render.
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
+import { LOGO_PRINT_BOX } from "../shared/image-size.js";
 
 /** Largest image decoded, in pixels: above it the decoded image alone would take hundreds of MB. */
 export const MAX_DECODED_PIXELS = 40_000_000;
@@ -15,8 +16,7 @@ export interface FitBox {
 
 /** A signature prints a few centimetres wide; twice that in pixels keeps it sharp on paper. */
 export const SIGNATURE_BOX: FitBox = { maxWidth: 1200, maxHeight: 600 };
-/** A logo prints at most a third of an A4 width, at a print resolution. */
-export const LOGO_BOX: FitBox = { maxWidth: 1600, maxHeight: 1600 };
+export const LOGO_BOX: FitBox = LOGO_PRINT_BOX;
 
 export type ImageRefusal = "not-image" | "too-many-pixels";
 
