@@ -9,6 +9,7 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
   const values = new Map<string, string>(Object.entries(options.values ?? {}));
   const checked = new Set<ArtLang>(options.checked ?? ["fr", "en"]);
   const status: Record<ArtLang, boolean> = { fr: false, en: false, it: false, es: false };
+  const said: Record<ArtLang, string> = { fr: "idle", en: "idle", it: "idle", es: "idle" };
   const calls: Call[] = [];
   const translate: TranslateCall = (o) =>
     new Promise((resolve, reject) => calls.push({ ...o, answer: resolve, fail: () => reject(new Error("coupé")) }));
@@ -16,7 +17,10 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
     read: (kind, lang) => values.get(`${kind}.${lang}`) ?? "",
     write: (kind, lang, value) => void values.set(`${kind}.${lang}`, value),
     checked: (lang) => checked.has(lang),
-    showStatus: (lang, on) => void (status[lang] = on),
+    showStatus: (lang, state) => {
+      status[lang] = state === "translating";
+      said[lang] = state;
+    },
     translate: options.noRelay ? undefined : translate,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -29,7 +33,7 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
   const ok = (call: Call, prefix = "") =>
     call.answer({ ok: true, translations: Object.fromEntries(call.targets.map((t) => [t, `${prefix}[${t}] ${call.text}`])) });
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { tr, type, get, calls, status, checked, values, ok, settle };
+  return { tr, type, get, calls, status, said, checked, values, ok, settle };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -218,5 +222,28 @@ describe("replies", () => {
     s.type("text", "es", "Caída");
     await vi.advanceTimersByTimeAsync(900);
     expect(s.calls[0]!.targets).toEqual(ART_ALL_LANGS.filter((l) => l !== "es"));
+  });
+});
+
+describe("an installation with no relay", () => {
+  it("says so on the status lines of the languages asked for, until the window opens again", async () => {
+    const s = setup({ checked: ["fr", "en", "it"] });
+    s.type("titre", "fr", "Amende de 500");
+    await vi.advanceTimersByTimeAsync(900);
+    s.calls[0]!.answer({ ok: false, error: "aucun relais configuré", code: "no-relay" });
+    await s.settle();
+    expect(s.said).toEqual({ fr: "idle", en: "no-relay", it: "no-relay", es: "idle" });
+    expect(s.get("titre", "en")).toBe("");
+    s.tr.resetArticleTranslateState();
+    expect(s.said.en).toBe("idle");
+  });
+
+  it("says nothing for other failures, as before", async () => {
+    const s = setup();
+    s.type("titre", "fr", "Amende");
+    await vi.advanceTimersByTimeAsync(900);
+    s.calls[0]!.answer({ ok: false, error: "HTTP 502", code: "http-status" });
+    await s.settle();
+    expect(s.said.en).toBe("idle");
   });
 });

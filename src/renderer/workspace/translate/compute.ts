@@ -11,6 +11,9 @@ export const ART_FIELD_KINDS: readonly ArtFieldKind[] = ["titre", "text"];
 /** The pause without scheduling keystrokes after which a request leaves. */
 export const ART_TRANSLATE_DELAY_MS = 900;
 
+/** What a language's status line says: nothing, a translation on its way, or that no relay is set. */
+export type ArtTrStatus = "idle" | "translating" | "no-relay";
+
 export type TranslateCall = (options: { text: string; source: string; targets: string[] }) => Promise<Result<{ translations: Record<string, string> }>>;
 
 export interface ArtTranslatePorts {
@@ -19,8 +22,8 @@ export interface ArtTranslatePorts {
   /** Puts a text in a field as its value; this is not a keystroke. */
   write(kind: ArtFieldKind, lang: ArtLang, value: string): void;
   checked(lang: ArtLang): boolean;
-  /** Shows the status line of a language: the "translating" text, or nothing. */
-  showStatus(lang: ArtLang, translating: boolean): void;
+  /** Shows the status line of a language. */
+  showStatus(lang: ArtLang, status: ArtTrStatus): void;
   /** The relay, or undefined when the host offers no translation. */
   translate: TranslateCall | undefined;
   setTimer(run: () => void, ms: number): unknown;
@@ -51,11 +54,13 @@ export function createArticleTranslate(ports: ArtTranslatePorts): ArticleTransla
   const artTrSeq: PerKind<number> = { titre: 0, text: 0 };
   // Which kinds have a request out for each language: its status says "translating" while any has.
   const pending: Record<ArtLang, Set<ArtFieldKind>> = { fr: new Set(), en: new Set(), it: new Set(), es: new Set() };
+  // Languages a translation was asked for while the installation has no relay: said until the window opens again.
+  const noRelay = new Set<ArtLang>();
 
   const artFieldValue = (kind: ArtFieldKind, lang: ArtLang) => ports.read(kind, lang).trim();
 
   function setArtTrStatus(lang: ArtLang): void {
-    ports.showStatus(lang, pending[lang].size > 0);
+    ports.showStatus(lang, pending[lang].size > 0 ? "translating" : noRelay.has(lang) ? "no-relay" : "idle");
   }
 
   function claim(kind: ArtFieldKind, lang: ArtLang): void {
@@ -99,6 +104,7 @@ export function createArticleTranslate(ports: ArtTranslatePorts): ArticleTransla
       for (const lang of filled.slice(1)) artTrManual[kind].add(lang);
     }
     for (const lang of ART_ALL_LANGS) pending[lang].clear();
+    noRelay.clear();
     for (const lang of ART_ALL_LANGS) setArtTrStatus(lang);
   }
 
@@ -152,6 +158,8 @@ export function createArticleTranslate(ports: ArtTranslatePorts): ArticleTransla
       reply = undefined;
     }
     if (artTrSeq[kind] !== seq) return;
+    // Said in place of silence: without a relay no field will ever be filled, and the commissaire must know.
+    if (reply && !reply.ok && reply.code === "no-relay") for (const target of targets) noRelay.add(target);
     release(kind, targets);
     if (!reply || !reply.ok || !reply.translations || typeof reply.translations !== "object") return;
     for (const target of targets) {

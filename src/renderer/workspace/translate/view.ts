@@ -2,7 +2,7 @@
 // state of the two kinds, replies are put in as field values, statuses as plain text.
 import { host, hostOffers } from "../../shell/bridge.js";
 import { tx } from "../text.js";
-import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang } from "./compute.js";
+import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang, type ArtTrStatus } from "./compute.js";
 
 export interface ArtTranslateFields {
   field(kind: ArtFieldKind, lang: ArtLang): HTMLInputElement | HTMLTextAreaElement;
@@ -11,6 +11,12 @@ export interface ArtTranslateFields {
 }
 
 let state: ArticleTranslate | null = null;
+
+const STATUS_KEYS: Record<ArtTrStatus, string | null> = {
+  idle: null,
+  translating: "communiques.translating",
+  "no-relay": "communiques.translateNoRelay",
+};
 
 export function setArtTrStatus(status: HTMLElement, text: string): void {
   status.textContent = text;
@@ -25,12 +31,14 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
       fields.field(kind, lang).value = value;
     },
     checked: (lang) => fields.box(lang).checked,
-    showStatus: (lang, translating) => {
+    showStatus: (lang, state) => {
       const status = fields.status(lang);
+      const key = STATUS_KEYS[state];
       // Marked while it shows, so that a change of language rewrites it in the new language.
-      if (translating) status.dataset.i18n = "communiques.translating";
+      if (key) status.dataset.i18n = key;
       else delete status.dataset.i18n;
-      setArtTrStatus(status, translating ? tx("communiques.translating") : "");
+      status.classList.toggle("status-warn", state === "no-relay");
+      setArtTrStatus(status, key ? tx(key) : "");
     },
     translate,
     setTimer: (run, ms) => setTimeout(run, ms),
