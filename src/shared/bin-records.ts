@@ -37,8 +37,11 @@ export type BinEntry =
   | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord })
   /** One sanctioned person taken out of an article; `position` is its place among the article's persons. */
   | (EntryBase & { kind: "person"; raceId: string; raceName: string; commId: string; numero: number; articleId: string; person: PersonRecord })
-  /** A race's starters, with the persons of its articles that came from them and went with them. */
-  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] });
+  /**
+   * A race's starters, with the persons of its articles that came from them and went with them;
+   * `replacedBy`, for starters an import replaced, the teams that import put in their place.
+   */
+  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[]; replacedBy?: TeamRecord[] });
 
 /** The persons taken out of one article when the starters they came from were deleted. */
 export interface RemovedPersons {
@@ -86,7 +89,8 @@ function readEntry(value: unknown): BinEntry | null {
       // Read as the persons of an article are, with the same checks.
       return [{ commId: text(p.commId), articleId: text(p.articleId), persons: readArticle({ id: text(p.articleId), persons: p.persons }).persons }];
     });
-    return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons };
+    const replaced = Array.isArray(value.replacedBy) ? { replacedBy: value.replacedBy.filter(isPlainRecord).map(readTeam) } : {};
+    return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons, ...replaced };
   }
   return null;
 }

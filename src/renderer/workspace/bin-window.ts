@@ -33,7 +33,7 @@ export function entryName(entry: BinEntry): string {
 function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
-  if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
+  if (entry.kind === "partants") return fillPlaceholder(tx(entry.replacedBy ? "bin.replacedPartants" : "bin.deletedPartants"), "name", entry.raceName);
   if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", personLabel(entry.person, tx));
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }

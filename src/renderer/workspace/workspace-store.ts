@@ -9,6 +9,7 @@ import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
 import { countPartantsPersons, hasDataRows, isPartantsPerson, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import type { RecordName } from "../../shared/record-names.js";
+import { judgeSheet, PARTANTS_HEADINGS, type SheetVerdict } from "../../shared/sheets.js";
 import {
   COURSES_KEY,
   LANG_COLORS_KEY,
@@ -609,6 +610,8 @@ export type PartantsImport =
   | { state: "cancelled" }
   /** A sheet without any row under its header: the starters are kept. */
   | { state: "empty"; file: string }
+  /** A sheet that does not look like starters, which the commissaire chose not to import. */
+  | { state: "refused" }
   /** Asked for a race whose starters are no longer the ones held. */
   | { state: "dropped" };
 
@@ -617,14 +620,28 @@ export type PartantsImport =
  * the country and type typed for it unless the sheet gives them. The reply is dropped when other
  * starters were asked for meanwhile.
  */
-export async function importPartants(raceId: string, askSheet: () => Promise<ImportedSheet | null>): Promise<PartantsImport> {
+export async function importPartants(
+  raceId: string,
+  askSheet: () => Promise<ImportedSheet | null>,
+  confirmMisfit: (file: string, verdict: Extract<SheetVerdict, { fits: false }>) => Promise<boolean>,
+  nowMs: number,
+): Promise<PartantsImport> {
   if (state.partants.courseId !== raceId || state.partants.loading) return { state: "dropped" };
   const current = beginRun("partants");
   const sheet = await askSheet();
   if (!current() || state.partants.courseId !== raceId) return { state: "dropped" };
   if (sheet === null) return { state: "cancelled" };
   if (!hasDataRows(sheet.rows)) return { state: "empty", file: sheet.name };
-  const teams = mergeReimport(parsePartantsTeams(sheet.rows, currentLang()), state.partants.teams);
+  // A ranking picked by mistake would replace the starters and the directors typed by hand.
+  const verdict = judgeSheet(sheet.rows, "partants", PARTANTS_HEADINGS);
+  if (!verdict.fits && !(await confirmMisfit(sheet.name, verdict))) return { state: "refused" };
+  if (!current() || state.partants.courseId !== raceId) return { state: "dropped" };
+  const before = state.partants.teams;
+  const teams = mergeReimport(parsePartantsTeams(sheet.rows, currentLang()), before);
+  // The starters replaced can be had back, as a deletion of them can.
+  if (before.length > 0) {
+    putInBin({ kind: "partants", id: "", deletedAt: nowMs, position: 0, raceId, raceName: raceName(raceId), teams: [...before], persons: [], replacedBy: teams }, nowMs);
+  }
   state.partants = { courseId: raceId, teams, selected: teams.length > 0 ? 0 : -1, loading: false, unreadable: false };
   state.partantCounts = { ...state.partantCounts, [raceId]: countRiders(teams) };
   const saved = savePartants();
@@ -1235,8 +1252,10 @@ async function putBackPartants(entry: Extract<BinEntry, { kind: "partants" }>): 
     if (read.state === "unreadable") return read.detail;
     current = readPartantsDocument(recordValue(read)).teams;
   }
-  // Starters imported since are the commissaire's newer work: they are not replaced.
-  if (current.length > 0) return tx("bin.partantsSince");
+  // Starters imported or changed since are the commissaire's newer work: they are not replaced.
+  // Those an import put in place of these go back out, as long as they are as imported.
+  const undoesImport = entry.replacedBy !== undefined && JSON.stringify(current) === JSON.stringify(entry.replacedBy);
+  if (current.length > 0 && !undoesImport) return tx("bin.partantsSince");
   const byComm = new Map<string, RemovedPersons[]>();
   for (const removed of entry.persons) byComm.set(removed.commId, [...(byComm.get(removed.commId) ?? []), removed]);
   const withPersons = (list: readonly ArticleRecord[], removed: readonly RemovedPersons[]) =>
