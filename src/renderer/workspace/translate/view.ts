@@ -1,5 +1,6 @@
 // The manual article window's translation as you type: the eight fields' keystrokes go to the
 // state of the two kinds, replies are put in as field values, statuses as plain text.
+import type { TranslationStamps } from "../../../shared/translation-stamps.js";
 import { host, hostOffers } from "../../shell/bridge.js";
 import { tx } from "../text.js";
 import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang, type ArtTrStatus } from "./compute.js";
@@ -16,6 +17,9 @@ const STATUS_KEYS: Record<ArtTrStatus, string | null> = {
   idle: null,
   translating: "communiques.translating",
   "no-relay": "communiques.translateNoRelay",
+  "stale-titre": "communiques.translateStaleTitle",
+  "stale-text": "communiques.translateStaleText",
+  "stale-both": "communiques.translateStaleBoth",
 };
 
 export function setArtTrStatus(status: HTMLElement, text: string): void {
@@ -37,8 +41,15 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
       // Marked while it shows, so that a change of language rewrites it in the new language.
       if (key) status.dataset.i18n = key;
       else delete status.dataset.i18n;
-      status.classList.toggle("status-warn", state === "no-relay");
+      status.classList.toggle("status-warn", state !== "idle" && state !== "translating");
       setArtTrStatus(status, key ? tx(key) : "");
+    },
+    markStale: (kind, lang, stale) => {
+      const field = fields.field(kind, lang);
+      field.classList.toggle("ws-tr-stale", stale);
+      // Read with the field by a screen reader, as the mark beside it is seen.
+      if (stale) field.setAttribute("aria-describedby", fields.status(lang).id);
+      else field.removeAttribute("aria-describedby");
     },
     translate,
     setTimer: (run, ms) => setTimeout(run, ms),
@@ -53,8 +64,13 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
 
 const current = (): ArticleTranslate | null => state;
 
-export function resetArticleTranslateState(): void {
-  current()?.resetArticleTranslateState();
+export function resetArticleTranslateState(stamps?: unknown): void {
+  current()?.resetArticleTranslateState(stamps);
+}
+
+/** The sources of the fields filled by translation, stored with the article. */
+export function articleTranslationStamps(): TranslationStamps {
+  return current()?.translationStamps() ?? {};
 }
 
 export function abandonArticleTranslate(): void {
