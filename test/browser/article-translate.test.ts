@@ -157,7 +157,7 @@ describe("a translation left behind by its source", () => {
     await preview.waitFor();
     await expect
       .poll(() => preview.locator(".status").innerText(), { timeout: 5000 })
-      .toBe("Attention : traduction dépassée, le texte source a changé depuis, dans « Amende - Amende de 50 » (EN). Vérifiez ces langues avant d'envoyer le communiqué.");
+      .toBe("Attention : traduction dépassée, le texte source a changé depuis, dans « \u2068Amende - Amende de 50\u2069 » (\u2066EN\u2069). Vérifiez ces langues avant d'envoyer le communiqué.");
     await preview.getByRole("button", { name: "Fermer" }).first().click();
 
     // Put right by hand: no mark, and the preview says nothing more.

@@ -183,10 +183,10 @@ describe("a manual article and its persons", () => {
     // Delete the person shown second (bib 12): confirmed, and its article stays selected.
     await first.locator(".ws-person-line").nth(1).click();
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
-    expect(await answerBox(t.page, "Annuler")).toBe(`Supprimer « 12 - MARTIN Paul - ${TEAM_A} » de l'article ?`);
+    expect(await answerBox(t.page, "Annuler")).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").count()).toBe(5);
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
-    expect(await answerBox(t.page)).toBe(`Supprimer « 12 - MARTIN Paul - ${TEAM_A} » de l'article ?`);
+    expect(await answerBox(t.page)).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").allInnerTexts()).not.toContain(`12 - MARTIN Paul - ${TEAM_A}`);
     expect(await first.locator(".ws-art-line").getAttribute("aria-selected")).toBe("true");
 
@@ -258,12 +258,12 @@ describe("a person edited so that the list sorts again", () => {
     expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");
 
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
-    expect(await answerBox(t.page)).toBe(`Supprimer « 30 - ZED Zoé - ${TEAM} » de l'article ?`);
+    expect(await answerBox(t.page)).toBe(`Supprimer « \u206830 - ZED Zoé - ${TEAM}\u2069 » de l'article ?`);
     expect(await listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`]);
     await storedSoon(folder, "articles-m1", (v) => (v.list[0]!.persons as { bib: string }[]).map((p) => p.bib)).toEqual(["12"]);
 
     const notice = t.page.locator(".ws-undo-notice");
-    await expect.poll(() => notice.locator(".ws-undo-text").textContent()).toBe(`« 30 - ZED Zoé - ${TEAM} » retiré de l'article.`);
+    await expect.poll(() => notice.locator(".ws-undo-text").textContent()).toBe(`« \u206830 - ZED Zoé - ${TEAM}\u2069 » retiré de l'article.`);
     await notice.getByRole("button", { name: "Annuler" }).click();
     await expect.poll(() => listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`, `  30 - ZED Zoé - ${TEAM}`]);
     expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");

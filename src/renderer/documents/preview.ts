@@ -110,7 +110,10 @@ async function buildDocument(logoHeight: number, hostLogo = false): Promise<Buil
 function staleNotice(articles: readonly ArticleRecord[]): string {
   const named = articles.flatMap((article) => {
     const langs = staleLanguages(article);
-    return langs.length === 0 ? [] : [`« ${articleLabel(article, t, currentLang())} » (${langs.map((l) => l.toUpperCase()).join(", ")})`];
+    if (langs.length === 0) return [];
+    // Isolated: a Latin title keeps its own order inside a sentence written right to left.
+    const item = fillPlaceholder(tx("communiques.printStaleItem"), "name", `\u2068${articleLabel(article, t, currentLang())}\u2069`);
+    return [fillPlaceholder(item, "langs", `\u2066${langs.map((l) => l.toUpperCase()).join(", ")}\u2069`)];
   });
   return named.length === 0 ? "" : fillPlaceholder(tx("communiques.printStaleTranslation"), "articles", named.join(", "));
 }

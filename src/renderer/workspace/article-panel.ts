@@ -163,7 +163,8 @@ export async function deleteSelectedArticle(): Promise<void> {
   const person = article.persons[selectedPersonIndex];
   if (person) {
     // Named in the question: what is removed is what the commissaire reads, not a place in a list.
-    const question = fillPlaceholder(tx("communiques.pkConfirmDeleteNamed"), "name", personLabel(person, tx));
+    // Isolated: a Latin name keeps its own order inside a sentence written right to left.
+    const question = fillPlaceholder(tx("communiques.pkConfirmDeleteNamed"), "name", `\u2068${personLabel(person, tx)}\u2069`);
     if (!(await showConfirm(question, { destructive: true }))) return;
     // The person asked about, wherever the list has put it while the question was open.
     const now = workspace().articles;

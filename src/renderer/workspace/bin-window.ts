@@ -24,7 +24,8 @@ export function entryName(entry: BinEntry): string {
     case "article":
       return articleLabel(entry.article, t, currentLang());
     case "person":
-      return personLabel(entry.person, tx);
+      // Isolated: a Latin name keeps its own order inside a sentence written right to left.
+      return `\u2068${personLabel(entry.person, tx)}\u2069`;
     case "partants":
       return entry.raceName;
   }
@@ -34,7 +35,7 @@ function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
   if (entry.kind === "partants") return fillPlaceholder(tx(entry.replacedBy ? "bin.replacedPartants" : "bin.deletedPartants"), "name", entry.raceName);
-  if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", personLabel(entry.person, tx));
+  if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", entryName(entry));
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }
 
