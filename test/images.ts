@@ -1,7 +1,9 @@
 // Small real images for tests, made here rather than kept as binary files: a PNG or JPEG of a
 // given size with a pattern, and damaged copies of them.
+import { deflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
+import { chunk } from "./fixtures/png.js";
 
 function pattern(width: number, height: number, alpha = 255): Buffer {
   const data = Buffer.alloc(width * height * 4);
@@ -52,4 +54,26 @@ export function pngDeclaring(width: number, height: number): Buffer {
   bytes.writeUInt32BE(width, 16);
   bytes.writeUInt32BE(height, 20);
   return bytes;
+}
+
+/**
+ * A large grey PNG written row by row (too large for the helpers above): left half black, right
+ * half white, so that a scaled copy can be checked by its pixels.
+ */
+export function bigGreyPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(width + 1);
+  row.fill(255, 1 + Math.floor(width / 2));
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) row.copy(raw, y * (width + 1));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw, { level: 1 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

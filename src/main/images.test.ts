@@ -1,7 +1,7 @@
 import { PNG } from "pngjs";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { jpegBytes, pngBytes, pngDeclaring, pngWithJunk, truncatedPng } from "../../test/images.js";
+import { bigGreyPng, jpegBytes, pngBytes, pngDeclaring, pngWithJunk, truncatedPng } from "../../test/images.js";
 import { fittedSize, LOGO_BOX, prepareImage, prepareImageDataUrl, SIGNATURE_BOX } from "./images.js";
 
 const decodedSize = (dataUrl: string) => {
@@ -23,10 +23,33 @@ describe("an image from outside, decoded before it is kept", () => {
     expect(prepareImage(bytes, SIGNATURE_BOX)).toEqual({ ok: false, reason: "not-image" });
   });
 
-  it("refuses a canvas too large to decode from its header alone, without decoding it", () => {
-    const started = performance.now();
-    expect(prepareImage(pngDeclaring(20_000, 20_000), SIGNATURE_BOX)).toEqual({ ok: false, reason: "too-many-pixels" });
-    expect(performance.now() - started).toBeLessThan(1000);
+  it("refuses a canvas past what is read at all from its header alone, without reading it", () => {
+    expect(prepareImage(pngDeclaring(30_000, 30_000), SIGNATURE_BOX)).toEqual({ ok: false, reason: "too-many-pixels", megapixels: 400 });
+  });
+
+  describe("a PNG too large to decode whole", () => {
+    const big = bigGreyPng(9000, 5000);
+
+    it("is read row by row and scaled to what prints, its halves kept black and white", () => {
+      const prepared = prepareImage(big, SIGNATURE_BOX);
+      if (!prepared.ok) throw new Error(prepared.reason);
+      expect(prepared).toMatchObject({ width: 1080, height: 600, scaled: true });
+      const out = PNG.sync.read(Buffer.from(prepared.dataUrl.split(",")[1]!, "base64"));
+      const pixel = (x: number, y: number) => [...out.data.subarray((y * out.width + x) * 4, (y * out.width + x) * 4 + 4)];
+      expect(pixel(10, 300)).toEqual([0, 0, 0, 255]);
+      expect(pixel(1070, 300)).toEqual([255, 255, 255, 255]);
+    });
+
+    it.each([
+      ["cut before its end", () => big.subarray(0, big.length - 200)],
+      ["with a damaged byte in its data", () => {
+        const copy = Buffer.from(big);
+        copy[200] = copy[200]! ^ 0xff;
+        return copy;
+      }],
+    ])("is refused when %s", (_why, bytes) => {
+      expect(prepareImage(bytes(), SIGNATURE_BOX)).toEqual({ ok: false, reason: "not-image" });
+    });
   });
 
   it.each([

@@ -5,9 +5,15 @@
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { LOGO_PRINT_BOX } from "../shared/image-size.js";
+import { scalePngByRows } from "./png-stream.js";
 
-/** Largest image decoded, in pixels: above it the decoded image alone would take hundreds of MB. */
+/** Largest image decoded whole, in pixels: above it the decoded image alone would take hundreds of MB. */
 export const MAX_DECODED_PIXELS = 40_000_000;
+/**
+ * Largest PNG taken at all: above the bound of a whole decode it is read row by row straight
+ * into the size that prints (a 20,000 × 20,000 canvas), which takes seconds, not memory.
+ */
+export const MAX_STREAMED_PIXELS = 400_000_000;
 
 export interface FitBox {
   maxWidth: number;
@@ -22,7 +28,8 @@ export type ImageRefusal = "not-image" | "too-many-pixels";
 
 export type PreparedImage =
   | { ok: true; dataUrl: string; width: number; height: number; scaled: boolean }
-  | { ok: false; reason: ImageRefusal };
+  /** `megapixels`: the bound passed, for a refusal of too many pixels. */
+  | { ok: false; reason: ImageRefusal; megapixels?: number };
 
 type Kind = "png" | "jpeg";
 
@@ -48,6 +55,7 @@ function decode(kind: Kind, bytes: Buffer): Pixels | ImageRefusal {
     const height = bytes.readUInt32BE(20);
     if (width === 0 || height === 0) return "not-image";
     if (width * height > MAX_DECODED_PIXELS) return "too-many-pixels";
+
     try {
       const png = PNG.sync.read(bytes);
       return { width: png.width, height: png.height, data: png.data };
@@ -131,8 +139,21 @@ function encode(kind: Kind, pixels: Pixels): Buffer {
 export function prepareImage(bytes: Buffer, box: FitBox): PreparedImage {
   const kind = kindOf(bytes);
   if (kind === null) return { ok: false, reason: "not-image" };
+  if (kind === "png") {
+    const width = bytes.readUInt32BE(16);
+    const height = bytes.readUInt32BE(20);
+    const pixels = width * height;
+    if (pixels > MAX_STREAMED_PIXELS) return { ok: false, reason: "too-many-pixels", megapixels: MAX_STREAMED_PIXELS / 1_000_000 };
+    if (pixels > MAX_DECODED_PIXELS) {
+      const size = fittedSize(width, height, box);
+      const scaled = scalePngByRows(bytes, size.width, size.height);
+      // An interlaced canvas that large is not read row by row: said too large, not unreadable.
+      if (scaled === null) return bytes[28] === 1 ? { ok: false, reason: "too-many-pixels", megapixels: MAX_DECODED_PIXELS / 1_000_000 } : { ok: false, reason: "not-image" };
+      return { ok: true, dataUrl: `data:image/png;base64,${encode("png", scaled).toString("base64")}`, width: size.width, height: size.height, scaled: true };
+    }
+  }
   const pixels = decode(kind, bytes);
-  if (typeof pixels === "string") return { ok: false, reason: pixels };
+  if (typeof pixels === "string") return pixels === "too-many-pixels" ? { ok: false, reason: pixels, megapixels: MAX_DECODED_PIXELS / 1_000_000 } : { ok: false, reason: pixels };
   const size = fittedSize(pixels.width, pixels.height, box);
   const mime = kind === "png" ? "image/png" : "image/jpeg";
   if (size.width === pixels.width && size.height === pixels.height) {

@@ -92,7 +92,7 @@ describe("a race logo chosen by the user", () => {
   });
 
   it("refuses a canvas past the pixels it decodes, with the bound in megapixels", async () => {
-    expect(await handlers.prepareLogo(asUrl("image/png", pngDeclaring(20_000, 20_000)))).toMatchObject({ ok: false, code: "too-large", bound: 40 });
+    expect(await handlers.prepareLogo(asUrl("image/png", pngDeclaring(30_000, 30_000)))).toMatchObject({ ok: false, code: "too-large", bound: 400 });
   });
 
   it.each([

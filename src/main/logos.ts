@@ -44,7 +44,7 @@ export function logoHandlers(ctx: HostContext): Pick<BridgeHandlers, "getDefault
         return prepared;
       }
       if (prepared.reason === "too-many-pixels") {
-        const bound = MAX_DECODED_PIXELS / 1_000_000;
+        const bound = prepared.megapixels ?? MAX_DECODED_PIXELS / 1_000_000;
         return { ok: false, error: `image trop grande (plus de ${bound} mégapixels)`, code: "too-large", bound };
       }
       return { ok: false, error: "image illisible", code: "bad-image" };

@@ -138,7 +138,7 @@ describe("checks of the relay's replies", () => {
     [{ ready: true, image: LYING_PNG }, { refused: "not-image" }],
     [{ ready: true, image: JUNK_PNG }, { refused: "not-image" }],
     [{ ready: true, image: PNG }, { refused: "not-image" }],
-    [{ ready: true, image: asDataUrl("image/png", pngDeclaring(20_000, 20_000)) }, { refused: "too-many-pixels" }],
+    [{ ready: true, image: asDataUrl("image/png", pngDeclaring(30_000, 30_000)) }, { refused: "too-many-pixels" }],
     [{ ready: false, expired: "yes" }, "invalid"],
     [{}, "invalid"],
   ])("%#: a poll result %j is kept as %j", (reply, expected) => {
