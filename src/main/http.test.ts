@@ -1,7 +1,9 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../../test/sim/data-service.js";
 import { testHost, type TestHost } from "../../test/sim/test-context.js";
-import { httpHandlers } from "./http.js";
+import { httpHandlers, isDataServiceAddress, MAX_PAGE_READ_BYTES } from "./http.js";
 
 let sim: DataService;
 let host: TestHost;
@@ -75,5 +77,85 @@ describe("getJson", () => {
     const reply = await getJson({ url: `${sim.url}${path}` });
     expect(reply).toMatchObject({ ok: false, code });
     expect(reply.ok ? "" : reply.error).toMatch(pattern);
+  });
+});
+
+describe("getJson reads the data service and nothing else", () => {
+  let server: Server;
+  let base: string;
+  let requests: string[];
+  let local: TestHost;
+  const getJson = (url: string) => httpHandlers(local.ctx).getJson({ url });
+
+  beforeAll(async () => {
+    requests = [];
+    server = createServer((req, res) => {
+      requests.push(req.url ?? "");
+      if (req.url === "/api/moved") {
+        res.writeHead(302, { Location: "http://127.0.0.1:9/secret" }).end();
+      } else if (req.url === "/api/huge") {
+        // Sent in pieces with no declared length: the bound must hold while reading.
+        res.writeHead(200, { "Content-Type": "application/json" });
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        let sent = 0;
+        const push = () => {
+          while (sent < MAX_PAGE_READ_BYTES / piece.length + 4) {
+            sent++;
+            if (!res.write(piece)) return void res.once("drain", push);
+          }
+          res.end("[]");
+        };
+        res.on("error", () => undefined);
+        push();
+      } else {
+        res.writeHead(200, { "Content-Type": "application/json" }).end("[1]");
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    local = await testHost({ settings: { apiBase: `${base}/api/`, requestTimeoutMs: 5000 } });
+  });
+
+  afterAll(async () => {
+    await local.dispose();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it("reads an address under the service's own", async () => {
+    expect(await getJson(`${base}/api/recup_articles?limit=10`)).toEqual({ ok: true, data: [1] });
+  });
+
+  it.each([
+    ["another server", () => "http://169.254.169.254/latest/meta-data"],
+    ["the same host on another port", () => base.replace(/:\d+$/, ":9")],
+    ["the same server outside the service's path", () => `${base}/admin`],
+    ["a path that only starts like the service's", () => `${base}/api-private/x`],
+    ["a step up out of the service's path", () => `${base}/api/../admin`],
+    ["credentials in the address", () => base.replace("http://", "http://user:pw@") + "/api/x"],
+    ["https instead of http", () => base.replace("http://", "https://") + "/api/x"],
+  ])("refuses %s without any request", async (_why, address) => {
+    const before = requests.length;
+    expect(await getJson(address())).toEqual({ ok: false, error: "adresse refusée : seul le service de données est lu", code: "bad-address" });
+    expect(requests.length).toBe(before);
+  });
+
+  it("refuses a redirect instead of following it", async () => {
+    const reply = await getJson(`${base}/api/moved`);
+    expect(reply).toMatchObject({ ok: false, code: "network" });
+  });
+
+  it("stops reading a reply past its bound", async () => {
+    expect(await getJson(`${base}/api/huge`)).toMatchObject({ ok: false, code: "too-large", bound: MAX_PAGE_READ_BYTES });
+  });
+
+  it.each([
+    ["http://h:1/api/x", "http://h:1/api", true],
+    ["http://h:1/x", "http://h:1", true],
+    ["http://h:1/x", "http://h:1/", true],
+    ["http://h:1/apix", "http://h:1/api", false],
+    ["http://h:2/api/x", "http://h:1/api", false],
+  ])("%s under the service %s? %s", (url, service, expected) => {
+    expect(isDataServiceAddress(url, service)).toBe(expected);
   });
 });

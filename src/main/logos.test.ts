@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { fakeContext } from "../../test/fake-context.js";
+import { pngBytes, pngDeclaring, pngWithJunk, truncatedPng } from "../../test/images.js";
 import { APP_ROOT } from "./app.js";
 import { createHandlers } from "./bridge-handlers.js";
 import { createDispatcher } from "./dispatch.js";
@@ -74,5 +75,32 @@ describe("the federation's images", () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^warn image illisible : .*qor-logo\.png/);
     expect(lines[1]).toMatch(/^warn image illisible : .*qor-header\.png/);
+  });
+});
+
+describe("a race logo chosen by the user", () => {
+  const { handlers } = hostWith({});
+  const asUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString("base64")}`;
+
+  it.each([
+    ["a PNG cut before its end", asUrl("image/png", truncatedPng(300, 100))],
+    ["a PNG signature followed by junk", asUrl("image/png", pngWithJunk())],
+    ["an HTML page named as a PNG", asUrl("image/png", Buffer.from("<html></html>"))],
+    ["no text", 42],
+  ])("refuses %s as an unreadable image", async (_why, value) => {
+    expect(await handlers.prepareLogo(value as string)).toEqual({ ok: false, error: "image illisible", code: "bad-image" });
+  });
+
+  it("refuses a canvas past the pixels it decodes, with the bound in megapixels", async () => {
+    expect(await handlers.prepareLogo(asUrl("image/png", pngDeclaring(30_000, 30_000)))).toMatchObject({ ok: false, code: "too-large", bound: 400 });
+  });
+
+  it.each([
+    ["a small PNG, kept as it came", pngBytes(300, 100), { width: 300, height: 100, scaled: false }],
+    ["a large PNG, scaled to what prints", pngBytes(3200, 800), { width: 1600, height: 400, scaled: true }],
+  ])("takes %s", async (_why, bytes, expected) => {
+    const reply = await handlers.prepareLogo(asUrl("image/png", bytes));
+    expect(reply).toMatchObject({ ok: true, ...expected });
+    if (!expected.scaled) expect(reply.ok && reply.dataUrl).toBe(asUrl("image/png", bytes));
   });
 });

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { BridgeHandlers, LogoImage } from "../shared/bridge-contract.js";
 import { errorMessage } from "../shared/error-message.js";
 import type { HostContext } from "./context.js";
+import { LOGO_BOX, MAX_DECODED_PIXELS, prepareImageDataUrl } from "./images.js";
 
 export const DEFAULT_LOGO_FILE = "qor-logo.png";
 export const HEADER_LOGO_FILE = "qor-header.png";
@@ -31,9 +32,22 @@ export async function readLogo(ctx: HostContext, file: string): Promise<LogoImag
   return { dataUrl: `data:image/png;base64,${bytes.toString("base64")}`, ...pngSize(bytes) };
 }
 
-export function logoHandlers(ctx: HostContext): Pick<BridgeHandlers, "getDefaultLogo" | "getHeaderLogo"> {
+export function logoHandlers(ctx: HostContext): Pick<BridgeHandlers, "getDefaultLogo" | "getHeaderLogo" | "prepareLogo"> {
   return {
     getDefaultLogo: () => readLogo(ctx, DEFAULT_LOGO_FILE),
     getHeaderLogo: () => readLogo(ctx, HEADER_LOGO_FILE),
+    // Synchronous decoding, but one logo at a time from a user's choice: short enough not to matter.
+    async prepareLogo(dataUrl) {
+      const prepared = prepareImageDataUrl(dataUrl, LOGO_BOX);
+      if (prepared.ok) {
+        if (prepared.scaled) ctx.log.info(`logo de course réduit à ${prepared.width} × ${prepared.height} pixels`);
+        return prepared;
+      }
+      if (prepared.reason === "too-many-pixels") {
+        const bound = prepared.megapixels ?? MAX_DECODED_PIXELS / 1_000_000;
+        return { ok: false, error: `image trop grande (plus de ${bound} mégapixels)`, code: "too-large", bound };
+      }
+      return { ok: false, error: "image illisible", code: "bad-image" };
+    },
   };
 }

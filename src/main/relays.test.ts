@@ -5,11 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../../test/sim/data-service.js";
 import { fakeTranslation, startRelay, type Relay, type RelayFault, type RelayRoute } from "../../test/sim/relay.js";
 import { testHost, type TestHost } from "../../test/sim/test-context.js";
+import { asDataUrl, jpegDataUrl, pngDataUrl, pngDeclaring, pngWithJunk } from "../../test/images.js";
 import type { HostContext } from "./context.js";
 import {
   checkPoll,
   checkSession,
   isImageDataUrl,
+  isToken,
   isSecureRelay,
   MAX_IMAGE_URL_LENGTH,
   relayBase,
@@ -26,6 +28,10 @@ const WEBP = dataUrl("webp", Buffer.from("RIFF\u0024\u0000\u0000\u0000WEBPVP8 ",
 /** A PNG label on an HTML document. */
 const LYING_PNG = `data:image/png;base64,${Buffer.from("<script>alert(1)</script>").toString("base64")}`;
 const OVERSIZED_PNG = `${PNG}${"A".repeat(MAX_IMAGE_URL_LENGTH)}`;
+/** Real images, which decode whole: the only signatures kept. */
+const SIGNED_PNG = pngDataUrl(60, 20);
+const SIGNED_JPEG = jpegDataUrl(60, 20);
+const JUNK_PNG = asDataUrl("image/png", pngWithJunk());
 
 describe("the relay's address", () => {
   it.each([
@@ -125,12 +131,16 @@ describe("checks of the relay's replies", () => {
   it.each<[unknown, unknown]>([
     [{ ready: false, expired: false }, { ready: false, expired: false }],
     [{ ready: false }, { ready: false }],
-    [{ ready: true, image: JPEG, expired: false, note: 1 }, { ready: true, image: JPEG, expired: false }],
+    [{ ready: true, image: SIGNED_JPEG, expired: false, note: 1 }, { ready: true, image: SIGNED_JPEG, expired: false }],
+    [{ ready: true, image: SIGNED_PNG }, { ready: true, image: SIGNED_PNG }],
     [{ ready: false, expired: true, image: null }, { ready: false, expired: true }],
-    [{ ready: "true", image: PNG }, undefined],
-    [{ ready: true, image: LYING_PNG }, undefined],
-    [{ ready: false, expired: "yes" }, undefined],
-    [{}, undefined],
+    [{ ready: "true", image: SIGNED_PNG }, "invalid"],
+    [{ ready: true, image: LYING_PNG }, { refused: "not-image" }],
+    [{ ready: true, image: JUNK_PNG }, { refused: "not-image" }],
+    [{ ready: true, image: PNG }, { refused: "not-image" }],
+    [{ ready: true, image: asDataUrl("image/png", pngDeclaring(30_000, 30_000)) }, { refused: "too-many-pixels" }],
+    [{ ready: false, expired: "yes" }, "invalid"],
+    [{}, "invalid"],
   ])("%#: a poll result %j is kept as %j", (reply, expected) => {
     expect(checkPoll(reply)).toEqual(expected);
   });
@@ -206,10 +216,10 @@ describe("requests to the relay double", () => {
     const phone = relay.session(token)!;
     const signed = await fetch(`${phone.phoneUrl}/signature`, {
       method: "POST",
-      body: JSON.stringify({ pin: phone.pin, image: PNG }),
+      body: JSON.stringify({ pin: phone.pin, image: SIGNED_PNG }),
     });
     expect(signed.status).toBe(200);
-    expect(await handlers.signPollResult(token)).toEqual({ ok: true, data: { ready: true, image: PNG, expired: false } });
+    expect(await handlers.signPollResult(token)).toEqual({ ok: true, data: { ready: true, image: SIGNED_PNG, expired: false } });
   });
 
   it("opens a session without a PIN when the relay asks for none", async () => {
@@ -237,6 +247,7 @@ describe("requests to the relay double", () => {
 
   const invalid = { ok: false, error: "réponse invalide", code: "invalid-reply" };
   const timeout = { ok: false, error: "délai de réponse dépassé", code: "timeout" };
+  const badImage = { ok: false, error: "image de signature illisible", code: "bad-image" };
   const http500 = { ok: false, error: "HTTP 500", code: "http-status" };
   type Operation = "translateText" | "signCreateSession" | "signPollResult";
   const ROUTE: Record<Operation, RelayRoute> = { translateText: "translate", signCreateSession: "session", signPollResult: "result" };
@@ -256,8 +267,9 @@ describe("requests to the relay double", () => {
     ["translateText", "no translations", { body: { ok: true } }, invalid],
     ["signCreateSession", "an HTML document labelled PNG as QR", { body: { token: "t1", qr: LYING_PNG, pin: "1" } }, invalid],
     ["signCreateSession", "a QR to fetch from an address", { body: { token: "t1", qr: "https://relais.example.org/qr.png" } }, invalid],
-    ["signPollResult", "an image that is not one", "non-image", invalid],
-    ["signPollResult", "an image beyond the bound", { body: { ready: true, image: OVERSIZED_PNG } }, invalid],
+    ["signPollResult", "an image that is not one", "non-image", badImage],
+    ["signPollResult", "an image beyond the bound", { body: { ready: true, image: OVERSIZED_PNG } }, badImage],
+    ["signPollResult", "a PNG signature followed by junk", { body: { ready: true, image: JUNK_PNG } }, badImage],
     ["signPollResult", "a reply beyond the bound", { body: { ready: true, image: "x".repeat(5 * 1024 * 1024) } }, invalid],
   ];
 
@@ -284,10 +296,37 @@ describe("requests to the relay double", () => {
     ["x".repeat(513), "a token too long to be one"],
     ["a\nb", "a token with a line break"],
     [42, "no text"],
+    ["..", "a step up out of /sign/"],
+    [".", "a step that names /sign/ itself"],
+    ["   ", "only blanks"],
   ])("refuses to poll with %j (%s) without asking the relay", async (token, _why) => {
     const before = relay.counts.total;
     expect(await handlers.signPollResult(token as string)).toEqual({ ok: false, error: "jeton de session invalide", code: "invalid-request" });
     expect(relay.counts.total).toBe(before);
+  });
+
+  it.each([
+    ["translateText", () => handlers.translateText({ text: "Amende", source: "FR", targets: ["en"] }), "translate"],
+    ["signCreateSession", () => handlers.signCreateSession(), "session"],
+  ] as const)("%s: an { ok: false, error } answer is logged with the relay's own reason", async (_op, call, route) => {
+    relay.faults.once(route, { body: { ok: false, error: "quota DeepL dépassé\nréessayez" } });
+    const before = host.lines.length;
+    expect(await call()).toEqual(invalid);
+    expect(host.messages().slice(before).join("\n")).toContain("réponse invalide (le relais répond : quota DeepL dépassé réessayez)");
+  });
+
+  it.each([
+    ["a text longer than any article", () => handlers.translateText({ text: "x".repeat(50_001), targets: ["en"] })],
+    ["a profile field of 10,000 characters", () => handlers.addUser({ nom: "x".repeat(10_000), prenom: "", pays: "", qualification: "" })],
+  ])("refuses %s without sending it", async (_why, call) => {
+    const before = sent.length;
+    expect(await call()).toMatchObject({ ok: false, code: "invalid-request" });
+    expect(sent.length).toBe(before);
+  });
+
+  it("sends each language once, and a handful at most", async () => {
+    await handlers.translateText({ text: "Amende", targets: ["en", "en", "it", ...Array.from({ length: 5000 }, () => "es")] });
+    expect((relay.translations.at(-1) as { targets: string[] }).targets).toEqual(["en", "it", "es"]);
   });
 
   it("logs a relay that stays down once per change, with its status and never its address", async () => {
@@ -305,6 +344,25 @@ describe("requests to the relay double", () => {
       "relais, relevé de la signature : HTTP 503",
       "relais : relevé de la signature rétabli",
     ]);
+  });
+});
+
+describe("an installation with no relay set", () => {
+  it("sends nothing to the built-in address and says that no relay is configured", async () => {
+    let requests = 0;
+    const host = await testHost({ settings: { signApiBase: loadSettings(mkdtempSync(path.join(os.tmpdir(), "tarvique-settings-")), {}).signApiBase }, fetch: () => (requests++, Promise.reject(new Error("no request expected"))) });
+    try {
+      const h = relayHandlers(host.ctx, LINUX);
+      const noRelay = { ok: false, error: "aucun relais configuré", code: "no-relay" };
+      expect(await h.signCreateSession()).toEqual(noRelay);
+      expect(await h.translateText({ text: "Amende", targets: ["en"] })).toEqual(noRelay);
+      expect(await h.signPollResult("jeton")).toEqual(noRelay);
+      expect(requests).toBe(0);
+      expect(host.messages().filter((m) => m.includes("aucun relais configuré"))).toHaveLength(1);
+      expect(host.messages().join("\n")).toContain("SIGN_API_BASE");
+    } finally {
+      await host.dispose();
+    }
   });
 });
 
@@ -385,12 +443,12 @@ describe("the diagnostic log after whole flows", () => {
         relay.faults.once("result", "reset");
         for (let i = 0; i < 3; i++) expect((await h.signPollResult(token)).ok).toBe(false);
         const phone = relay.session(token)!;
-        await fetch(`${phone.phoneUrl}/signature`, { method: "POST", body: JSON.stringify({ pin: "000000", image: PNG }) });
-        await fetch(`${phone.phoneUrl}/signature`, { method: "POST", body: JSON.stringify({ pin, image: PNG }) });
+        await fetch(`${phone.phoneUrl}/signature`, { method: "POST", body: JSON.stringify({ pin: "000000", image: SIGNED_PNG }) });
+        await fetch(`${phone.phoneUrl}/signature`, { method: "POST", body: JSON.stringify({ pin, image: SIGNED_PNG }) });
         const polled = await h.signPollResult(token);
-        expect(polled.ok && polled.data.image).toBe(PNG);
+        expect(polled.ok && polled.data.image).toBe(SIGNED_PNG);
       }
-      secrets.push(PNG.slice("data:image/png;base64,".length));
+      secrets.push(SIGNED_PNG.slice("data:image/png;base64,".length, 80));
 
       const profile = { nom: "Quatrebarbes", prenom: "Zéphyrin", pays: "Groenland", qualification: "Commissaire international" };
       secrets.push(...Object.values(profile));

@@ -6,6 +6,8 @@ import type { HostContext } from "./context.js";
 import { currentSystem, describeEnvironment, type SystemFacts } from "./environment.js";
 import { failureMessage, isTimeout } from "./http.js";
 import type { FailureCode } from "../shared/failure.js";
+import { prepareImageDataUrl, SIGNATURE_BOX, type ImageRefusal } from "./images.js";
+import { BUILT_IN_RELAY } from "./settings.js";
 
 /** Largest reply body read from the relay or the registration; a larger one is refused unread. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
@@ -13,9 +15,17 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 export const MAX_IMAGE_URL_LENGTH = 2 * 1024 * 1024;
 export const MAX_TOKEN_LENGTH = 512;
 export const MAX_PIN_LENGTH = 32;
+/** Largest text sent for translation: far above any article, far below what would hold the relay. */
+export const MAX_TRANSLATE_TEXT_LENGTH = 50_000;
+/** Largest profile field sent with the registration. */
+export const MAX_PROFILE_FIELD_LENGTH = 200;
+/** Longest reason of the relay's own that is written to the log. */
+const MAX_LOGGED_REASON = 200;
 
 export const INSECURE_RELAY = "relais non sécurisé";
 export const INVALID_REPLY = "réponse invalide";
+export const NO_RELAY = "aucun relais configuré";
+export const BAD_SIGNATURE_IMAGE = "image de signature illisible";
 
 type Failure = { ok: false; error: string; code: FailureCode };
 
@@ -120,9 +130,12 @@ function isShortText(value: unknown, max: number): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= max && !CONTROL.test(value);
 }
 
-/** A token that can be sent back as one path segment (a lone surrogate cannot be encoded). */
-function isToken(value: unknown): value is string {
-  if (!isShortText(value, MAX_TOKEN_LENGTH)) return false;
+/**
+ * A token that can be sent back as one path segment: a lone surrogate cannot be encoded, and
+ * "." or ".." would still be read as a step in the path after encoding.
+ */
+export function isToken(value: unknown): value is string {
+  if (!isShortText(value, MAX_TOKEN_LENGTH) || value.trim() === "" || value === "." || value === "..") return false;
   try {
     encodeURIComponent(value);
     return true;
@@ -185,23 +198,41 @@ export function checkSession(reply: unknown): SignSession | undefined {
   return session;
 }
 
-export function checkPoll(reply: unknown): SignPoll | undefined {
+/**
+ * A poll reply of the right form, or what is wrong with it: "invalid" for a reply that is not
+ * the relay's (a portal's page, another shape), "bad-image" for a signature that is said ready
+ * but does not decode whole. The image kept is decoded and scaled down to what prints.
+ */
+export function checkPoll(reply: unknown): SignPoll | "invalid" | { refused: ImageRefusal } {
   const r = record(reply);
-  if (!r || typeof r.ready !== "boolean") return undefined;
+  if (!r || typeof r.ready !== "boolean") return "invalid";
   const poll: SignPoll = { ready: r.ready };
   if (!absent(r.expired)) {
-    if (typeof r.expired !== "boolean") return undefined;
+    if (typeof r.expired !== "boolean") return "invalid";
     poll.expired = r.expired;
   }
   if (!absent(r.image)) {
-    if (!isImageDataUrl(r.image)) return undefined;
-    poll.image = r.image;
+    if (!r.ready) return poll;
+    if (!isImageDataUrl(r.image)) return { refused: "not-image" };
+    const prepared = prepareImageDataUrl(r.image, SIGNATURE_BOX);
+    if (!prepared.ok) return { refused: prepared.reason };
+    poll.image = prepared.dataUrl;
   }
   return poll;
 }
 
+/** The relay's own reason when it answers { ok: false, error }, made safe for one log line. */
+export function relayReason(reply: unknown): string | undefined {
+  const r = record(reply);
+  if (r?.ok !== false || typeof r.error !== "string") return undefined;
+  const text = r.error.replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
+  if (text === "") return undefined;
+  return text.length > MAX_LOGGED_REASON ? `${text.slice(0, MAX_LOGGED_REASON)}…` : text;
+}
+
 /** Language codes as the page sends them; anything else is not a language to translate into. */
 const LANGUAGE_CODE = /^[A-Za-z]{2,3}$/;
+const MAX_TARGETS = 8;
 
 const PROFILE_FIELDS = ["nom", "prenom", "pays", "qualification"] as const;
 
@@ -210,10 +241,15 @@ type RelayOperations = "translateText" | "signCreateSession" | "signPollResult" 
 export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSystem()): Pick<BridgeHandlers, RelayOperations> {
   // Read once: the address does not change while the application runs.
   const base = relayBase(ctx.settings.signApiBase);
+  // The built-in address names no server: nothing is sent, and the page says how to set one.
+  const configured = base !== relayBase(BUILT_IN_RELAY);
   const secure = isSecureRelay(base);
-  if (!secure) {
+  if (!configured) {
+    ctx.log.warn(`${NO_RELAY} (réglage signApiBase ou variable SIGN_API_BASE) : traduction et signature désactivées`);
+  } else if (!secure) {
     ctx.log.error(`${INSECURE_RELAY} (${shownRelay(base)}) : seul HTTPS, ou HTTP vers cette machine, est accepté ; traduction et signature désactivées`);
   }
+  const basePath = secure && configured ? new URL(base).pathname.replace(/\/$/, "") : "";
   const apiBase = ctx.settings.apiBase.replace(/\/+$/, "");
   const environnement = describeEnvironment(system);
   let lastPollFailure = "";
@@ -221,6 +257,7 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
 
   /** The relay's reply as JSON, or the failure to answer with; `what` names the request in the log. */
   async function askRelay(what: string, path: string, init: RequestInit): Promise<{ value: unknown } | Failure> {
+    if (!configured) return fail(NO_RELAY, "no-relay");
     if (!secure) return fail(INSECURE_RELAY, "insecure-relay");
     const outcome = await send(ctx, `${base}${path}`, init);
     switch (outcome.kind) {
@@ -235,15 +272,19 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
     }
   }
 
-  function logged(what: string, failure: Failure): Failure {
+  function logged(what: string, failure: Failure, detail?: string): Failure {
+    const line = detail === undefined ? failure.error : `${failure.error} (le relais répond : ${detail})`;
     // A relay that stays down is polled every few seconds: one line per change of reason.
     if (what === POLL) {
-      if (failure.error === lastPollFailure) return failure;
-      lastPollFailure = failure.error;
+      if (line === lastPollFailure) return failure;
+      lastPollFailure = line;
     }
-    ctx.log.warn(`relais, ${what} : ${failure.error}`);
+    ctx.log.warn(`relais, ${what} : ${line}`);
     return failure;
   }
+
+  /** A reply of the wrong form, logged with the relay's own reason when it gave one. */
+  const invalid = (what: string, value: unknown) => logged(what, fail(INVALID_REPLY, "invalid-reply"), relayReason(value));
 
   const json = (body: string): RequestInit => ({ method: "POST", headers: { "Content-Type": "application/json" }, body });
 
@@ -251,13 +292,17 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
     async translateText(options) {
       const o = record(options);
       if (!o || typeof o.text !== "string") return fail("texte à traduire manquant", "invalid-request");
-      const source = typeof o.source === "string" && o.source.trim() !== "" ? o.source.trim().toUpperCase() : "FR";
-      const targets = Array.isArray(o.targets) ? o.targets.filter((t): t is string => typeof t === "string" && LANGUAGE_CODE.test(t)) : [];
+      if (o.text.length > MAX_TRANSLATE_TEXT_LENGTH) return fail(`texte à traduire trop long (plus de ${MAX_TRANSLATE_TEXT_LENGTH} caractères)`, "invalid-request");
+      const source = typeof o.source === "string" && LANGUAGE_CODE.test(o.source.trim()) ? o.source.trim().toUpperCase() : "FR";
+      // A handful of languages at most: duplicates and anything past the bound are not sent.
+      const targets = Array.isArray(o.targets)
+        ? [...new Set(o.targets.slice(0, MAX_TARGETS * 4).filter((t): t is string => typeof t === "string" && LANGUAGE_CODE.test(t)))].slice(0, MAX_TARGETS)
+        : [];
       const what = "traduction";
       const reply = await askRelay(what, "/traduire", json(JSON.stringify({ text: o.text, source, targets })));
       if ("ok" in reply) return reply;
       const translations = checkTranslation(reply.value, targets);
-      return translations ? { ok: true, translations } : logged(what, fail(INVALID_REPLY, "invalid-reply"));
+      return translations ? { ok: true, translations } : invalid(what, reply.value);
     },
 
     async signCreateSession() {
@@ -265,7 +310,7 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
       const reply = await askRelay(what, "/sign/session", json("{}"));
       if ("ok" in reply) return reply;
       const session = checkSession(reply.value);
-      if (!session) return logged(what, fail(INVALID_REPLY, "invalid-reply"));
+      if (!session) return invalid(what, reply.value);
       ctx.log.info("relais : session de signature ouverte");
       return { ok: true, data: session };
     },
@@ -273,10 +318,16 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
     async signPollResult(token) {
       if (!isToken(token)) return fail("jeton de session invalide", "invalid-request");
       // The token is one path segment whatever it holds: "/", "?" or "#" must not change the address.
-      const reply = await askRelay(POLL, `/sign/${encodeURIComponent(token)}/result`, { method: "GET" });
+      const path = `/sign/${encodeURIComponent(token)}/result`;
+      if (configured && secure && new URL(`${base}${path}`).pathname !== `${basePath}${path}`) return fail("jeton de session invalide", "invalid-request");
+      const reply = await askRelay(POLL, path, { method: "GET" });
       if ("ok" in reply) return reply;
       const poll = checkPoll(reply.value);
-      if (!poll) return logged(POLL, fail(INVALID_REPLY, "invalid-reply"));
+      if (poll === "invalid") return invalid(POLL, reply.value);
+      if ("refused" in poll) {
+        const why = poll.refused === "too-many-pixels" ? "trop grande pour être lue" : "ne se décode pas";
+        return logged(POLL, fail(BAD_SIGNATURE_IMAGE, "bad-image"), why);
+      }
       if (lastPollFailure) ctx.log.info("relais : relevé de la signature rétabli");
       lastPollFailure = "";
       if (poll.ready && poll.image) ctx.log.info("relais : signature reçue");
@@ -287,7 +338,11 @@ export function relayHandlers(ctx: HostContext, system: SystemFacts = currentSys
       const p = record(profile);
       if (!p) return fail("profil manquant", "invalid-request");
       const body: Record<string, string> = {};
-      for (const field of PROFILE_FIELDS) body[field] = typeof p[field] === "string" ? p[field] : "";
+      for (const field of PROFILE_FIELDS) {
+        const value = typeof p[field] === "string" ? p[field] : "";
+        if (value.length > MAX_PROFILE_FIELD_LENGTH) return fail(`profil : champ ${field} trop long (plus de ${MAX_PROFILE_FIELD_LENGTH} caractères)`, "invalid-request");
+        body[field] = value;
+      }
       body.environnement = environnement;
       const outcome = await send(ctx, `${apiBase}/ajout_utilisateur`, json(JSON.stringify(body)));
       let reply: Failure | { ok: true; data: unknown };

@@ -6,10 +6,13 @@ import path from "node:path";
 import { DEFAULT_DATA_SERVICE_URL } from "../shared/data-service-address.js";
 import type { Settings } from "./context.js";
 
+/** Stands for "no relay set": a name that never resolves, so nothing is ever sent to it. */
+export const BUILT_IN_RELAY = "https://relais.tarvique.invalid";
+
 export const DEFAULT_SETTINGS: Settings = {
   apiBase: DEFAULT_DATA_SERVICE_URL,
   updateFeed: "",
-  signApiBase: "https://relais.tarvique.invalid",
+  signApiBase: BUILT_IN_RELAY,
   requestTimeoutMs: 30_000,
   maxImportBytes: 50 * 1024 * 1024,
 };

@@ -21,9 +21,12 @@ describe("the recycle bin's record", () => {
     [{ entries: [{ kind: "later-kind", id: "b1" }, { kind: "race", id: "b2", deletedAt: 2, position: 0, race: race("c9") }] }, ["b2"], "a kind of a later version"],
     [{ entries: [{ kind: "race", id: "", race: race("c9") }] }, [], "an entry without identifier"],
     [{ entries: [{ kind: "partants", id: "b3", raceId: "c1", teams: [{ name: "Alpha" }], persons: [{ commId: "m1", articleId: "a1", persons: [{ kind: "rider", bib: "1" }] }, { commId: "" }] }] }, ["b3"], "starters with the persons that went with them"],
-    [{ entries: [{ kind: "logo", id: "b4", raceId: "c1", raceName: "Tour", logo: "data:image/png;base64,AAAA" }] }, ["b4"], "a race's logo"],
-    [{ entries: [{ kind: "logo", id: "b5", raceId: "c1", logo: "javascript:alert(1)" }] }, [], "a logo that is no image"],
-    [{ entries: [{ kind: "logo", id: "b6", raceId: "", logo: "data:image/png;base64,AAAA" }] }, [], "a logo of no race"],
+    [{ entries: [{ kind: "logo", id: "b7", raceId: "c1", raceName: "Tour", logo: "data:image/png;base64,AAAA" }] }, ["b7"], "a race's logo"],
+    [{ entries: [{ kind: "logo", id: "b8", raceId: "c1", logo: "javascript:alert(1)" }] }, [], "a logo that is no image"],
+    [{ entries: [{ kind: "logo", id: "b9", raceId: "", logo: "data:image/png;base64,AAAA" }] }, [], "a logo of no race"],
+    [{ entries: [{ kind: "person", id: "b4", commId: "m1", articleId: "a1", person: { kind: "rider", bib: "30" } }] }, ["b4"], "a person taken out of an article"],
+    [{ entries: [{ kind: "person", id: "b5", commId: "m1", articleId: "", person: { kind: "rider", bib: "30" } }] }, [], "a person without its article"],
+    [{ entries: [{ kind: "person", id: "b6", commId: "m1", articleId: "a1", person: "Bob" }] }, [], "a person that is no record"],
   ])("reads %j as entries %j (%s)", (doc, ids, _why) => {
     expect(readBinDocument(doc).entries.map((e) => e.id)).toEqual(ids);
   });

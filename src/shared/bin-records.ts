@@ -35,10 +35,15 @@ export type BinEntry =
   | (EntryBase & { kind: "race"; race: RaceRecord })
   | (EntryBase & { kind: "communique"; raceId: string; raceName: string; communique: CommuniqueRecord })
   | (EntryBase & { kind: "article"; raceId: string; raceName: string; commId: string; numero: number; article: ArticleRecord })
-  /** A race's starters, with the persons of its articles that came from them and went with them. */
-  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[] })
   /** A race's logo, an image data URL. */
-  | (EntryBase & { kind: "logo"; raceId: string; raceName: string; logo: string });
+  | (EntryBase & { kind: "logo"; raceId: string; raceName: string; logo: string })
+  /** One sanctioned person taken out of an article; `position` is its place among the article's persons. */
+  | (EntryBase & { kind: "person"; raceId: string; raceName: string; commId: string; numero: number; articleId: string; person: PersonRecord })
+  /**
+   * A race's starters, with the persons of its articles that came from them and went with them;
+   * `replacedBy`, for starters an import replaced, the teams that import put in their place.
+   */
+  | (EntryBase & { kind: "partants"; raceId: string; raceName: string; teams: TeamRecord[]; persons: RemovedPersons[]; replacedBy?: TeamRecord[] });
 
 /** The persons taken out of one article when the starters they came from were deleted. */
 export interface RemovedPersons {
@@ -72,6 +77,13 @@ function readEntry(value: unknown): BinEntry | null {
     if (article.id === "") return null;
     return { ...base, kind: "article", raceId: text(value.raceId), raceName: text(value.raceName), commId: text(value.commId), numero: count(value.numero), article };
   }
+  if (value.kind === "person" && isPlainRecord(value.person) && text(value.commId) !== "" && text(value.articleId) !== "") {
+    // Read as the persons of an article are, with the same checks.
+    const person = readArticle({ id: text(value.articleId), persons: [value.person] }).persons[0];
+    if (!person) return null;
+    const where = { raceId: text(value.raceId), raceName: text(value.raceName), commId: text(value.commId), numero: count(value.numero) };
+    return { ...base, kind: "person", ...where, articleId: text(value.articleId), person };
+  }
   if (value.kind === "partants" && text(value.raceId) !== "" && Array.isArray(value.teams)) {
     const teams = value.teams.filter(isPlainRecord).map(readTeam);
     const persons = (Array.isArray(value.persons) ? value.persons : []).filter(isPlainRecord).flatMap((p): RemovedPersons[] => {
@@ -79,7 +91,8 @@ function readEntry(value: unknown): BinEntry | null {
       // Read as the persons of an article are, with the same checks.
       return [{ commId: text(p.commId), articleId: text(p.articleId), persons: readArticle({ id: text(p.articleId), persons: p.persons }).persons }];
     });
-    return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons };
+    const replaced = Array.isArray(value.replacedBy) ? { replacedBy: value.replacedBy.filter(isPlainRecord).map(readTeam) } : {};
+    return { ...base, kind: "partants", raceId: text(value.raceId), raceName: text(value.raceName), teams, persons, ...replaced };
   }
   // Only an image put back as an image: anything else in its place is left out.
   if (value.kind === "logo" && text(value.raceId) !== "" && /^data:image\//.test(text(value.logo))) {

@@ -151,6 +151,12 @@ export interface BridgeOperations {
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
   /**
+   * A race logo chosen by the user, decoded whole and scaled down to what prints: `scaled` says
+   * whether it was. Refused with "bad-image" when it does not decode, "too-large" past the pixels
+   * the host decodes (`bound`, in megapixels).
+   */
+  prepareLogo(dataUrl: string): Result<{ dataUrl: string; width: number; height: number; scaled: boolean }>;
+  /**
    * Writes one PDF per entry into a folder the user chooses. `count` is the files written; a
    * failure half way keeps those and says so in `partial` (folder, files written, the entry that failed).
    */
@@ -250,6 +256,7 @@ export const BRIDGE_ENTRIES = [
   "removeUserData",
   "getDefaultLogo",
   "getHeaderLogo",
+  "prepareLogo",
   "exportRecapPdfs",
   "onRecapProgress",
   "openPath",

@@ -44,8 +44,12 @@ export const FAILURE_CODES = [
   "too-deep",
   /** A relay address that would carry texts, tokens or signatures in the clear. */
   "insecure-relay",
+  /** No relay address was set for this installation: translation and signature are off. */
+  "no-relay",
   /** A reply that is not what the service should send. */
   "invalid-reply",
+  /** An image that does not decode whole, or is larger than the host decodes. */
+  "bad-image",
   /** A request the page made without what it needs. */
   "invalid-request",
   /** No answer within the time limit. */

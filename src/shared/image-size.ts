@@ -6,6 +6,9 @@ export interface PixelSize {
   height: number;
 }
 
+/** The largest size a race logo is kept at: it prints at most a third of an A4 width, at a print resolution. */
+export const LOGO_PRINT_BOX = { maxWidth: 1600, maxHeight: 1600 } as const;
+
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const B64_VALUE = new Int16Array(128).fill(-1);
 for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;

@@ -10,6 +10,7 @@ import {
   partantsTemplatePayload,
   withoutPartantsPersons,
 } from "./partants.js";
+import { findRiderByBib } from "./articles.js";
 import { countRiders, type ArticleRecord, type TeamRecord } from "./workspace-records.js";
 
 const HEADER = ["Dossard", "QOR Id", "NOM Prénom", "Equipe", "Nation", "Type"];
@@ -48,6 +49,12 @@ describe("sport director slots and team types", () => {
 });
 
 describe("reading a starters sheet", () => {
+  it("sorts the teams by name in the plain order of the language, and a bib held by two teams is found in the first", () => {
+    const teams = parse(["5", "1", "NEUF Ana", "Team 9", "", ""], ["5", "2", "DIX Bea", "Team 10", "", ""], ["1", "3", "ÉCLAIR Cy", "Équipe B", "", ""]);
+    expect(teams.map((t) => t.name)).toEqual(["Équipe B", "Team 10", "Team 9"]);
+    expect(findRiderByBib(teams, "5")).toEqual({ name: "DIX Bea", team: "Team 10", qorId: "2" });
+  });
+
   it("fills the slots from sport director rows and keeps the other bibs as riders, as read", () => {
     const [team] = parse(
       ["7", "100", "MARTIN Lucas", "Alpha", "fra ", "UWT"],
@@ -87,11 +94,6 @@ describe("reading a starters sheet", () => {
       ["Alpha", ["5"]],
       ["Beta", ["5"]],
     ]);
-  });
-
-  it("orders the teams as names are read, numbers by their value", () => {
-    const teams = parse(["1", "", "", "B"], ["2", "", "", "12"], ["3", "", "", "A"], ["4", "", "", "3"]);
-    expect(teams.map((t) => t.name)).toEqual(["3", "12", "A", "B"]);
   });
 
   it("takes teams called like an object's own keys as teams like any other", () => {

@@ -51,9 +51,13 @@ function emptyTeam(name: string): TeamRecord {
   return { name, country: "", type: "", riders: [], ds: [null, null, null] };
 }
 
-/** Teams by name; names such as "10" come before "9" would not, as a commissaire reads them. */
+/**
+ * Teams by name, in the plain order of the interface language ("Team 10" before "Team 9"). The
+ * order decides which team a bib held by two teams is found in, so it stays the same whatever
+ * the names hold.
+ */
 export function sortTeams(teams: readonly TeamRecord[], locale: string): TeamRecord[] {
-  const collator = new Intl.Collator(locale, { numeric: true });
+  const collator = new Intl.Collator(locale);
   return [...teams].sort((a, b) => collator.compare(a.name, b.name));
 }
 

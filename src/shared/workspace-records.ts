@@ -84,6 +84,8 @@ export interface ArticleRecord {
   fine?: FineRecord | null;
   // manual, feeding
   titles?: LangTexts;
+  /** manual: the source each machine-translated title or text was made from (see translation-stamps). */
+  trFrom?: Partial<Record<"titre" | "text", Partial<Record<ArticleLang, string>>>>;
   // manual, yellowcard, threekm, bikes, early multilingual
   texts?: LangTexts;
   // yellowcard, threekm, bikes, timecut, early forms

@@ -183,10 +183,10 @@ describe("a manual article and its persons", () => {
     // Delete the person shown second (bib 12): confirmed, and its article stays selected.
     await first.locator(".ws-person-line").nth(1).click();
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
-    expect(await answerBox(t.page, "Annuler")).toBe("Supprimer cette personne ?");
+    expect(await answerBox(t.page, "Annuler")).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").count()).toBe(5);
     await view.getByRole("button", { name: "Supprimer l'article" }).click();
-    expect(await answerBox(t.page)).toBe("Supprimer cette personne ?");
+    expect(await answerBox(t.page)).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").allInnerTexts()).not.toContain(`12 - MARTIN Paul - ${TEAM_A}`);
     expect(await first.locator(".ws-art-line").getAttribute("aria-selected")).toBe("true");
 
@@ -224,6 +224,50 @@ describe("a manual article and its persons", () => {
       `  DIRECTEUR Marc (DS1) - ${TEAM_A}`,
       "  SOIGNEUR Luc - Soigneur - Team Beta",
     ]);
+  });
+});
+
+describe("a person edited so that the list sorts again", () => {
+  const folder = tempDir("tarvique-articles-resort-");
+  let t: TestApp;
+  const TEAM = "Team Gamma";
+  beforeAll(async () => {
+    writeStore(folder, "courses", [RACE]);
+    writeStore(folder, `communiques-${RACE.id}`, { list: [comm("m1", 1)] });
+    writeStore(folder, `partants-${RACE.id}`, {
+      teams: [{ name: TEAM, country: "", type: "", riders: [{ bib: "3", name: "DUPONT Jean", qorId: "1" }, { bib: "12", name: "MARTIN Paul", qorId: "2" }, { bib: "30", name: "ZED Zoé", qorId: "3" }], ds: [null, null, null] }],
+    });
+    const rider = (bib: string, name: string, qorId: string) => ({ kind: "rider", bib, name, team: TEAM, qorId, details: "" });
+    writeStore(folder, "articles-m1", {
+      list: [{ id: "a1", type: "manual", langs: ["fr"], titles: { fr: "Amende" }, texts: { fr: "" }, sanction: "fine", fine: { montant: 100 }, persons: [rider("3", "DUPONT Jean", "1"), rider("12", "MARTIN Paul", "2")] }],
+    });
+    t = await launchApp({ dataDir: folder });
+  }, 60_000);
+  afterAll(async () => t?.close());
+
+  it("keeps the edited person selected, names it in the question, and its deletion can be undone", async () => {
+    const view = await openWorkspace(t.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await view.locator(".ws-person-line", { hasText: "DUPONT Jean" }).dblclick();
+    const win = t.page.locator("dialog.person-window[open]");
+    await win.getByLabel("Dossard").fill("30");
+    await expect.poll(() => win.locator(".ws-person-bib .ws-info-line").textContent()).toBe(`ZED Zoé — ${TEAM}`);
+    await t.page.keyboard.press("Enter");
+    await win.waitFor({ state: "hidden" });
+    expect(await listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`, `  30 - ZED Zoé - ${TEAM}`]);
+    expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");
+
+    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    expect(await answerBox(t.page)).toBe(`Supprimer « \u206830 - ZED Zoé - ${TEAM}\u2069 » de l'article ?`);
+    expect(await listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`]);
+    await storedSoon(folder, "articles-m1", (v) => (v.list[0]!.persons as { bib: string }[]).map((p) => p.bib)).toEqual(["12"]);
+
+    const notice = t.page.locator(".ws-undo-notice");
+    await expect.poll(() => notice.locator(".ws-undo-text").textContent()).toBe(`« \u206830 - ZED Zoé - ${TEAM}\u2069 » retiré de l'article.`);
+    await notice.getByRole("button", { name: "Annuler" }).click();
+    await expect.poll(() => listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`, `  30 - ZED Zoé - ${TEAM}`]);
+    expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");
+    await storedSoon(folder, "articles-m1", (v) => (v.list[0]!.persons as { bib: string }[]).map((p) => p.bib)).toEqual(["12", "30"]);
   });
 });
 

@@ -179,6 +179,32 @@ describe("starters of a race", () => {
     await win.getByRole("button", { name: "Fermer" }).click();
   });
 
+  it("asks before a ranking replaces the starters, and an import can be undone from its notice", async () => {
+    const view = await openWorkspace(t.page);
+    let win = await openStarters(t.page, view);
+    const before = readFileSync(storeFile(`partants-${raceId}`), "utf8");
+    await importFile(t, win, fixture("ranking.xlsx"));
+    const question = await answerBox(t.page, "Annuler");
+    expect(question).toContain("Le fichier ranking.xlsx ressemble à un classement, pas à une liste de partants.");
+    expect(question).toContain("Remplacer quand même les partants de la course par ce fichier ?");
+    expect(await win.locator(".partants-team").count()).toBe(20);
+    expect(readFileSync(storeFile(`partants-${raceId}`), "utf8")).toBe(before);
+
+    await importFile(t, win, fixture("ranking.xlsx"));
+    await answerBox(t.page, "OK");
+    await expect.poll(() => raceName(view), SOON).not.toBe("Tour du Lac (120 partants)");
+    await win.getByRole("button", { name: "Fermer" }).click();
+    await win.waitFor({ state: "detached" });
+    const notice = t.page.locator(".ws-undo-notice");
+    await expect.poll(() => notice.locator(".ws-undo-text").textContent(), SOON).toBe("Partants de « Tour du Lac » remplacés par l'import.");
+    await notice.getByRole("button", { name: "Annuler" }).click();
+    await expect.poll(() => raceName(view), SOON).toBe("Tour du Lac (120 partants)");
+    await storedSoon(`partants-${raceId}`, (v) => teamsOf(v)).toEqual(teamsOf(JSON.parse(before)));
+    win = await openStarters(t.page, view);
+    expect(await win.locator(".partants-team").count()).toBe(20);
+    await win.getByRole("button", { name: "Fermer" }).click();
+  });
+
   it("keeps everything over a restart", async () => {
     await t.close();
     // Sanctions written as the article panel stores them: a rider, a sport director and a licensee outside the teams.

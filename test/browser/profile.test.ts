@@ -280,16 +280,31 @@ describe("the profile asked for in the language chosen before", () => {
     await t.page.waitForFunction(() => document.documentElement.lang === "en");
   });
 
-  it.runIf(addUserBuilt)("registers the saved profile with the data service, with the computer's description", async () => {
+  it.runIf(addUserBuilt)("says the profile is saved while a slow registration is out, and stores and registers the country by its French name", async () => {
     const win = openWindow(t.page);
     await win.getByLabel("Surname").fill("Okafor");
     await win.getByLabel("First name").fill("ngozi");
-    await win.getByRole("combobox", { name: "Country" }).fill("Nigeria");
+    const country = win.getByRole("combobox", { name: "Country" });
+    await country.fill("switz");
+    await win.getByRole("option", { name: "Switzerland" }).waitFor();
+    await country.press("ArrowDown");
+    await country.press("Enter");
+    expect(await country.inputValue()).toBe("Switzerland");
     await win.getByLabel("Qualification").selectOption("qor");
-    await win.getByRole("button", { name: "Confirm" }).click();
-    await profileWindow(t.page).waitFor({ state: "hidden" });
+    sim.setLatency(2500);
+    try {
+      await win.getByRole("button", { name: "Confirm" }).click();
+      await expect
+        .poll(() => win.locator(".profile-progress").innerText())
+        .toBe("Profile saved on this computer. Registering with the data service… the window will close as soon as it answers, or at the latest when the time limit runs out.");
+      expect(await win.getByRole("button", { name: "Confirm" }).isDisabled()).toBe(true);
+      expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toMatchObject({ nom: "OKAFOR", pays: "Suisse" });
+      await profileWindow(t.page).waitFor({ state: "hidden", timeout: 10_000 });
+    } finally {
+      sim.setLatency(0);
+    }
     expect(sim.registrations).toEqual([
-      { nom: "OKAFOR", prenom: "Ngozi", pays: "Nigeria", qualification: "qor", environnement: expect.stringMatching(/\S/) },
+      { nom: "OKAFOR", prenom: "Ngozi", pays: "Suisse", qualification: "qor", environnement: expect.stringMatching(/\S/) },
     ]);
     expect(registrationLines(t)).toEqual([]);
   });

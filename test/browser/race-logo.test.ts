@@ -6,10 +6,17 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGO_FIXTURES } from "../fixtures/make-logo-fixtures.js";
+import { jpegBytes, pngBytes, pngWithJunk, truncatedPng } from "../images.js";
 import { chooseLanguage, launchApp, tempDir, type TestApp } from "./harness.js";
 
 const FIXTURES = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../fixtures");
 const fixture = (name: string) => path.join(FIXTURES, name);
+/** A file past the bound of what is read, written on disk: too large to hand to the browser in memory. */
+function bigFile(): string {
+  const file = path.join(tempDir("tarvique-logo-big-"), "grand.png");
+  writeFileSync(file, Buffer.alloc(100 * 1024 * 1024 + 1));
+  return file;
+}
 
 const RACE_A = { id: "c1700000000001", nom: "Tour du Lac", dateDebut: "2025-06-01", dateFin: "2025-06-01", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" };
 const RACE_B = { ...RACE_A, id: "c1700000000002", nom: "Classique de Mai", dateDebut: "2025-05-10", dateFin: "2025-05-10" };
@@ -160,12 +167,15 @@ describe("race logo", () => {
     await win.waitFor({ state: "detached" });
   });
 
+  const NOT_IMAGE = "Ce fichier n'est pas une image lisible en entier : choisissez un fichier PNG, JPEG, GIF ou WebP complet. Le logo de la course n'a pas changé.";
   it.each([
-    ["a text file named .png", fixture(LOGO_FIXTURES.fake), "Ce fichier n'est pas une image lisible : choisissez un fichier PNG, JPEG, GIF ou WebP. Le logo de la course n'a pas changé."],
+    ["a text file named .png", fixture(LOGO_FIXTURES.fake), NOT_IMAGE],
+    ["a PNG cut before its end", { name: "coupe.png", buffer: truncatedPng(400, 200), mimeType: "image/png" }, NOT_IMAGE],
+    ["a PNG signature followed by junk", { name: "faux.png", buffer: pngWithJunk(), mimeType: "image/png" }, NOT_IMAGE],
     [
-      "a file over 10 MB",
-      { name: "grand.png", buffer: Buffer.alloc(10 * 1024 * 1024 + 1), mimeType: "image/png" },
-      "Cette image dépasse 10 Mo : choisissez un fichier plus petit. Le logo de la course n'a pas changé.",
+      "a file over 100 MB",
+      bigFile(),
+      "Cette image dépasse 100 Mo : choisissez un fichier plus petit. Le logo de la course n'a pas changé.",
     ],
   ] as [string, string | { name: string; buffer: Buffer; mimeType: string }, string][])("refuses %s: the race stays as it was", async (_what, file, said) => {
     const win = await openLogoWindow(t.page, view, "Tour du Lac");
@@ -174,6 +184,24 @@ describe("race logo", () => {
     expect(await win.locator(".ws-logo-preview img").count()).toBe(0);
     expect(await visibleButtons(win)).toEqual(["Ajouter un logo"]);
     expect(storedLogo(dataDir, RACE_A.id)).toBeUndefined();
+    await t.page.keyboard.press("Escape");
+    await win.waitFor({ state: "detached" });
+  });
+
+  it.each([
+    ["a PNG poster of 2400 × 1200 pixels", () => ({ name: "affiche.png", buffer: pngBytes(2400, 1200), mimeType: "image/png" }), "image/png", 1600, 800],
+    ["a tall JPEG", () => ({ name: "banniere.jpg", buffer: jpegBytes(900, 3600), mimeType: "image/jpeg" }), "image/jpeg", 400, 1600],
+  ])("takes %s, scaled down to what prints, and says so", async (_what, make, type, width, height) => {
+    const win = await openLogoWindow(t.page, view, "Tour du Lac");
+    const file = make();
+    await win.locator("input[type=file]").setInputFiles(file);
+    await win.locator(".ws-logo-preview img").waitFor();
+    await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe(`Logo enregistré, réduit à ${width} × ${height} pixels, la taille qui s'imprime.`);
+    expect(await win.locator(".ws-logo-preview img").evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([width, height]);
+    await expect.poll(() => storedLogo(dataDir, RACE_A.id)?.startsWith(`data:${type};base64,`)).toBe(true);
+    expect(storedLogo(dataDir, RACE_A.id)!.length).toBeLessThan(file.buffer.toString("base64").length);
+    await win.getByRole("button", { name: "Supprimer le logo" }).click();
+    await expect.poll(() => storedLogo(dataDir, RACE_A.id)).toBeUndefined();
     await t.page.keyboard.press("Escape");
     await win.waitFor({ state: "detached" });
   });
@@ -289,7 +317,7 @@ describe("the windows follow the interface language", () => {
       await win.locator(".modal-actions .btn:not(.btn-secondary):visible").waitFor();
       expect(await visibleButtons(win)).toEqual(["Add a logo"]);
       await win.locator("input[type=file]").setInputFiles(fixture(LOGO_FIXTURES.fake));
-      await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe("This file is not a readable image: choose a PNG, JPEG, GIF or WebP file. The race's logo has not changed.");
+      await expect.poll(() => win.locator(".ws-logo-message").innerText()).toBe("This file is not an image that can be read to the end: choose a complete PNG, JPEG, GIF or WebP file. The race's logo has not changed.");
     } finally {
       await t.close();
     }

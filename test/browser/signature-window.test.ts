@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { startRelay, type Relay } from "../sim/relay.js";
 import { launchApp, tempDir, type TestApp } from "./harness.js";
+import { asDataUrl, pngWithJunk } from "../images.js";
 import { drawWithFinger, scan, sendPin, startPhone, type Phone } from "./phone.js";
 import { openWorkspace } from "./workspace.js";
 
@@ -160,6 +161,36 @@ describe("the signature window", () => {
     await win.getByRole("button", { name: "Fermer" }).click();
   }, 60_000);
 
+  it("gets the signature through an HTML reply and a hung poll within 5 s of the phone sending it, and refuses a corrupt one keeping the race's own", async () => {
+    const view = await openWorkspace(t.page);
+    const { win, token } = await openSigning(t.page, view);
+    // A captive portal's page with status 200, then a poll that is never answered.
+    relay.faults.once("result", "not-json");
+    relay.faults.once("result", "hang");
+    await expect.poll(() => pollsOf(token), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    const page = await scanWindow(win);
+    await drawWithFinger(phone, page, 2);
+    await expect.poll(() => relay.counts.inFlight, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await sendPin(page, PIN, "Signature envoyée");
+    const sentAt = Date.now();
+    await page.close();
+    await status(win).filter({ hasText: "Signature reçue et enregistrée." }).waitFor({ timeout: 5000 });
+    expect(Date.now() - sentAt).toBeLessThan(5000);
+    const good = relay.session(token)!.image!;
+    expect(storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature).toBe(good);
+
+    await win.getByRole("button", { name: "Générer un nouveau QR" }).click();
+    await status(win).filter({ hasText: "En attente de la signature du téléphone…" }).waitFor();
+    relay.faults.once("result", { body: { ready: true, image: asDataUrl("image/png", pngWithJunk()), expired: false } });
+    await status(win)
+      .filter({ hasText: "La signature reçue n'est pas une image lisible : elle est refusée. La signature précédente de la course est conservée." })
+      .waitFor({ timeout: 10_000 });
+    expect(await win.getByRole("img", { name: "Signature actuelle de la course" }).getAttribute("src")).toBe(good);
+    expect(storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature).toBe(good);
+    expect(await win.getByRole("button", { name: "Générer un nouveau QR" }).isVisible()).toBe(true);
+    await win.getByRole("button", { name: "Fermer" }).click();
+  }, 60_000);
+
   it("says expired after three wrong PINs, polls no more, and starts again on the restart button", async () => {
     const view = await openWorkspace(t.page);
     const { win, token } = await openSigning(t.page, view);
@@ -282,13 +313,13 @@ describe("the signature window", () => {
     await win.getByRole("button", { name: "Fermer" }).click();
   });
 
-  it("ends in the error when the relay says ready with something that is not an image, and keeps no signature", async () => {
+  it("refuses a signature that the relay says ready but is not an image, and keeps the race's own", async () => {
     const view = await openWorkspace(t.page);
     const before = storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature;
     const { win } = await openSigning(t.page, view);
     relay.faults.once("result", "http500");
     relay.faults.once("result", "non-image");
-    await status(win).filter({ hasText: "Service de signature indisponible." }).waitFor({ timeout: 15_000 });
+    await status(win).filter({ hasText: "La signature reçue n'est pas une image lisible : elle est refusée." }).waitFor({ timeout: 15_000 });
     expect(await win.getByRole("button", { name: "Générer un nouveau QR" }).isVisible()).toBe(true);
     expect(await win.locator(".sign-qr img").count()).toBe(0);
     expect(storedRaces()?.find((r) => r.nom === "Tour du Signal")?.signature).toBe(before);

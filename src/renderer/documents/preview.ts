@@ -3,8 +3,10 @@
 import { dialogTexts } from "../shell/dialog-texts.js";
 import type { LogoImage, RecordName, Result } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { articleLabel } from "../../shared/articles.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
-import { LANG_COLORS_KEY, articlesKey } from "../../shared/workspace-records.js";
+import { staleLanguages } from "../../shared/translation-stamps.js";
+import { LANG_COLORS_KEY, articlesKey, type ArticleRecord } from "../../shared/workspace-records.js";
 import { host } from "../shell/bridge.js";
 import { h } from "../shell/dom.js";
 import { hostReason, withReason } from "../shell/host-reason.js";
@@ -100,7 +102,20 @@ async function buildDocument(logoHeight: number, hostLogo = false): Promise<Buil
   if (html === null) return null;
   // The race's class is what tells a women's race: without it the wording is the men's one.
   const classUnknown = race !== null && race.classeId !== "" && !classes.some((c) => c.id_communique_classe_course === race.classeId);
-  return { html, ...(storedLogo ? { storedLogo } : {}), ...(classUnknown ? { notice: tx("communiques.printClassUnknown") } : {}) };
+  const notices = [classUnknown ? tx("communiques.printClassUnknown") : "", staleNotice(articles.commId === current.id ? articles.list : [])].filter((n) => n !== "");
+  return { html, ...(storedLogo ? { storedLogo } : {}), ...(notices.length > 0 ? { notice: notices.join(" ") } : {}) };
+}
+
+/** Names each article printed with a translation older than its source, and the languages concerned. */
+function staleNotice(articles: readonly ArticleRecord[]): string {
+  const named = articles.flatMap((article) => {
+    const langs = staleLanguages(article);
+    if (langs.length === 0) return [];
+    // Isolated: a Latin title keeps its own order inside a sentence written right to left.
+    const item = fillPlaceholder(tx("communiques.printStaleItem"), "name", `\u2068${articleLabel(article, t, currentLang())}\u2069`);
+    return [fillPlaceholder(item, "langs", `\u2066${langs.map((l) => l.toUpperCase()).join(", ")}\u2069`)];
+  });
+  return named.length === 0 ? "" : fillPlaceholder(tx("communiques.printStaleTranslation"), "articles", named.join(", "));
 }
 
 // ---- The window ----------------------------------------------------------------------------

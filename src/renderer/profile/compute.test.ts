@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProfileRecord } from "../../shared/bridge-contract.js";
 import { COUNTRIES, IOC_NAMES } from "../../shared/countries.js";
-import { foldName, matchCountries, profileComplete, profileFromFields, typeFirstName, typeSurname, usableProfile } from "./compute.js";
+import { foldName, matchCountries, profileComplete, profileFromFields, shownCountry, storedCountry, typeFirstName, typeSurname, usableProfile } from "./compute.js";
 
 describe("writing the names as they are typed", () => {
   it.each([
@@ -104,5 +104,24 @@ describe("country names offered for what is typed", () => {
     ["Bahreïn", "bahrein"],
   ])("compares %j as %j", (name, folded) => {
     expect(foldName(name)).toBe(folded);
+  });
+});
+
+describe("the country stored by its French name", () => {
+  const french = { SUI: "Suisse", GER: "Allemagne", CIV: "Côte d'Ivoire" };
+  const english = { SUI: "Switzerland", GER: "Germany", CIV: "Ivory Coast" };
+  it.each([
+    ["Switzerland", "Suisse", "a name offered in English"],
+    [" switzerland ", "Suisse", "typed in small letters with blanks"],
+    ["ivory coast", "Côte d'Ivoire", "a name whose French form has accents"],
+    ["Suisse", "Suisse", "already the French name"],
+    ["Atlantide", "Atlantide", "a country missing from the list, kept as typed"],
+  ])("%j is stored as %j (%s)", (typed, stored) => {
+    expect(storedCountry(typed.trim(), english, french)).toBe(stored);
+  });
+
+  it("shows a stored French name in the interface language, and an unknown one as it is", () => {
+    expect(shownCountry("Suisse", english, french)).toBe("Switzerland");
+    expect(shownCountry("Atlantide", english, french)).toBe("Atlantide");
   });
 });

@@ -118,3 +118,27 @@ export function matchCountries(names: readonly string[], typed: string, all = fa
   }
   return [...starting, ...wordStarting];
 }
+
+/**
+ * The country as the profile stores it: the French name, which the registration and the records
+ * read, when what was typed names a nation in the language shown (`shown`, code → name); any
+ * other text as typed, since a country may be missing from the list.
+ */
+export function storedCountry(typed: string, shown: Readonly<Record<string, string>>, french: Readonly<Record<string, string>>): string {
+  const folded = foldName(typed);
+  if (folded === "") return typed;
+  for (const [code, name] of Object.entries(shown)) {
+    if (foldName(name) === folded && french[code] !== undefined) return french[code];
+  }
+  return typed;
+}
+
+/** The stored (French) country as the language shown names it; an unknown name as it is. */
+export function shownCountry(stored: string, shown: Readonly<Record<string, string>>, french: Readonly<Record<string, string>>): string {
+  const folded = foldName(stored);
+  if (folded === "") return stored;
+  for (const [code, name] of Object.entries(french)) {
+    if (foldName(name) === folded && shown[code] !== undefined) return shown[code];
+  }
+  return stored;
+}

@@ -1,7 +1,8 @@
 // The commissaire's profile, asked for once at start: the window cannot be put away until the
 // profile is saved, since the application is not used without it. The registration with the
 // data service that follows may fail; it is only logged, and never sent again.
-import { interfaceCountryList } from "../shell/country-names.js";
+import { countryNamesIn } from "../../shared/countries.js";
+import { interfaceCountryList, interfaceCountryNames } from "../shell/country-names.js";
 import type { ProfileRecord } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { PROFILE_KEY } from "../../shared/workspace-records.js";
@@ -10,7 +11,18 @@ import { h } from "../shell/dom.js";
 import { hostReason, withReason } from "../shell/host-reason.js";
 import { LANG_NAMES, SUPPORTED_LANGS, applyTranslations, currentLang, onLanguageApplied, t } from "../shell/i18n.js";
 import { loadRecord, recordValue, writeRecord } from "../workspace/store.js";
-import { QUALIFICATIONS, QUALIFICATION_KEYS, profileComplete, profileFromFields, typeFirstName, typeSurname, usableProfile, type Typed } from "./compute.js";
+import {
+  QUALIFICATIONS,
+  QUALIFICATION_KEYS,
+  profileComplete,
+  profileFromFields,
+  shownCountry,
+  storedCountry,
+  typeFirstName,
+  typeSurname,
+  usableProfile,
+  type Typed,
+} from "./compute.js";
 import { createCountryField, type CountryField } from "./country-field.js";
 
 /** The profile in memory: what the store held of it, or what was saved in this run. */
@@ -31,6 +43,8 @@ interface ProfileWindow {
   qualification: HTMLSelectElement;
   language: HTMLSelectElement;
   error: HTMLElement;
+  /** Says, while the registration is out, that the profile is saved already. */
+  progress: HTMLElement;
   save: HTMLButtonElement;
 }
 
@@ -93,6 +107,7 @@ function buildWindow(): ProfileWindow {
     ...SUPPORTED_LANGS.map((lang) => h("option", { text: LANG_NAMES[lang], attrs: { value: lang, lang } })),
   );
   const error = h("p", { class: "status status-error profile-error", hidden: true, attrs: { role: "alert" } });
+  const progress = h("p", { class: "status profile-progress", hidden: true, i18n: "profile.registering", attrs: { role: "status", "aria-live": "polite" } });
   const save = h("button", { class: "btn btn-primary", i18n: "profile.save", attrs: { type: "submit" } });
   const form = h(
     "form",
@@ -113,6 +128,7 @@ function buildWindow(): ProfileWindow {
       h("div", { class: "field" }, h("label", { id: "profile-pays-label", attrs: { for: country.input.id }, i18n: "profile.pays" }), country.element),
       h("label", { class: "field", attrs: { for: qualification.id } }, h("span", { i18n: "profile.qualification" }), qualification),
       error,
+      progress,
     ),
     h("div", { class: "modal-actions" }, save),
   );
@@ -158,7 +174,7 @@ function buildWindow(): ProfileWindow {
       offerCountries(country);
     },
   });
-  return { dialog, nom: nom.input, prenom: prenom.input, country, qualification, language, error, save };
+  return { dialog, nom: nom.input, prenom: prenom.input, country, qualification, language, error, progress, save };
 }
 
 /** The host's list of French names; the other languages name the nations themselves. */
@@ -167,6 +183,8 @@ let frenchCountries: string[] = [];
 function offerCountries(field: CountryField): void {
   field.setNames(currentLang() === "fr" || frenchCountries.length === 0 ? frenchCountries : interfaceCountryList());
 }
+
+const FRENCH_NAMES = countryNamesIn("fr", () => undefined);
 
 function profileWindow(): ProfileWindow {
   win ??= buildWindow();
@@ -182,7 +200,8 @@ export function openProfileModal(): void {
   const w = profileWindow();
   w.nom.value = userProfile?.nom ?? "";
   w.prenom.value = userProfile?.prenom ?? "";
-  w.country.input.value = userProfile?.pays ?? "";
+  // Stored in French; read in the interface language.
+  w.country.input.value = shownCountry(userProfile?.pays ?? "", interfaceCountryNames(), FRENCH_NAMES);
   w.country.closeList();
   w.qualification.value = userProfile?.qualification ?? "";
   w.language.value = currentLang();
@@ -228,7 +247,9 @@ export async function saveProfileFromModal(): Promise<void> {
   const w = profileWindow();
   // One save at a time: a second click while one is out would register twice.
   if (saving) return;
-  const profile = profileFromFields({ nom: w.nom.value, prenom: w.prenom.value, pays: w.country.input.value, qualification: w.qualification.value });
+  // Offered in the interface language, stored by its French name as the records have it.
+  const pays = storedCountry(w.country.input.value.trim(), interfaceCountryNames(), FRENCH_NAMES);
+  const profile = profileFromFields({ nom: w.nom.value, prenom: w.prenom.value, pays, qualification: w.qualification.value });
   if (profile === null) {
     showError({ kind: "missing" });
     firstEmptyField(w)?.focus();
@@ -246,6 +267,8 @@ export async function saveProfileFromModal(): Promise<void> {
     }
     showError(null);
     userProfile = profile;
+    // The data service may take its whole time limit to answer: the commissaire is told why the window waits.
+    w.progress.hidden = false;
     await register(profile);
     done = true;
     w.country.closeList();
@@ -253,6 +276,7 @@ export async function saveProfileFromModal(): Promise<void> {
     focusAfterProfile();
   } finally {
     saving = false;
+    w.progress.hidden = true;
     w.save.disabled = false;
     w.dialog.removeAttribute("aria-busy");
     // The button had the focus when it was disabled; a keyboard user finds it again.

@@ -57,6 +57,10 @@ export function hostReason(failure: HostFailure): string {
       return t("hostReasons.insecureRelay");
     case "invalid-reply":
       return t("hostReasons.invalidReply");
+    case "no-relay":
+      return t("hostReasons.noRelay");
+    case "bad-image":
+      return t("hostReasons.badImage");
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "bad-address":
     case "http-status":

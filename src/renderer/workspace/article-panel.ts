@@ -4,7 +4,7 @@
 import { acceptsPersons, articleLabel, articleWindow, personLabel, type ArticleWindow } from "../../shared/articles.js";
 import { articlesKey, type ArticleRecord } from "../../shared/workspace-records.js";
 import { h, icon } from "../shell/dom.js";
-import { currentLang, t } from "../shell/i18n.js";
+import { currentLang, fillPlaceholder, t } from "../shell/i18n.js";
 import { listKeys, type ListKeys } from "../shell/list-keys.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { openArticleModal } from "./article-window.js";
@@ -161,9 +161,16 @@ export async function deleteSelectedArticle(): Promise<void> {
   const article = selectedArticle();
   const { commId, selectedPersonIndex } = workspace().articles;
   if (!article || commId === null) return;
-  if (article.persons[selectedPersonIndex]) {
-    if (!(await showConfirm(tx("communiques.pkConfirmDelete"), { destructive: true }))) return;
-    deletePerson(commId, article.id, selectedPersonIndex);
+  const person = article.persons[selectedPersonIndex];
+  if (person) {
+    // Named in the question: what is removed is what the commissaire reads, not a place in a list.
+    // Isolated: a Latin name keeps its own order inside a sentence written right to left.
+    const question = fillPlaceholder(tx("communiques.pkConfirmDeleteNamed"), "name", `\u2068${personLabel(person, tx)}\u2069`);
+    if (!(await showConfirm(question, { destructive: true }))) return;
+    // The person asked about, wherever the list has put it while the question was open.
+    const now = workspace().articles;
+    const at = now.commId === commId ? (now.list.find((a) => a.id === article.id)?.persons.indexOf(person) ?? -1) : -1;
+    if (at >= 0) deletePerson(commId, article.id, at, Date.now());
     return;
   }
   if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true }))) return;

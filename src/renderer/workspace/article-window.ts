@@ -13,7 +13,7 @@ import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
 import { tx } from "./text.js";
 import { ART_FIELD_KINDS } from "./translate/compute.js";
-import { abandonArticleTranslate, initArticleTranslate, resetArticleTranslateState, scheduleArticleTranslate } from "./translate/view.js";
+import { abandonArticleTranslate, articleTranslationStamps, initArticleTranslate, resetArticleTranslateState, scheduleArticleTranslate } from "./translate/view.js";
 import { createWorkspaceWindow } from "./window.js";
 import { addArticle, selectedCommunique, updateArticle, workspace } from "./workspace-store.js";
 
@@ -48,7 +48,7 @@ for (const lang of ARTICLE_LANGS) {
     block: h("div", { class: "ws-art-lang", attrs: { "data-lang": lang } }),
     titleLabel: h("label", { attrs: { for: title.id } }),
     title,
-    status: h("span", { class: "ws-tr-status", attrs: { "data-lang": lang, "aria-live": "polite" } }),
+    status: h("span", { id: `ws-tr-status-${lang}`, class: "ws-tr-status", attrs: { "data-lang": lang, "aria-live": "polite" } }),
     textLabel: h("label", { attrs: { for: text.id } }),
     text,
   };
@@ -205,14 +205,15 @@ export function openArticleModal(article?: ArticleRecord): void {
   refreshArticleLangFields();
   updateArticleFineVisible();
   editing = { commId, articleId: article?.id ?? "" };
-  resetArticleTranslateState();
+  resetArticleTranslateState(article?.trFrom);
   const first = checkedLangs()[0] ?? defaultArticleLang();
   articleWindow.open(langs[first].title);
 }
 
 export function saveArticleFromModal(): void {
   if (!editing) return;
-  const fields = manualArticleFields(read(), defaultArticleLang());
+  const stamps = articleTranslationStamps();
+  const fields = { ...manualArticleFields(read(), defaultArticleLang()), trFrom: Object.keys(stamps).length > 0 ? stamps : undefined };
   const { commId, articleId } = editing;
   articleWindow.close();
   editing = null;

@@ -1,7 +1,7 @@
 // The safety net of deletions: the notice that offers to undo the latest one, and the recycle
 // bin window that lists the last 30 days' and puts any of them back. Both draw from the
 // workspace store and change it only through its actions.
-import { articleLabel } from "../../shared/articles.js";
+import { articleLabel, personLabel } from "../../shared/articles.js";
 import { listedEntries, type BinEntry } from "../../shared/bin-records.js";
 import { h } from "../shell/dom.js";
 import { currentLang, fillPlaceholder, t } from "../shell/i18n.js";
@@ -23,6 +23,9 @@ export function entryName(entry: BinEntry): string {
       return fillPlaceholder(fillPlaceholder(tx("bin.commOf"), "numero", String(entry.communique.numero)), "race", entry.raceName);
     case "article":
       return articleLabel(entry.article, t, currentLang());
+    case "person":
+      // Isolated: a Latin name keeps its own order inside a sentence written right to left.
+      return `\u2068${personLabel(entry.person, tx)}\u2069`;
     case "partants":
       return entry.raceName;
     case "logo":
@@ -33,7 +36,8 @@ export function entryName(entry: BinEntry): string {
 function deletionSentence(entry: BinEntry): string {
   if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
   if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
-  if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
+  if (entry.kind === "partants") return fillPlaceholder(tx(entry.replacedBy ? "bin.replacedPartants" : "bin.deletedPartants"), "name", entry.raceName);
+  if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", entryName(entry));
   if (entry.kind === "logo") return fillPlaceholder(tx("bin.deletedLogo"), "name", entry.raceName);
   return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
 }
@@ -136,6 +140,7 @@ const PANEL_OF: Record<BinEntry["kind"], string> = {
   partants: ".ws-courses-panel",
   communique: ".ws-comm-panel",
   article: ".ws-articles-panel",
+  person: ".ws-articles-panel",
   logo: ".ws-courses-panel",
 };
 
@@ -219,12 +224,13 @@ const KIND_KEYS: Record<BinEntry["kind"], string> = {
   race: "bin.kindRace",
   communique: "bin.kindComm",
   article: "bin.kindArticle",
+  person: "bin.kindPerson",
   partants: "bin.kindPartants",
   logo: "bin.kindLogo",
 };
 
 function whatOf(entry: BinEntry): string {
-  if (entry.kind !== "article") return entryName(entry);
+  if (entry.kind !== "article" && entry.kind !== "person") return entryName(entry);
   const where = fillPlaceholder(fillPlaceholder(tx("bin.commOf"), "numero", String(entry.numero)), "race", entry.raceName);
   return `${entryName(entry)} (${where})`;
 }

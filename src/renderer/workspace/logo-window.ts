@@ -1,7 +1,7 @@
 // The logo window: the selected race's logo, and the one button that changes it (add when the
 // race has none, remove when it has one). The logo chosen goes to the race the window was opened
 // for, whatever is selected by the time the file has been read.
-import { fillPlaceholder } from "../shell/i18n.js";
+import { currentLang, fillPlaceholder } from "../shell/i18n.js";
 import { h } from "../shell/dom.js";
 import { showAlert } from "../shell/modal.js";
 import { megabytes } from "../../shared/file-failure.js";
@@ -25,7 +25,10 @@ logoWindow.actions.append(closeButton, addButton, removeButton);
 /** The race the window was opened for. */
 let windowRaceId: string | null = null;
 /** What the window says of the last file chosen, kept as its reason so that it follows the language. */
-let said: Exclude<LogoFileRead, { ok: true }>["reason"] | "reading" | null = null;
+let said: Exclude<LogoFileRead, { ok: true }>["reason"] | "reading" | "scaled" | null = null;
+/** The bound of a refusal, or the size a logo was scaled to, for the sentence that says it. */
+let saidSize: { width: number; height: number } | null = null;
+let saidBound = 0;
 /** Counts the files chosen: a read that ends after a later choice is dropped. */
 let chosenRun = 0;
 
@@ -37,6 +40,10 @@ function messageText(): string {
       return fillPlaceholder(tx("raceLogo.tooLarge"), "max", String(megabytes(MAX_LOGO_BYTES)));
     case "not-image":
       return tx("raceLogo.notImage");
+    case "too-many-pixels":
+      return fillPlaceholder(tx("raceLogo.tooManyPixels"), "max", new Intl.NumberFormat(currentLang()).format(saidBound));
+    case "scaled":
+      return fillPlaceholder(fillPlaceholder(tx("raceLogo.scaled"), "width", String(saidSize?.width ?? "")), "height", String(saidSize?.height ?? ""));
     case "unreadable":
       return tx("raceLogo.fileUnreadable");
     default:
@@ -67,7 +74,7 @@ export function renderLogoModal(): void {
   const text = read === "unreadable" && said === null ? tx("raceLogo.storedUnreadable") : messageText();
   message.textContent = text;
   message.hidden = text === "";
-  message.classList.toggle("status-error", said !== null && said !== "reading");
+  message.classList.toggle("status-error", said !== null && said !== "reading" && said !== "scaled");
   message.classList.toggle("status-warn", said === null && read === "unreadable");
 }
 
@@ -100,10 +107,12 @@ async function takeChosenFile(): Promise<void> {
   if (run !== chosenRun) return;
   if (!read.ok) {
     said = read.reason;
+    saidBound = read.bound ?? 0;
     renderLogoModal();
     return;
   }
-  said = null;
+  said = read.scaled === null ? null : "scaled";
+  saidSize = read.scaled;
   renderLogoModal();
   await setCourseLogo(raceId, read.dataUrl);
 }

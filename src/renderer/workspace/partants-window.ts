@@ -4,8 +4,10 @@
 import { PARTANTS_TYPES, teamTypeLabelKey } from "../../shared/partants.js";
 import { partantsKey, type TeamRecord } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
-import { fillPlaceholder } from "../shell/i18n.js";
+import type { SheetVerdict } from "../../shared/sheets.js";
+import { fillPlaceholder, t } from "../shell/i18n.js";
 import { listKeys } from "../shell/list-keys.js";
+import { sheetWarningKey } from "../shell/sheet-warning.js";
 import { importSheet } from "../shell/import-sheet.js";
 import { showAlert, showConfirm } from "../shell/modal.js";
 import { showSaveFailed } from "./notices.js";
@@ -255,11 +257,23 @@ export async function openPartantsModal(): Promise<void> {
   if (partantsWindow.dialog.open) render();
 }
 
+/** The sheet check's sentence as plain text, for a question box. */
+function misfitSentence(file: string, verdict: Extract<SheetVerdict, { fits: false }>): string {
+  const headings = verdict.expected.map((words) => words.join(" / ")).join(", ");
+  return fillPlaceholder(fillPlaceholder(t(sheetWarningKey(verdict)), "file", file), "headings", headings);
+}
+
 export async function importPartantsFile(): Promise<void> {
   const raceId = workspace().partants.courseId;
   if (raceId === null) return;
   say(null);
-  const outcome = await importPartants(raceId, () => importSheet(tx("communiques.partantsImport"), say));
+  const outcome = await importPartants(
+    raceId,
+    () => importSheet(tx("communiques.partantsImport"), say),
+    (file, verdict) =>
+      showConfirm(`${misfitSentence(file, verdict)}\n${tx("communiques.partantsImportMisfit")}`, { destructive: true }),
+    Date.now(),
+  );
   if (outcome.state === "empty") say(fillPlaceholder(tx("communiques.partantsEmptySheet"), "file", outcome.file));
 }
 

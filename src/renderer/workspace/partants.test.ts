@@ -54,6 +54,9 @@ const team = (name: string, riders: string[], fields: Record<string, unknown> = 
   ...fields,
 });
 const sheet = (...rows: string[][]): ImportedSheet => ({ name: "partants.xlsx", rows: [["Dossard", "QOR ID", "Nom", "Equipe", "Nation", "Type"], ...rows] });
+const NOW = Date.UTC(2026, 4, 12, 9);
+const ranking = (...rows: string[][]): ImportedSheet => ({ name: "classement.xlsx", rows: [["Place", "Nom", "Equipe", "Temps"], ...rows] });
+const yes = async () => true;
 const writesOf = (name: string) => written.filter((w) => w.name === name).map((w) => w.value);
 const teamNames = () => ws.workspace().partants.teams.map((t) => t.name);
 
@@ -77,7 +80,7 @@ describe("replies for a race that is no longer the one asked for", () => {
   it("drops an import whose sheet arrives after another race's starters were opened", async () => {
     await openStarters("c3", [team("Alpha", ["1"])]);
     let deliver!: (s: ImportedSheet) => void;
-    const importing = ws.importPartants("c3", () => new Promise((resolve) => (deliver = resolve)));
+    const importing = ws.importPartants("c3", () => new Promise((resolve) => (deliver = resolve)), yes, NOW);
     await openStarters("c4", [team("Gamma", ["9"])]);
     deliver(sheet(["5", "", "NEW", "Delta"]));
     expect(await importing).toEqual({ state: "dropped" });
@@ -106,7 +109,7 @@ describe("importing the starters", () => {
   it("refuses a sheet without any row under its header and keeps the starters", async () => {
     await openStarters("c7", [team("Alpha", ["1", "2"])]);
     const before = written.length;
-    expect(await ws.importPartants("c7", async () => sheet())).toEqual({ state: "empty", file: "partants.xlsx" });
+    expect(await ws.importPartants("c7", async () => sheet(), yes, NOW)).toEqual({ state: "empty", file: "partants.xlsx" });
     await settle();
     expect(teamNames()).toEqual(["Alpha"]);
     expect(written.length).toBe(before);
@@ -114,12 +117,49 @@ describe("importing the starters", () => {
 
   it("keeps the typed country and type of a team imported again, counts its riders and saves", async () => {
     await openStarters("c8", [team("Alpha", ["1"], { country: "fr", type: "PRT" }), team("Beta", ["2"])]);
-    const outcome = await ws.importPartants("c8", async () => sheet(["1", "", "A", "Alpha"], ["2", "", "B", "Alpha"], ["DS1", "", "D", "Alpha"]));
+    const outcome = await ws.importPartants("c8", async () => sheet(["1", "", "A", "Alpha"], ["2", "", "B", "Alpha"], ["DS1", "", "D", "Alpha"]), yes, NOW);
     expect(outcome.state).toBe("imported");
     if (outcome.state === "imported") expect(await outcome.saved).toBeNull();
     expect(ws.workspace().partants.teams).toMatchObject([{ name: "Alpha", country: "fr", type: "PRT", ds: [{ name: "D" }, null, null] }]);
     expect(ws.workspace().partantCounts.c8).toBe(2);
     expect(writesOf("partants-c8").at(-1)).toMatchObject({ teams: [{ name: "Alpha", country: "fr" }] });
+  });
+});
+
+describe("importing a sheet that is not a starters list", () => {
+  it("asks before anything is replaced, and a no keeps the starters and the directors typed by hand", async () => {
+    const typed = team("Alpha", ["1"], { ds: [{ name: "DIRECTEUR Marc", qorId: "9" }, null, null] });
+    await openStarters("c10", [typed]);
+    const asked: { file: string; looksLike: unknown }[] = [];
+    const before = written.length;
+    const outcome = await ws.importPartants("c10", async () => ranking(["1", "X", "Beta", "1:00"]), async (file, verdict) => (asked.push({ file, looksLike: verdict.looksLike }), false), NOW);
+    expect(outcome).toEqual({ state: "refused" });
+    expect(asked).toEqual([{ file: "classement.xlsx", looksLike: "ranking" }]);
+    await settle();
+    expect(ws.workspace().partants.teams).toEqual([typed]);
+    expect(written.length).toBe(before);
+  });
+
+  it("asks nothing for a starters sheet", async () => {
+    await openStarters("c11", []);
+    const confirm = vi.fn(yes);
+    expect((await ws.importPartants("c11", async () => sheet(["1", "", "A", "Alpha"]), confirm, NOW)).state).toBe("imported");
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it("an import that replaced starters can be undone: the starters it replaced come back", async () => {
+    const typed = team("Alpha", ["1"], { ds: [{ name: "DIRECTEUR Marc", qorId: "9" }, null, null] });
+    await openStarters("c12", [typed]);
+    const outcome = await ws.importPartants("c12", async () => ranking(["1", "X", "Beta", "1:00"]), yes, NOW);
+    expect(outcome.state).toBe("imported");
+    const entry = ws.workspace().undoable;
+    expect(entry).toMatchObject({ kind: "partants", raceId: "c12", teams: [typed], persons: [] });
+    await settle();
+    const restoring = ws.restoreFromBin(entry!.id);
+    if (pendingReads.some((r) => r.name === "corbeille")) await answer("corbeille");
+    expect(await restoring).toEqual({ state: "restored" });
+    expect(ws.workspace().partants.teams).toEqual([typed]);
+    expect(writesOf("partants-c12").at(-1)).toEqual({ teams: [typed] });
   });
 });
 
@@ -171,7 +211,7 @@ describe("deleting the starters with their sanctioned persons", () => {
     expect(again).toEqual({ state: "deleted", saved: null });
     expect(writesOf("articles-m2").at(-1)).toEqual({ list: [{ id: "a2", type: "base", persons: [] }] });
     expect(store.writeFailureOf("articles-m2")).toBeUndefined();
-    expect(written.at(-1)).toEqual({ name: "partants-c9", value: { teams: [] } });
+    expect(written.filter((w) => w.name !== "corbeille").at(-1)).toEqual({ name: "partants-c9", value: { teams: [] } });
     expect(ws.workspace().partantCounts.c9).toBe(0);
     expect(ws.workspace().partants).toMatchObject({ teams: [], selected: -1 });
   });

@@ -9,6 +9,7 @@ import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
 import { countPartantsPersons, hasDataRows, isPartantsPerson, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
 import type { RecordName } from "../../shared/record-names.js";
+import { judgeSheet, PARTANTS_HEADINGS, type SheetVerdict } from "../../shared/sheets.js";
 import {
   COURSES_KEY,
   LANG_COLORS_KEY,
@@ -612,6 +613,8 @@ export type PartantsImport =
   | { state: "cancelled" }
   /** A sheet without any row under its header: the starters are kept. */
   | { state: "empty"; file: string }
+  /** A sheet that does not look like starters, which the commissaire chose not to import. */
+  | { state: "refused" }
   /** Asked for a race whose starters are no longer the ones held. */
   | { state: "dropped" };
 
@@ -620,14 +623,28 @@ export type PartantsImport =
  * the country and type typed for it unless the sheet gives them. The reply is dropped when other
  * starters were asked for meanwhile.
  */
-export async function importPartants(raceId: string, askSheet: () => Promise<ImportedSheet | null>): Promise<PartantsImport> {
+export async function importPartants(
+  raceId: string,
+  askSheet: () => Promise<ImportedSheet | null>,
+  confirmMisfit: (file: string, verdict: Extract<SheetVerdict, { fits: false }>) => Promise<boolean>,
+  nowMs: number,
+): Promise<PartantsImport> {
   if (state.partants.courseId !== raceId || state.partants.loading) return { state: "dropped" };
   const current = beginRun("partants");
   const sheet = await askSheet();
   if (!current() || state.partants.courseId !== raceId) return { state: "dropped" };
   if (sheet === null) return { state: "cancelled" };
   if (!hasDataRows(sheet.rows)) return { state: "empty", file: sheet.name };
-  const teams = mergeReimport(parsePartantsTeams(sheet.rows, currentLang()), state.partants.teams);
+  // A ranking picked by mistake would replace the starters and the directors typed by hand.
+  const verdict = judgeSheet(sheet.rows, "partants", PARTANTS_HEADINGS);
+  if (!verdict.fits && !(await confirmMisfit(sheet.name, verdict))) return { state: "refused" };
+  if (!current() || state.partants.courseId !== raceId) return { state: "dropped" };
+  const before = state.partants.teams;
+  const teams = mergeReimport(parsePartantsTeams(sheet.rows, currentLang()), before);
+  // The starters replaced can be had back, as a deletion of them can.
+  if (before.length > 0) {
+    putInBin({ kind: "partants", id: "", deletedAt: nowMs, position: 0, raceId, raceName: raceName(raceId), teams: [...before], persons: [], replacedBy: teams }, nowMs);
+  }
   state.partants = { courseId: raceId, teams, selected: teams.length > 0 ? 0 : -1, loading: false, unreadable: false };
   state.partantCounts = { ...state.partantCounts, [raceId]: countRiders(teams) };
   const saved = savePartants();
@@ -984,23 +1001,26 @@ export function putPerson(commId: string, articleId: string, person: PersonRecor
   const persons = [...article.persons];
   if (position >= 0 && position < persons.length) persons[position] = person;
   else persons.push(person);
-  changeArticles(
-    state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)),
-    state.articles.selectedId,
-    state.articles.selectedPersonIndex,
-  );
+  changeArticles(state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)), articleId, -1);
+  // The list sorts again: the selection follows the person saved, not the place it stood in.
+  const saved = state.articles.list.find((a) => a.id === articleId)?.persons.indexOf(person) ?? -1;
+  if (saved >= 0) selectArticle(articleId, saved);
   return true;
 }
 
 export const addPerson = (commId: string, articleId: string, person: PersonRecord) => putPerson(commId, articleId, person);
 export const updatePerson = (commId: string, articleId: string, position: number, person: PersonRecord) => putPerson(commId, articleId, person, position);
 
-/** Removes one person; its article stays selected. */
-export function deletePerson(commId: string, articleId: string, position: number): void {
+/** Removes one person into the bin; its article stays selected. */
+export function deletePerson(commId: string, articleId: string, position: number, nowMs: number): void {
   if (!holds(commId)) return;
   const article = state.articles.list.find((a) => a.id === articleId);
-  if (!article || position < 0 || position >= article.persons.length) return;
+  const person = article?.persons[position];
+  if (!article || !person) return;
   const persons = article.persons.filter((_, i) => i !== position);
+  const raceId = state.comm.courseId ?? "";
+  const numero = state.comm.list.find((c) => c.id === commId)?.numero ?? 0;
+  putInBin({ kind: "person", id: "", deletedAt: nowMs, position, raceId, raceName: raceName(raceId), commId, numero, articleId, person }, nowMs);
   changeArticles(state.articles.list.map((a) => (a.id === articleId ? { ...a, persons } : a)), articleId, -1);
 }
 
@@ -1195,6 +1215,8 @@ async function putBack(entry: BinEntry): Promise<string | null> {
       }
       return putBackInDocument(articlesKey(commId), article, entry.position, (doc) => readArticlesDocument(doc).list, (list) => list);
     }
+    case "person":
+      return putBackPerson(entry);
     case "partants":
       return putBackPartants(entry);
     case "logo": {
@@ -1204,6 +1226,28 @@ async function putBack(entry: BinEntry): Promise<string | null> {
       return null;
     }
   }
+}
+
+/** Puts a person back into its article, selected when the communiqué is the one in hand. */
+async function putBackPerson(entry: Extract<BinEntry, { kind: "person" }>): Promise<string | null> {
+  const { commId, articleId, person } = entry;
+  const withPerson = (list: readonly ArticleRecord[]) =>
+    list.map((a) => (a.id === articleId && !a.persons.some((p) => JSON.stringify(p) === JSON.stringify(person)) ? { ...a, persons: insertAt(a.persons, person, entry.position) } : a));
+  if (holds(commId)) {
+    if (!state.articles.list.some((a) => a.id === articleId)) return tx("bin.personArticleGone");
+    state.articles = { ...state.articles, list: sortedPersons(withPerson(state.articles.list)) };
+    const article = state.articles.list.find((a) => a.id === articleId)!;
+    const at = article.persons.findIndex((p) => JSON.stringify(p) === JSON.stringify(person));
+    state.articles = { ...state.articles, selectedId: articleId, selectedPersonIndex: at };
+    const saved = writeRecord(articlesKey(commId), { list: state.articles.list });
+    commit("articles");
+    return saved;
+  }
+  const read = await loadRecord(articlesKey(commId));
+  if (read.state === "unreadable") return read.detail;
+  const list = readArticlesDocument(recordValue(read)).list;
+  if (!list.some((a) => a.id === articleId)) return tx("bin.personArticleGone");
+  return writeRecord(articlesKey(commId), { list: withPerson(list) });
 }
 
 /** Puts a race's starters back, then the persons that went with them into their articles. */
@@ -1217,8 +1261,10 @@ async function putBackPartants(entry: Extract<BinEntry, { kind: "partants" }>): 
     if (read.state === "unreadable") return read.detail;
     current = readPartantsDocument(recordValue(read)).teams;
   }
-  // Starters imported since are the commissaire's newer work: they are not replaced.
-  if (current.length > 0) return tx("bin.partantsSince");
+  // Starters imported or changed since are the commissaire's newer work: they are not replaced.
+  // Those an import put in place of these go back out, as long as they are as imported.
+  const undoesImport = entry.replacedBy !== undefined && JSON.stringify(current) === JSON.stringify(entry.replacedBy);
+  if (current.length > 0 && !undoesImport) return tx("bin.partantsSince");
   const byComm = new Map<string, RemovedPersons[]>();
   for (const removed of entry.persons) byComm.set(removed.commId, [...(byComm.get(removed.commId) ?? []), removed]);
   const withPersons = (list: readonly ArticleRecord[], removed: readonly RemovedPersons[]) =>

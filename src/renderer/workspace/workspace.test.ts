@@ -224,9 +224,38 @@ describe("articles and persons in hand", () => {
     const person = (bib: string, name = "") => ({ kind: "rider", bib, name, team: "", qorId: "", details: "" });
     await select("c1", [comm("m1", 1)], { list: [manual("a1", [person("12"), { kind: "licensee", name: "A", qorId: "", fonction: "F", details: "" }, person("3")])] });
     expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "12", "A"]);
-    ws.deletePerson("m1", "a1", 1);
+    ws.deletePerson("m1", "a1", 1, Date.UTC(2026, 4, 12));
     expect(ws.workspace().articles.list[0]!.persons.map((p) => (p as { bib?: string; name?: string }).bib ?? (p as { name?: string }).name)).toEqual(["3", "A"]);
     expect(ws.workspace().articles).toMatchObject({ selectedId: "a1", selectedPersonIndex: -1 });
+  });
+
+  it("selects the person just saved where the list has sorted it, not the place it was edited at", async () => {
+    await openRegister("c1");
+    const rider = (bib: string) => ({ kind: "rider" as const, bib, name: `R${bib}`, team: "", qorId: "", details: "" });
+    await select("c1", [comm("m1", 1)], { list: [manual("a1", [rider("3"), rider("7"), rider("12")])] });
+    ws.selectArticle("a1", 0);
+    ws.updatePerson("m1", "a1", 0, rider("30"));
+    const { list, selectedPersonIndex } = ws.workspace().articles;
+    expect(list[0]!.persons.map((p) => (p as { bib: string }).bib)).toEqual(["7", "12", "30"]);
+    expect((list[0]!.persons[selectedPersonIndex] as { bib: string }).bib).toBe("30");
+    ws.addPerson("m1", "a1", rider("1"));
+    expect((ws.workspace().articles.list[0]!.persons[ws.workspace().articles.selectedPersonIndex] as { bib: string }).bib).toBe("1");
+  });
+
+  it("puts a deleted person in the bin, offers to undo it, and puts it back in its article", async () => {
+    await openRegister("c1");
+    const rider = (bib: string) => ({ kind: "rider" as const, bib, name: `R${bib}`, team: "", qorId: "", details: "" });
+    await select("c1", [comm("m1", 1)], { list: [manual("a1", [rider("3"), rider("7")])] });
+    ws.deletePerson("m1", "a1", 0, Date.UTC(2026, 4, 12));
+    const entry = ws.workspace().undoable;
+    expect(entry).toMatchObject({ kind: "person", commId: "m1", articleId: "a1", person: rider("3") });
+    expect(ws.workspace().articles.list[0]!.persons).toEqual([rider("7")]);
+    const restoring = ws.restoreFromBin(entry!.id);
+    await answer("corbeille", null);
+    await settle();
+    expect(ws.workspace().articles.list[0]!.persons).toEqual([rider("3"), rider("7")]);
+    expect(ws.workspace().articles).toMatchObject({ selectedId: "a1", selectedPersonIndex: 0 });
+    void restoring;
   });
 
   it("drops the teams read for a race that is no longer selected", async () => {

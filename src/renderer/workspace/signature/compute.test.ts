@@ -1,7 +1,16 @@
 // The signature session over scripted ports and fake timers: each reply arrives when the case
 // says, so late, doubled and failed replies can be played in any order.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSignatureSession, isSignImage, MAX_SIGN_IMAGE_LENGTH, readPollReply, readSessionReply, SIGN_POLL_MS, type SignScreen } from "./compute.js";
+import {
+  createSignatureSession,
+  isSignImage,
+  MAX_POLLS_IN_FLIGHT,
+  MAX_SIGN_IMAGE_LENGTH,
+  readPollReply,
+  readSessionReply,
+  SIGN_POLL_MS,
+  type SignScreen,
+} from "./compute.js";
 
 const PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 const QR = "data:image/png;base64,iVBORw0KGgoQRQR";
@@ -19,7 +28,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function harness() {
+function harness(signed: ReadonlySet<string> = new Set()) {
   const sessions: Deferred<unknown>[] = [];
   const polls: { token: string; reply: Deferred<unknown> }[] = [];
   const stored: { raceId: string; image: string; done: Deferred<string | null> }[] = [];
@@ -40,6 +49,7 @@ function harness() {
       stored.push({ raceId, image, done: d });
       return d.promise;
     },
+    hasSignature: (raceId) => signed.has(raceId),
     timers: { every: (ms, run) => setInterval(run, ms), cancel: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
     changed: (s) => screens.push(s),
   });
@@ -114,6 +124,14 @@ describe("opening a session", () => {
     expect(h.polls).toHaveLength(0);
   });
 
+  it("says that no relay is set, without a restart button, and does not poll", async () => {
+    const h = harness();
+    await waiting(h, { ok: false, error: "aucun relais configuré", code: "no-relay" });
+    expect(h.machine.screen()).toMatchObject({ phase: "no-relay", statusKey: "signature.noRelay", qr: null, restart: false });
+    await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 4);
+    expect(h.polls).toHaveLength(0);
+  });
+
   it("ends in the error when the bridge itself fails", async () => {
     const h = harness();
     void h.machine.start("c1");
@@ -124,15 +142,56 @@ describe("opening a session", () => {
 });
 
 describe("polling", () => {
-  it("sends one poll at a time: a poll still out skips the ticks, and the next tick after its answer polls again", async () => {
+  it("keeps the rhythm while a poll hangs: the next ticks poll anyway, up to the bound of polls out", async () => {
     const h = harness();
     await waiting(h, session());
-    await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 5);
-    expect(h.polls).toHaveLength(1);
-    h.polls[0]!.reply.resolve(poll({ ready: false, expired: false }));
+    await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 6);
+    expect(h.polls).toHaveLength(MAX_POLLS_IN_FLIGHT);
+    h.polls[0]!.reply.resolve({ ok: false, error: "délai de réponse dépassé", code: "timeout" });
     await settle();
     await vi.advanceTimersByTimeAsync(SIGN_POLL_MS);
+    expect(h.polls).toHaveLength(MAX_POLLS_IN_FLIGHT + 1);
+  });
+
+  it("takes the signature from a poll sent after one that hangs, without waiting for it", async () => {
+    const h = harness();
+    await waiting(h, session());
+    await vi.advanceTimersByTimeAsync(SIGN_POLL_MS);
+    await tick(h, poll({ ready: true, image: PNG, expired: false }));
     expect(h.polls).toHaveLength(2);
+    expect(h.stored.map((s) => s.image)).toEqual([PNG]);
+    h.stored[0]!.done.resolve(null);
+    await settle();
+    expect(h.machine.screen().phase).toBe("received");
+    // The hung poll's answer, however late, changes nothing.
+    h.polls[0]!.reply.resolve(poll({ ready: false, expired: true }));
+    await settle();
+    expect(h.machine.screen().phase).toBe("received");
+  });
+
+  it("drops the answer of a poll overtaken by a newer one that has answered", async () => {
+    const h = harness();
+    await waiting(h, session());
+    await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 2);
+    h.polls[1]!.reply.resolve(poll({ ready: false, expired: false }));
+    await settle();
+    h.polls[0]!.reply.resolve(poll({ ready: false, expired: true }));
+    await settle();
+    expect(h.machine.screen().phase).toBe("waiting");
+    expect(h.machine.polling()).toBe(true);
+  });
+
+  it.each([
+    ["a captive portal's page, as the host reads it", { ok: false, error: "réponse invalide", code: "invalid-reply" }],
+    ["a reply of the wrong shape", poll({ ready: "oui" })],
+    ["a reply with no data", { ok: true, data: null }],
+  ])("counts %s as a failed poll: the session waits on and the signature still arrives", async (_why, reply) => {
+    const h = harness();
+    await waiting(h, session());
+    await tick(h, reply);
+    expect(h.machine.screen()).toMatchObject({ phase: "waiting", qr: QR, statusKey: "communiques.signWaiting" });
+    await tick(h, poll({ ready: true, image: PNG }));
+    expect(h.stored.map((s) => s.image)).toEqual([PNG]);
   });
 
   it.each([
@@ -167,14 +226,26 @@ describe("polling", () => {
     ["an SVG image", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4="],
     ["a web address", "https://relay.example/sig.png"],
     ["a number", 7],
-  ])("ends in the error when the signature is %s, and stores nothing", async (_why, image) => {
-    const h = harness();
+  ])("refuses a signature that is %s, stores nothing and says the race keeps its own", async (_why, image) => {
+    const h = harness(new Set(["c1"]));
     await waiting(h, session());
     await tick(h, poll({ ready: true, image }));
-    expect(h.machine.screen()).toMatchObject({ phase: "failed", statusKey: "communiques.signError", restart: true });
+    expect(h.machine.screen()).toMatchObject({ phase: "refused", statusKey: "signature.imageRefused", restart: true });
     expect(h.stored).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 4);
     expect(h.polls).toHaveLength(1);
+  });
+
+  it.each([
+    [new Set(["c1"]), "signature.imageRefused"],
+    [new Set<string>(), "signature.imageRefusedNone"],
+  ])("a signature the host could not decode is refused; with signatures %j the status is %s", async (signed, statusKey) => {
+    const h = harness(signed);
+    await waiting(h, session());
+    await tick(h, { ok: false, error: "image de signature illisible", code: "bad-image" });
+    expect(h.machine.screen()).toMatchObject({ phase: "refused", statusKey, restart: true });
+    expect(h.stored).toHaveLength(0);
+    expect(h.machine.polling()).toBe(false);
   });
 });
 
@@ -226,7 +297,7 @@ describe("replies of a session no longer current", () => {
     await settle();
     expect(h.machine.screen()).toMatchObject({ phase: "waiting", pin: "222222" });
     await vi.advanceTimersByTimeAsync(SIGN_POLL_MS * 3);
-    expect(h.polls.map((p) => p.token)).toEqual(["tok-2"]);
+    expect(h.polls.map((p) => p.token)).toEqual(["tok-2", "tok-2", "tok-2"]);
   });
 
   it("a signature brought by a poll out when the window closed is not stored", async () => {
@@ -300,15 +371,17 @@ describe("the replies as read", () => {
   });
 
   it.each([
-    [{ ok: true, data: { ready: "oui" } }, "invalid"],
-    [{ ok: true, data: null }, "invalid"],
+    [{ ok: true, data: { ready: "oui" } }, "failed"],
+    [{ ok: true, data: null }, "failed"],
+    [{ ok: true, data: { ready: true, image: "data:text/html;base64,PGI+" } }, "refused"],
+    [{ ok: false, error: "image de signature illisible", code: "bad-image" }, "refused"],
     [{ ok: true, data: { ready: false, expired: true } }, "expired"],
     [{ ok: true, data: { ready: true, image: PNG, expired: true } }, "ready"],
     [{ ok: false, error: "x" }, "failed"],
     [{ ok: false, error: "HTTP 503", code: "http-status" }, "failed"],
     [{ ok: false, error: "réseau indisponible", code: "network" }, "failed"],
     [{ ok: false, error: "délai dépassé", code: "timeout" }, "failed"],
-    [{ ok: false, error: "réponse invalide", code: "invalid-reply" }, "invalid"],
+    [{ ok: false, error: "réponse invalide", code: "invalid-reply" }, "failed"],
   ])("reads the poll %j as %s", (reply, kind) => {
     expect(readPollReply(reply).kind).toBe(kind);
   });

@@ -4,12 +4,17 @@
 // doubled reply can be played without a page.
 
 export const SIGN_POLL_MS = 2500;
+/**
+ * Polls out at once at most: a request that hangs until its time limit must not hold the next
+ * ones back, nor may a relay that stops answering pile requests up.
+ */
+export const MAX_POLLS_IN_FLIGHT = 3;
 /** Largest QR code or signature kept, as a data URL (a drawing on a phone is far smaller). */
 export const MAX_SIGN_IMAGE_LENGTH = 2 * 1024 * 1024;
 export const MAX_SIGN_TOKEN_LENGTH = 512;
 export const MAX_SIGN_PIN_LENGTH = 32;
 
-export type SignPhase = "closed" | "connecting" | "failed" | "waiting" | "saving" | "received" | "unsaved" | "expired";
+export type SignPhase = "closed" | "connecting" | "failed" | "no-relay" | "waiting" | "saving" | "received" | "unsaved" | "refused" | "expired";
 
 export type SignStatusKey =
   | "communiques.signConnecting"
@@ -18,7 +23,10 @@ export type SignStatusKey =
   | "communiques.signExpired"
   | "communiques.signError"
   | "signature.saving"
-  | "signature.notSaved";
+  | "signature.notSaved"
+  | "signature.noRelay"
+  | "signature.imageRefused"
+  | "signature.imageRefusedNone";
 
 /** What the window shows of the session. */
 export interface SignScreen {
@@ -37,6 +45,8 @@ const STATUS: Record<SignPhase, SignStatusKey | null> = {
   closed: null,
   connecting: "communiques.signConnecting",
   failed: "communiques.signError",
+  "no-relay": "signature.noRelay",
+  refused: "signature.imageRefused",
   waiting: "communiques.signWaiting",
   saving: "signature.saving",
   received: "communiques.signReceived",
@@ -44,7 +54,8 @@ const STATUS: Record<SignPhase, SignStatusKey | null> = {
   expired: "communiques.signExpired",
 };
 
-const RESTART: ReadonlySet<SignPhase> = new Set(["failed", "received", "unsaved", "expired"]);
+// No restart while no relay is set: a new attempt could only fail the same way.
+const RESTART: ReadonlySet<SignPhase> = new Set(["failed", "received", "unsaved", "refused", "expired"]);
 
 const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -64,11 +75,12 @@ function isShortText(value: unknown, max: number): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= max && !CONTROL.test(value);
 }
 
-export type SessionReply = { kind: "session"; token: string; qr: string | null; pin: string | null } | { kind: "failed" };
+export type SessionReply = { kind: "session"; token: string; qr: string | null; pin: string | null } | { kind: "failed" } | { kind: "no-relay" };
 
 /** The reply of `signCreateSession`: a session to show, or a failure (no reply, not ok, or anything not of the expected form). */
 export function readSessionReply(reply: unknown): SessionReply {
   const r = record(reply);
+  if (r?.ok === false && r.code === "no-relay") return { kind: "no-relay" };
   const data = r?.ok === true ? record(r.data) : undefined;
   if (!data || !isShortText(data.token, MAX_SIGN_TOKEN_LENGTH)) return { kind: "failed" };
   if (!absent(data.qr) && !isSignImage(data.qr)) return { kind: "failed" };
@@ -81,20 +93,20 @@ export function readSessionReply(reply: unknown): SessionReply {
   };
 }
 
-export type PollReply = { kind: "pending" } | { kind: "ready"; image: string } | { kind: "expired" } | { kind: "failed" } | { kind: "invalid" };
+export type PollReply = { kind: "pending" } | { kind: "ready"; image: string } | { kind: "expired" } | { kind: "failed" } | { kind: "refused" };
 
 /**
- * The reply of `signPollResult`. A failed poll (no reply, a network failure, an HTTP status) is
- * passed over; a reply that says ready with something other than an image, or is not of the
- * expected form, is invalid, also when the host found it so: waiting on would look like a session
- * still open while the relay has answered something that cannot be kept.
+ * The reply of `signPollResult`. Only the relay's own answers end a session: a signature (kept,
+ * or refused when it is no image), or an expiry. Anything else counts as a failed poll and the
+ * next tick asks again: a captive portal's page, a proxy's error, a cut or oversized reply say
+ * nothing about the session, and the phone may sign a moment later.
  */
 export function readPollReply(reply: unknown): PollReply {
   const r = record(reply);
-  if (r?.ok !== true) return r?.code === "invalid-reply" ? { kind: "invalid" } : { kind: "failed" };
+  if (r?.ok !== true) return r?.code === "bad-image" ? { kind: "refused" } : { kind: "failed" };
   const data = record(r.data);
-  if (!data || typeof data.ready !== "boolean") return { kind: "invalid" };
-  if (data.ready && !absent(data.image)) return isSignImage(data.image) ? { kind: "ready", image: data.image } : { kind: "invalid" };
+  if (!data || typeof data.ready !== "boolean") return { kind: "failed" };
+  if (data.ready && !absent(data.image)) return isSignImage(data.image) ? { kind: "ready", image: data.image } : { kind: "refused" };
   if (data.expired === true) return { kind: "expired" };
   return { kind: "pending" };
 }
@@ -109,6 +121,8 @@ export interface SignPorts {
   pollResult(token: string): Promise<unknown>;
   /** Stores the signature on a race and saves the race list: null once saved, else the reason. */
   storeSignature(raceId: string, image: string): Promise<string | null>;
+  /** Whether the race holds a signature now (what a refused one leaves in place). */
+  hasSignature(raceId: string): boolean;
   timers: SignTimers;
   /** Called after every change of what the window shows. */
   changed(screen: SignScreen): void;
@@ -122,7 +136,7 @@ export interface SignatureSession {
   start(raceId: string): Promise<void>;
   /** The restart button: a new session for the same race. */
   restart(): Promise<void>;
-  /** One poll; none while another is still out, or without a waiting session. */
+  /** One poll; none without a waiting session, or while the bound of polls out is reached. */
   pollOnce(): Promise<void>;
   /** The window closed or the page goes: polling stops, the token is forgotten, late replies are dropped. */
   close(): void;
@@ -138,15 +152,19 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
   let qr: string | null = null;
   let pin: string | null = null;
   let reason: string | null = null;
+  let previousKept = false;
   let timer: unknown;
   let timerOn = false;
-  let pollOut = false;
+  let inFlight = 0;
+  /** Number of the last poll sent, and of the newest one whose answer was read. */
+  let sent = 0;
+  let newestRead = 0;
 
   const screen = (): SignScreen => ({
     phase,
     qr: phase === "waiting" ? qr : null,
     pin: phase === "waiting" ? pin : null,
-    statusKey: STATUS[phase],
+    statusKey: phase === "refused" && !previousKept ? "signature.imageRefusedNone" : STATUS[phase],
     reason: phase === "unsaved" ? reason : null,
     restart: RESTART.has(phase),
   });
@@ -170,7 +188,9 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
     qr = null;
     pin = null;
     reason = null;
-    pollOut = false;
+    inFlight = 0;
+    sent = 0;
+    newestRead = 0;
     enter("connecting");
     let reply: unknown;
     try {
@@ -181,6 +201,7 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
     // The window closed, or a newer session began, while this one was being opened.
     if (mine !== run) return;
     const session = readSessionReply(reply);
+    if (session.kind === "no-relay") return enter("no-relay");
     if (session.kind === "failed") return enter("failed");
     token = session.token;
     qr = session.qr;
@@ -191,10 +212,11 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
   }
 
   async function pollOnce(): Promise<void> {
-    if (phase !== "waiting" || token === null || race === null || pollOut) return;
+    if (phase !== "waiting" || token === null || race === null || inFlight >= MAX_POLLS_IN_FLIGHT) return;
     const mine = run;
     const raceId = race;
-    pollOut = true;
+    const number = ++sent;
+    inFlight++;
     let reply: unknown;
     try {
       reply = await ports.pollResult(token);
@@ -202,21 +224,25 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
       reply = undefined;
     }
     if (mine !== run) return;
-    pollOut = false;
+    inFlight--;
     if (phase !== "waiting") return;
     const poll = readPollReply(reply);
+    if (poll.kind === "failed") return;
+    // A newer poll has already answered: this older answer says nothing it did not.
+    if (number < newestRead) return;
+    newestRead = number;
     switch (poll.kind) {
-      case "failed":
       case "pending":
         return;
       case "expired":
         stopPolling();
         token = null;
         return enter("expired");
-      case "invalid":
+      case "refused":
         stopPolling();
         token = null;
-        return enter("failed");
+        previousKept = ports.hasSignature(raceId);
+        return enter("refused");
       case "ready": {
         stopPolling();
         token = null;
@@ -240,7 +266,7 @@ export function createSignatureSession(ports: SignPorts): SignatureSession {
       run++;
       token = null;
       race = null;
-      pollOut = false;
+      inFlight = 0;
       if (phase !== "closed") enter("closed");
     },
     polling: () => timerOn,

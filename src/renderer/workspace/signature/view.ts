@@ -55,6 +55,7 @@ const session = createSignatureSession({
   createSession: () => host.signCreateSession(),
   pollResult: (token) => host.signPollResult(token),
   storeSignature: setCourseSignature,
+  hasSignature: (raceId) => workspace().courses.find((c) => c.id === raceId)?.signature !== undefined,
   timers: { every: (ms, run) => window.setInterval(run, ms), cancel: (handle) => window.clearInterval(handle as number) },
   changed: (screen) => renderScreen(screen),
 });
@@ -71,6 +72,8 @@ function windowRaceId(): string | null {
 
 const STATUS_CLASS: Partial<Record<SignPhase, string>> = {
   failed: "status-error",
+  "no-relay": "status-warn",
+  refused: "status-error",
   expired: "status-warn",
   unsaved: "status-warn",
   received: "status-ok",

@@ -9,6 +9,8 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
   const values = new Map<string, string>(Object.entries(options.values ?? {}));
   const checked = new Set<ArtLang>(options.checked ?? ["fr", "en"]);
   const status: Record<ArtLang, boolean> = { fr: false, en: false, it: false, es: false };
+  const said: Record<ArtLang, string> = { fr: "idle", en: "idle", it: "idle", es: "idle" };
+  const marked = new Set<string>();
   const calls: Call[] = [];
   const translate: TranslateCall = (o) =>
     new Promise((resolve, reject) => calls.push({ ...o, answer: resolve, fail: () => reject(new Error("coupé")) }));
@@ -16,7 +18,11 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
     read: (kind, lang) => values.get(`${kind}.${lang}`) ?? "",
     write: (kind, lang, value) => void values.set(`${kind}.${lang}`, value),
     checked: (lang) => checked.has(lang),
-    showStatus: (lang, on) => void (status[lang] = on),
+    showStatus: (lang, state) => {
+      status[lang] = state === "translating";
+      said[lang] = state;
+    },
+    markStale: (kind, lang, stale) => void (stale ? marked.add(`${kind}.${lang}`) : marked.delete(`${kind}.${lang}`)),
     translate: options.noRelay ? undefined : translate,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -29,7 +35,7 @@ function setup(options: { checked?: ArtLang[]; values?: Partial<Record<`${ArtFie
   const ok = (call: Call, prefix = "") =>
     call.answer({ ok: true, translations: Object.fromEntries(call.targets.map((t) => [t, `${prefix}[${t}] ${call.text}`])) });
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { tr, type, get, calls, status, checked, values, ok, settle };
+  return { tr, type, get, calls, status, said, marked, checked, values, ok, settle };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -218,5 +224,101 @@ describe("replies", () => {
     s.type("text", "es", "Caída");
     await vi.advanceTimersByTimeAsync(900);
     expect(s.calls[0]!.targets).toEqual(ART_ALL_LANGS.filter((l) => l !== "es"));
+  });
+});
+
+describe("an installation with no relay", () => {
+  it("says so on the status lines of the languages asked for, until the window opens again", async () => {
+    const s = setup({ checked: ["fr", "en", "it"] });
+    s.type("titre", "fr", "Amende de 500");
+    await vi.advanceTimersByTimeAsync(900);
+    s.calls[0]!.answer({ ok: false, error: "aucun relais configuré", code: "no-relay" });
+    await s.settle();
+    expect(s.said).toEqual({ fr: "idle", en: "no-relay", it: "no-relay", es: "idle" });
+    expect(s.get("titre", "en")).toBe("");
+    s.tr.resetArticleTranslateState();
+    expect(s.said.en).toBe("idle");
+  });
+
+  it("says nothing for other failures, as before", async () => {
+    const s = setup();
+    s.type("titre", "fr", "Amende");
+    await vi.advanceTimersByTimeAsync(900);
+    s.calls[0]!.answer({ ok: false, error: "HTTP 502", code: "http-status" });
+    await s.settle();
+    expect(s.said.en).toBe("idle");
+  });
+});
+
+describe("a translation whose source has changed since", () => {
+  /** French typed, translated into English, then the French changed with the relay failing. */
+  async function staleAfterFailure() {
+    const s = setup();
+    s.type("text", "fr", "Amende de 500");
+    await vi.advanceTimersByTimeAsync(900);
+    s.ok(s.calls[0]!);
+    await s.settle();
+    expect(s.get("text", "en")).toBe("[en] Amende de 500");
+    expect(s.marked.size).toBe(0);
+    s.type("text", "fr", "Amende de 50");
+    // While the pause runs and the request is out, nothing is said out of date yet.
+    expect(s.marked.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(s.said.en).toBe("translating");
+    s.calls[1]!.answer({ ok: false, error: "HTTP 502", code: "http-status" });
+    await s.settle();
+    return s;
+  }
+
+  it("is marked beside the field and named on its status line when the new translation fails", async () => {
+    const s = await staleAfterFailure();
+    expect(s.get("text", "en")).toBe("[en] Amende de 500");
+    expect([...s.marked]).toEqual(["text.en"]);
+    expect(s.said.en).toBe("stale-text");
+    expect(s.tr.translationStamps()).toEqual({ text: { en: expect.stringMatching(/^fr:[0-9a-f]{8}$/) } });
+  });
+
+  it.each([
+    ["translated again", async (s: Awaited<ReturnType<typeof staleAfterFailure>>) => {
+      s.type("text", "fr", "Amende de 50 ");
+      await vi.advanceTimersByTimeAsync(900);
+      s.ok(s.calls[2]!);
+      await s.settle();
+    }],
+    ["edited by hand", async (s: Awaited<ReturnType<typeof staleAfterFailure>>) => s.type("text", "en", "Fine of 50")],
+    ["its source set back as it was", async (s: Awaited<ReturnType<typeof staleAfterFailure>>) => {
+      s.type("text", "fr", "Amende de 500");
+      await vi.advanceTimersByTimeAsync(900);
+      s.calls[2]!.answer({ ok: false, error: "HTTP 502" });
+      await s.settle();
+    }],
+  ])("is no longer marked once %s", async (_why, act) => {
+    const s = await staleAfterFailure();
+    await act(s);
+    expect(s.marked.size).toBe(0);
+    expect(s.said.en).toBe("idle");
+  });
+
+  it("is never said of a field typed by hand", async () => {
+    const s = setup();
+    s.type("text", "fr", "Amende de 500");
+    s.type("text", "en", "Fine of 500");
+    s.type("text", "fr", "Amende de 50");
+    await vi.advanceTimersByTimeAsync(900);
+    expect(s.calls).toHaveLength(0);
+    expect(s.marked.size).toBe(0);
+  });
+
+  it("stays marked when the article is opened again, and the field stays automatic", async () => {
+    const s = await staleAfterFailure();
+    const stamps = s.tr.translationStamps();
+    s.tr.resetArticleTranslateState(stamps);
+    expect([...s.marked]).toEqual(["text.en"]);
+    expect(s.tr.artTrManual.text.has("en")).toBe(false);
+    expect(s.tr.artTrSource.text).toBe("fr");
+    // Without stamps (an article saved before), the English text is protected as typed by hand.
+    s.tr.resetArticleTranslateState(undefined);
+    expect(s.marked.size).toBe(0);
+    expect(s.tr.artTrManual.text.has("en")).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 // The manual article window's translation as you type: the eight fields' keystrokes go to the
 // state of the two kinds, replies are put in as field values, statuses as plain text.
+import type { TranslationStamps } from "../../../shared/translation-stamps.js";
 import { host, hostOffers } from "../../shell/bridge.js";
 import { tx } from "../text.js";
-import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang } from "./compute.js";
+import { ART_ALL_LANGS, ART_FIELD_KINDS, createArticleTranslate, type ArticleTranslate, type ArtFieldKind, type ArtLang, type ArtTrStatus } from "./compute.js";
 
 export interface ArtTranslateFields {
   field(kind: ArtFieldKind, lang: ArtLang): HTMLInputElement | HTMLTextAreaElement;
@@ -11,6 +12,15 @@ export interface ArtTranslateFields {
 }
 
 let state: ArticleTranslate | null = null;
+
+const STATUS_KEYS: Record<ArtTrStatus, string | null> = {
+  idle: null,
+  translating: "communiques.translating",
+  "no-relay": "communiques.translateNoRelay",
+  "stale-titre": "communiques.translateStaleTitle",
+  "stale-text": "communiques.translateStaleText",
+  "stale-both": "communiques.translateStaleBoth",
+};
 
 export function setArtTrStatus(status: HTMLElement, text: string): void {
   status.textContent = text;
@@ -25,12 +35,21 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
       fields.field(kind, lang).value = value;
     },
     checked: (lang) => fields.box(lang).checked,
-    showStatus: (lang, translating) => {
+    showStatus: (lang, state) => {
       const status = fields.status(lang);
+      const key = STATUS_KEYS[state];
       // Marked while it shows, so that a change of language rewrites it in the new language.
-      if (translating) status.dataset.i18n = "communiques.translating";
+      if (key) status.dataset.i18n = key;
       else delete status.dataset.i18n;
-      setArtTrStatus(status, translating ? tx("communiques.translating") : "");
+      status.classList.toggle("status-warn", state !== "idle" && state !== "translating");
+      setArtTrStatus(status, key ? tx(key) : "");
+    },
+    markStale: (kind, lang, stale) => {
+      const field = fields.field(kind, lang);
+      field.classList.toggle("ws-tr-stale", stale);
+      // Read with the field by a screen reader, as the mark beside it is seen.
+      if (stale) field.setAttribute("aria-describedby", fields.status(lang).id);
+      else field.removeAttribute("aria-describedby");
     },
     translate,
     setTimer: (run, ms) => setTimeout(run, ms),
@@ -45,8 +64,13 @@ export function initArticleTranslate(fields: ArtTranslateFields): ArticleTransla
 
 const current = (): ArticleTranslate | null => state;
 
-export function resetArticleTranslateState(): void {
-  current()?.resetArticleTranslateState();
+export function resetArticleTranslateState(stamps?: unknown): void {
+  current()?.resetArticleTranslateState(stamps);
+}
+
+/** The sources of the fields filled by translation, stored with the article. */
+export function articleTranslationStamps(): TranslationStamps {
+  return current()?.translationStamps() ?? {};
 }
 
 export function abandonArticleTranslate(): void {
