@@ -8,7 +8,7 @@ import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
 import { prepareReply } from "./prepared-reply.js";
-import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, removeStaleTemps, writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 export const CACHE_DIR_NAME = "qor-data";
@@ -212,10 +212,11 @@ export async function writeCache(
 ): Promise<void> {
   try {
     const file = cachePath(ctx, name);
-    await mkdir(path.dirname(file), { recursive: true });
+    await mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     const head = cacheHead(ctx.now(), serverDate, failedPartitions);
     const data = rowsJson instanceof Uint8Array ? Buffer.concat([Buffer.from(head), rowsJson, Buffer.from("}")]) : `${head}${rowsJson ?? JSON.stringify(rows)}}`;
     await writeFileSafely(file, data, {
+      mode: PRIVATE_FILE_MODE,
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     });
   } catch (err) {

@@ -44,11 +44,11 @@ export function createFileLogger(dataDir: string, options: { echo?: boolean; max
     if (options.echo) process.stderr.write(line);
     try {
       if (!ready) {
-        mkdirSync(dir, { recursive: true });
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
         ready = true;
       }
       rotate();
-      appendFileSync(file, line);
+      appendFileSync(file, line, { mode: 0o600 });
     } catch {
       // A log that cannot be written must never stop the application.
     }

@@ -11,7 +11,7 @@ import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/work
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
 import { trackWrite } from "./pending-writes.js";
-import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 import { recoverFolderSwap } from "./folder-swap.js";
 import { createSnapshotService, type SnapshotService } from "./snapshots.js";
@@ -206,10 +206,11 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   let folderMade = false;
   const write = async (name: string, text: string) => {
     if (!folderMade) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       folderMade = true;
     }
     const writeOptions: SafeWriteOptions = {
+      mode: PRIVATE_FILE_MODE,
       ...options.safeWrite,
       onFlushError: (err) => log?.warn(`données utilisateur : « ${name} » écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     };
@@ -218,7 +219,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     } catch (err) {
       // The folder may have been removed while the application ran.
       if ((err as { code?: unknown }).code !== "ENOENT") throw err;
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       await writeFileSafely(fileOf(name), text, writeOptions);
     }
   };

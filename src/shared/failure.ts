@@ -54,6 +54,8 @@ export const FAILURE_CODES = [
   "busy",
   /** A workspace snapshot that fails its checks: nothing of it is restored. */
   "damaged-snapshot",
+  /** A workspace snapshot removed since the list was drawn (the oldest go as new ones are taken). */
+  "snapshot-gone",
 ] as const;
 
 export type FailureCode = (typeof FAILURE_CODES)[number];

@@ -35,6 +35,8 @@ export function hostReason(failure: HostFailure): string {
       return t("ui.busy");
     case "damaged-snapshot":
       return t("snapshots.damaged");
+    case "snapshot-gone":
+      return t("snapshots.goneShort");
     case "import-unreadable":
       return importReasonText(failure) ?? failure.error;
     // Why a file could not be read or written, in the commissaire's words.
