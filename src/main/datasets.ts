@@ -616,7 +616,10 @@ function serverDatesOf(state: Datasets, majRows: readonly DatasetRow[]): Map<str
 
 export async function getDataset(ctx: HostContext, name: unknown): Promise<DatasetRow[]> {
   const state = stateOf(ctx);
-  if (typeof name !== "string" || !state.defs.has(name)) return [];
+  // An empty list would pass for a table with no rows: the request fails instead.
+  if (typeof name !== "string" || !state.defs.has(name)) {
+    throw Object.assign(new Error(`table inconnue : ${JSON.stringify(String(name).slice(0, 60))}`), { code: "invalid-request" });
+  }
   let ready = state.ready.get(name);
   if (!ready && state.starting) {
     const cached = await readCache(ctx, name);

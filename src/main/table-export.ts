@@ -170,13 +170,29 @@ export async function pageWithStoredLogo(html: string, stored: ExportPayload["st
   return html.split(token).join(escapeHtml(logo));
 }
 
+/**
+ * Why a payload gives nothing to write: none at all, or neither a page nor a table. Said before
+ * the dialog, so that no empty file is written and replied as saved.
+ */
+function emptyPayload(payload: unknown, pageOnly: boolean): { ok: false; code: "invalid-request"; error: string } | null {
+  const p = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : undefined;
+  const hasPage = typeof p?.html === "string" && p.html.trim() !== "";
+  const hasTable = Array.isArray(p?.rows) || Array.isArray(p?.columns) || Array.isArray(p?.tables);
+  if (p && (hasPage || (!pageOnly && hasTable))) return null;
+  return { ok: false, code: "invalid-request", error: "rien à exporter : le document demandé est vide" };
+}
+
 export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
   return {
     async exportXlsx(payload) {
+      const empty = emptyPayload(payload, false);
+      if (empty) return empty;
       const p = payload ?? {};
       return saveAs(ctx, SAVE_KINDS.xlsx, p.defaultName, p.dialog, () => workbookBytes(p));
     },
     async exportPdf(payload) {
+      const empty = emptyPayload(payload, false);
+      if (empty) return empty;
       const p = payload ?? {};
       const footerHtml = pdfFooterFor(p);
       return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, p.dialog, async () =>
@@ -187,6 +203,8 @@ export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader)
       );
     },
     async exportWord(payload) {
+      const empty = emptyPayload(payload, true);
+      if (empty) return empty;
       const p = payload ?? {};
       const html = typeof p.html === "string" ? p.html : "";
       return saveAs(ctx, SAVE_KINDS.word, p.defaultName, p.dialog, async () => Buffer.from(WORD_BOM + html, "utf8"));
