@@ -6,7 +6,6 @@ import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./contex
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
 import { MAX_BATCH_READ, MAX_COURSE_BYTES, MAX_RECORD_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 import type { RecordName } from "../shared/record-names.js";
-import { fakeContext } from "../../test/fake-context.js";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -598,11 +597,11 @@ describe("what a record may hold", () => {
     ["com1", "a Windows device in lower case"],
     ["LPT9", "a printer port"],
   ])("refuses the name %#: %s, as an invalid request, keeping nothing of it", async (name, why) => {
-    const { ctx, lines } = fakeContext({ dataDir });
+    const { ctx, lines } = fakeContext();
     const store = createUserDataStore(dataDir, ctx.log);
     const reply = await store.set(name, { list: [] });
     expect(reply, why).toMatchObject({ ok: false, code: "invalid-request" });
-    expect(reply.ok ? "" : reply.error.length, why).toBeLessThan(200);
+    expect(reply.ok ? 0 : (reply.error ?? "").length, why).toBeLessThan(200);
     expect(await store.read(name), why).toEqual({ state: "missing" });
     expect(lines.join("").length, why).toBeLessThan(500);
   });
