@@ -33,12 +33,15 @@ export const SAVE_KINDS = {
  * The file name proposed in the save dialog. It comes from the page (often a race name), so
  * anything that would make it a path or an invalid name on some system is replaced.
  */
-export function proposedFileName(defaultName: unknown, extension: string): string {
-  const text = typeof defaultName === "string" ? defaultName : "";
-  const cleaned = text
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-")
-    .replace(/^[\s.]+|[\s.]+$/g, "");
-  return (cleaned === "" ? DEFAULT_NAME : cleaned) + extension;
+/** The longest name proposed to a save dialog, before its extension: file systems take 255 bytes. */
+const MAX_PROPOSED_NAME = 120;
+
+export function proposedFileName(defaultName: unknown, extension: string, fallback = DEFAULT_NAME): string {
+  const text = typeof defaultName === "string" ? defaultName.slice(0, 4 * MAX_PROPOSED_NAME) : "";
+  const trim = (s: string) => s.replace(/^[\s.]+|[\s.]+$/g, "");
+  // Cut by characters, never inside one, and trimmed again: a cut may end on a dot.
+  const cleaned = trim(Array.from(trim(text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-"))).slice(0, MAX_PROPOSED_NAME).join(""));
+  return (cleaned === "" ? fallback : cleaned) + extension;
 }
 
 /**

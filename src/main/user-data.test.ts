@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_BATCH_READ, MAX_COURSE_BYTES, MAX_RECORD_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import { MAX_BATCH_READ, MAX_COURSE_BYTES, MAX_RECORD_BYTES, USERDATA_FOLDER, createUserDataStore, readCourseFile, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 import type { RecordName } from "../shared/record-names.js";
 
 let dataDir: string;
@@ -604,5 +604,30 @@ describe("what a record may hold", () => {
     expect(reply.ok ? 0 : (reply.error ?? "").length, why).toBeLessThan(200);
     expect(await store.read(name), why).toEqual({ state: "missing" });
     expect(lines.join("").length, why).toBeLessThan(500);
+  });
+
+  it.each([
+    [300, false, "deeper than an import reads"],
+    [150, true, "as deep as an import reads"],
+  ])("exports a course nested %i deep only if its import reads it back (%s)", async (levels, written, _why) => {
+    const target = path.join(dataDir, "deep.json");
+    const { ctx } = fakeContext({ save: [target] });
+    let data: unknown = {};
+    for (let i = 0; i < levels; i++) data = { child: data };
+    const handlers = userDataHandlers(ctx);
+    const reply = await handlers.exportCourse({ data, defaultName: "Tour" });
+    expect(reply.ok).toBe(written);
+    if (written) expect((await readCourseFile(target)).ok).toBe(true);
+    else expect(reply).toMatchObject({ code: "too-deep" });
+  });
+
+  it.each([
+    ["a\u0000b", "a-b.json"],
+    ["x".repeat(1_000_000), `${"x".repeat(120)}.json`],
+    ["...", "course.json"],
+  ])("proposes a cleaned, short name to the save dialog for %#", async (defaultName, proposed) => {
+    const { ctx, asked } = fakeContext({ save: [undefined] });
+    await userDataHandlers(ctx).exportCourse({ data: { race: {} }, defaultName });
+    expect(asked.save[0]?.defaultPath).toBe(proposed);
   });
 });

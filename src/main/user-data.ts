@@ -8,7 +8,8 @@ import path from "node:path";
 import type { BridgeHandlers, RecordRead, RemoveReply, Result } from "../shared/bridge-contract.js";
 import { MAX_RECORDS_PER_CALL, MAX_RECORD_NAME_LENGTH } from "../shared/record-names.js";
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
-import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
+import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH } from "../shared/workspace-records.js";
+import { proposedFileName } from "./table-export.js";
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
 import { trackWrite } from "./pending-writes.js";
@@ -594,7 +595,13 @@ export function userDataHandlers(
       const data: unknown = options && typeof options === "object" ? options.data : undefined;
       const rawName = options && typeof options === "object" && typeof options.defaultName === "string" ? options.defaultName : "";
       // The proposed name comes from the page: it may name a file, never a folder.
-      const defaultName = safeFileName(rawName || "course").replace(/^\.+/, "") || "course";
+      const defaultPath = proposedFileName(rawName, ".json", "course");
+      // What an import would refuse is never written: the same depth, the same size.
+      if (data === undefined) return invalidRequest("aucune course à exporter");
+      if (nestsDeeper(data, MAX_COURSE_DEPTH)) {
+        ctx.log.warn("export de course refusé : imbriquée trop profondément");
+        return { ok: false, code: "too-deep", error: FILE_FAILURES["too-deep"] };
+      }
       const text = serialise(data);
       // The bound of an import holds at export too, and is said before the commissaire picks a place:
       // a file this application would refuse to read back is never written.
@@ -604,7 +611,7 @@ export function userDataHandlers(
       }
       const target = await ctx.dialogs.showSave({
         ...dialogWords(options && typeof options === "object" ? options.dialog : undefined, "Exporter la course", COURSE_FILTERS),
-        defaultPath: `${defaultName}.json`,
+        defaultPath,
       });
       if (!target) return { ok: false, canceled: true };
       try {
