@@ -4,8 +4,8 @@
 // touches anything, snapshots the current state first, then swaps the store's folder whole.
 //
 // A snapshot file is one line of JSON (what it is, when, how many races, the size and SHA-256 of
-// the rest), padded with spaces to a fixed length, followed by the gzip of the records, one line
-// each: the JSON of [file name, file text]. The line lets the window list snapshots without
+// the rest), padded with spaces to a fixed length, followed by the gzip of the records: for each,
+// a line with the JSON of [file name, size in bytes], then the file's bytes. The line lets the window list snapshots without
 // unpacking them; the digest tells a damaged one. Records are streamed in and out one at a time,
 // so that a workspace of any size is kept whole without ever being one string. Snapshots of the
 // first format (the gzip of one JSON object, file name → text) are still read.
@@ -13,10 +13,10 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { lstat, mkdir, open, readFile, rm, type FileHandle } from "node:fs/promises";
 import path from "node:path";
-import { Readable, Transform, Writable } from "node:stream";
+import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
-import { createGunzip, createGzip, gunzip } from "node:zlib";
+import { constants as zlibConstants, createGunzip, gunzip, gzip } from "node:zlib";
 import type { Result, SnapshotInfo, SnapshotReason } from "../shared/bridge-contract.js";
 import { errorMessage } from "../shared/error-message.js";
 import type { Logger } from "./context.js";
@@ -24,6 +24,11 @@ import { filesOf, startIncoming, type IncomingFolder, type SwapOptions } from ".
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, errorCode, removeStaleTemps, writeFileSafely } from "./safe-file.js";
 
 const gunzipAsync = promisify(gunzip);
+const gzipAsync = promisify(gzip);
+/** Records packed together in one gzip member: far more than the 32 KB a packer looks back. */
+const GROUP_BYTES = 1024 * 1024;
+/** Members packed at once on the thread pool. */
+const PACKERS = 4;
 
 export const SNAPSHOT_FOLDER = "snapshots";
 export const SNAPSHOTS_KEPT = 14;
@@ -34,8 +39,8 @@ const SNAPSHOT_FILE = /^snapshot-\d{8}-\d{6}-\d{3}(-\d+)?\.tqsnap$/;
 const HEADER_MAX = 4096;
 /** The room kept for the first line of a snapshot of this format, its line break included. */
 const HEADER_ROOM = 1024;
-/** The longest line of records a snapshot may hold: a record at its bound, escaped, and its name. */
-const MAX_LINE_BYTES = 3 * 64 * 1024 * 1024;
+/** The largest record a snapshot may hold: far over a record's bound, which may grow. */
+const MAX_ENTRY_BYTES = 256 * 1024 * 1024;
 /** Snapshots of the first format were built as one string: never larger than this. */
 const MAX_FIRST_FORMAT_BYTES = 512 * 1024 * 1024;
 const REASONS: readonly SnapshotReason[] = ["daily", "import", "update", "restore"];
@@ -138,26 +143,62 @@ async function inspectFile(file: string): Promise<{ header: Header; bodyStart: n
 /** A snapshot found damaged while it was read: nothing of it may be used. */
 class DamagedSnapshot extends Error {}
 
-/** Gives each line of what passes through it (the line break put aside) to `line`, which may wait. */
-function lineReader(line: (text: Buffer) => Promise<void>): Writable {
-  let pending: Buffer[] = [];
-  let pendingBytes = 0;
+/**
+ * Reads the records of a body of this format as they pass: each is one line, the JSON of
+ * [file name, size in bytes], then that many bytes, the record file as it was.
+ */
+function recordReader(record: (name: unknown, bytes: Buffer) => Promise<void>): Writable {
+  let head: Buffer[] = [];
+  let headBytes = 0;
+  let current: { name: unknown; size: number; parts: Buffer[]; got: number } | undefined;
+  const startRecord = (line: Buffer) => {
+    let entry: unknown;
+    try {
+      entry = JSON.parse(line.toString("utf8"));
+    } catch {
+      throw new DamagedSnapshot("enregistrement illisible");
+    }
+    if (!Array.isArray(entry) || entry.length !== 2 || !Number.isSafeInteger(entry[1]) || (entry[1] as number) < 0 || (entry[1] as number) > MAX_ENTRY_BYTES) {
+      throw new DamagedSnapshot("enregistrement d'une autre forme");
+    }
+    current = { name: entry[0], size: entry[1] as number, parts: [], got: 0 };
+  };
   return new Writable({
     async write(chunk: Buffer, _encoding, done) {
       try {
-        let start = 0;
-        for (let end = chunk.indexOf(0x0a); end >= 0; end = chunk.indexOf(0x0a, start)) {
-          pending.push(chunk.subarray(start, end));
-          const whole = Buffer.concat(pending);
-          pending = [];
-          pendingBytes = 0;
-          start = end + 1;
-          await line(whole);
-        }
-        if (start < chunk.length) {
-          pending.push(chunk.subarray(start));
-          pendingBytes += chunk.length - start;
-          if (pendingBytes > MAX_LINE_BYTES) throw new DamagedSnapshot("ligne d'enregistrement trop longue");
+        let at = 0;
+        while (at < chunk.length) {
+          if (current) {
+            const take = Math.min(current.size - current.got, chunk.length - at);
+            current.parts.push(chunk.subarray(at, at + take));
+            current.got += take;
+            at += take;
+            if (current.got === current.size) {
+              const { name, parts } = current;
+              current = undefined;
+              await record(name, Buffer.concat(parts));
+            }
+            continue;
+          }
+          const end = chunk.indexOf(0x0a, at);
+          if (end < 0) {
+            head.push(chunk.subarray(at));
+            headBytes += chunk.length - at;
+            if (headBytes > HEADER_MAX) throw new DamagedSnapshot("enregistrement d'une autre forme");
+            break;
+          }
+          head.push(chunk.subarray(at, end));
+          at = end + 1;
+          const line = Buffer.concat(head);
+          head = [];
+          headBytes = 0;
+          startRecord(line);
+          // A record of no bytes is whole at once.
+          if (current!.size === 0) {
+            const { name } = current!;
+            current = undefined;
+            await record(name, Buffer.alloc(0));
+          }
         }
         done();
       } catch (err) {
@@ -165,7 +206,7 @@ function lineReader(line: (text: Buffer) => Promise<void>): Writable {
       }
     },
     final(done) {
-      done(pendingBytes > 0 ? new DamagedSnapshot("dernier enregistrement coupé") : null);
+      done(current || headBytes > 0 ? new DamagedSnapshot("dernier enregistrement coupé") : null);
     },
   });
 }
@@ -213,18 +254,8 @@ async function unpack(
           done(null, chunk);
         },
       });
-      const onLine = async (line: Buffer) => {
-        let entry: unknown;
-        try {
-          entry = JSON.parse(line.toString("utf8"));
-        } catch {
-          throw new DamagedSnapshot("enregistrement illisible");
-        }
-        if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[1] !== "string") throw new DamagedSnapshot("enregistrement d'une autre forme");
-        await take(entry[0], Buffer.from(entry[1], "utf8"));
-      };
       try {
-        await pipeline(createReadStream(file, { start: bodyStart }), hashing, createGunzip(), lineReader(onLine));
+        await pipeline(createReadStream(file, { start: bodyStart, highWaterMark: 1024 * 1024 }), hashing, createGunzip({ chunkSize: 256 * 1024 }), recordReader(take));
       } catch (err) {
         if (err instanceof DamagedSnapshot) throw err;
         // A system error of the file itself is said as such; anything else is the content's.
@@ -281,50 +312,66 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
   }
 
   /**
-   * Writes the records of the store into `handle` after the room of the first line, one at a
-   * time through the compressor; gives what the first line says of them.
+   * Writes the records of the store into `handle` after the room of the first line; gives what
+   * the first line says of them. The body is a series of gzip members, each a group of records
+   * (any reader of gzip reads them as one): groups are packed on the thread pool, a few at once,
+   * and written in their order, so that a large workspace takes the cores it has and never sits
+   * in memory whole. A large record (a logo, whose image packs no further) is packed alone and
+   * only by its letters, which is as small and much quicker.
    */
   async function writeBody(handle: FileHandle): Promise<{ records: number; raceCount: number; bodyBytes: number; sha256: string }> {
     const names = (await filesOf(store.dir)).filter((n) => store.isRecordFile(n)).sort();
+    const digest = createHash("sha256");
     let records = 0;
     let raceCount = 0;
-    async function* lines() {
-      for (const name of names) {
-        let text: string;
-        try {
-          text = await readFile(path.join(store.dir, name), "utf8");
-        } catch (err) {
-          // Removed between the listing and the read: it is not part of the workspace any more.
-          if (errorCode(err) === "ENOENT") continue;
-          throw err;
-        }
-        records++;
-        if (name === "courses.json") raceCount = raceCountOf(text);
-        yield Buffer.from(`${JSON.stringify([name, text])}\n`, "utf8");
-      }
-    }
-    const digest = createHash("sha256");
     let bodyBytes = 0;
     let position = HEADER_ROOM;
-    const out = new Writable({
-      async write(chunk: Buffer, _encoding, done) {
-        try {
-          digest.update(chunk);
-          for (let at = 0; at < chunk.length; ) {
-            const { bytesWritten } = await handle.write(chunk, at, chunk.length - at, position);
-            at += bytesWritten;
-            position += bytesWritten;
-          }
-          bodyBytes += chunk.length;
-          done();
-        } catch (err) {
-          done(err as Error);
-        }
-      },
-    });
-    // The fastest level: records are mostly text that packs well at any level, and a logo's
-    // image does not pack at all; the time saved is the commissaire's.
-    await pipeline(Readable.from(lines()), createGzip({ level: 1 }), out);
+    const packing: Promise<Buffer>[] = [];
+    const writeNext = async () => {
+      const member = await packing.shift()!;
+      digest.update(member);
+      for (let at = 0; at < member.length; ) {
+        const { bytesWritten } = await handle.write(member, at, member.length - at, position);
+        at += bytesWritten;
+        position += bytesWritten;
+      }
+      bodyBytes += member.length;
+    };
+    const pack = async (group: Buffer, alone: boolean) => {
+      packing.push(gzipAsync(group, alone ? { level: 1, strategy: zlibConstants.Z_HUFFMAN_ONLY } : { level: 1 }));
+      // A failure of a member still waiting is met when its turn comes; none is left unhandled.
+      packing.at(-1)!.catch(() => undefined);
+      if (packing.length >= PACKERS) await writeNext();
+    };
+    let group: Buffer[] = [];
+    let groupBytes = 0;
+    for (const name of names) {
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path.join(store.dir, name));
+      } catch (err) {
+        // Removed between the listing and the read: it is not part of the workspace any more.
+        if (errorCode(err) === "ENOENT") continue;
+        throw err;
+      }
+      records++;
+      if (name === "courses.json") raceCount = raceCountOf(bytes.toString("utf8"));
+      // The file's own bytes, as they are: a restore gives back each record byte for byte.
+      const line = Buffer.concat([Buffer.from(`${JSON.stringify([name, bytes.length])}\n`, "utf8"), bytes]);
+      if (line.length >= GROUP_BYTES) {
+        await pack(line, true);
+        continue;
+      }
+      group.push(line);
+      groupBytes += line.length;
+      if (groupBytes >= GROUP_BYTES) {
+        await pack(Buffer.concat(group), false);
+        group = [];
+        groupBytes = 0;
+      }
+    }
+    if (group.length > 0 || records === 0) await pack(Buffer.concat(group), false);
+    while (packing.length > 0) await writeNext();
     return { records, raceCount, bodyBytes, sha256: digest.digest("hex") };
   }
 
