@@ -11,9 +11,10 @@ import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
 import { writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
-import { dialogWords } from "./dialog-texts.js";
+import { dialogWords, proposedFileName } from "./dialog-texts.js";
 
-const DEFAULT_NAME = "export";
+export { proposedFileName };
+
 const DEFAULT_SHEET = "Feuille1";
 
 interface SaveKind {
@@ -33,17 +34,6 @@ export const SAVE_KINDS = {
  * The file name proposed in the save dialog. It comes from the page (often a race name), so
  * anything that would make it a path or an invalid name on some system is replaced.
  */
-/** The longest name proposed to a save dialog, before its extension: file systems take 255 bytes. */
-const MAX_PROPOSED_NAME = 120;
-
-export function proposedFileName(defaultName: unknown, extension: string, fallback = DEFAULT_NAME): string {
-  const text = typeof defaultName === "string" ? defaultName.slice(0, 4 * MAX_PROPOSED_NAME) : "";
-  const trim = (s: string) => s.replace(/^[\s.]+|[\s.]+$/g, "");
-  // Cut by characters, never inside one, and trimmed again: a cut may end on a dot.
-  const cleaned = trim(Array.from(trim(text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-"))).slice(0, MAX_PROPOSED_NAME).join(""));
-  return (cleaned === "" ? fallback : cleaned) + extension;
-}
-
 /**
  * Worksheet names are at most 31 characters and exclude a few signs. An apostrophe inside is
  * written as the typographic one: the writer quotes the name in the reference of the repeated

@@ -2,14 +2,14 @@
 // opens. Every write replaces its file safely; reads and writes of one record are served one
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
-import { dialogWords } from "./dialog-texts.js";
+
 import { lstat, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { BridgeHandlers, RecordRead, RemoveReply, Result } from "../shared/bridge-contract.js";
 import { MAX_RECORDS_PER_CALL, MAX_RECORD_NAME_LENGTH } from "../shared/record-names.js";
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
 import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH } from "../shared/workspace-records.js";
-import { proposedFileName } from "./table-export.js";
+import { dialogWords, proposedFileName } from "./dialog-texts.js";
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
 import { trackWrite } from "./pending-writes.js";
