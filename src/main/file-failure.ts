@@ -12,6 +12,7 @@ const ERRNO_FAILURES: Record<string, FileFailureCode> = {
   EACCES: "access-denied",
   EPERM: "access-denied",
   EROFS: "read-only",
+  EISDIR: "is-a-folder",
 };
 
 export function fileFailure(err: unknown, doing: "read" | "write"): FileFailure {

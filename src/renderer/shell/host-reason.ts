@@ -46,6 +46,7 @@ export function hostReason(failure: HostFailure): string {
     case "folder-missing":
     case "file-missing":
     case "not-a-folder":
+    case "is-a-folder":
     case "file-in-use":
       return t(`courseFile.reasons.${code}`);
     case "print-failed":
@@ -59,6 +60,11 @@ export function hostReason(failure: HostFailure): string {
       return t("hostReasons.insecureRelay");
     case "invalid-reply":
       return t("hostReasons.invalidReply");
+    // Requests the page should never make: the host's detail would name its inside.
+    case "invalid-request":
+      return t("hostReasons.invalidRequest");
+    case "too-deep":
+      return t("hostReasons.tooDeep");
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "bad-address":
     case "http-status":
@@ -67,8 +73,6 @@ export function hostReason(failure: HostFailure): string {
     case "invalid-json":
     case "too-large":
     case "unreadable-record":
-    case "too-deep":
-    case "invalid-request":
     case "timeout":
     case undefined:
       return failure.error;
