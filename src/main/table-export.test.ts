@@ -283,7 +283,12 @@ describe("writing the file", () => {
     ["exportXlsx", { defaultName: "x" }],
     ["exportPdf", null],
     ["exportPdf", { title: "Titre seul" }],
-  ])("%s of %j writes no empty file and asks no place: it says there is nothing to export", async (operation, payload) => {
+    ["exportXlsx", { columns: Array.from({ length: 16385 }, () => "c") }],
+    ["exportPdf", { rows: [Array.from({ length: 16385 }, () => 1)] }],
+    ["exportXlsx", { rows: [[[[["nested"]]]]] }],
+    ["exportPdf", { tables: [{ rows: [[{ a: 1 }]] }] }],
+    ["exportXlsx", { rows: "x" }],
+  ])("%s of %j asks no place and writes nothing: the request is refused", async (operation, payload) => {
     const { ctx, asked } = fakeContext({ save: [path.join(dir, "out.file")], renderPdf: async () => Buffer.from("%PDF-1.4") });
     const reply = await (tableExportHandlers(ctx)[operation] as (p: unknown) => Promise<unknown>)(payload);
     expect(reply).toMatchObject({ ok: false, code: "invalid-request" });

@@ -171,8 +171,28 @@ function emptyPayload(payload: unknown, pageOnly: boolean): { ok: false; code: "
   const p = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : undefined;
   const hasPage = typeof p?.html === "string" && p.html.trim() !== "";
   const hasTable = Array.isArray(p?.rows) || Array.isArray(p?.columns) || Array.isArray(p?.tables);
-  if (p && (hasPage || (!pageOnly && hasTable))) return null;
-  return { ok: false, code: "invalid-request", error: "rien à exporter : le document demandé est vide" };
+  if (!p || !(hasPage || (!pageOnly && hasTable))) return { ok: false, code: "invalid-request", error: "rien à exporter : le document demandé est vide" };
+  if (pageOnly) return null;
+  const problem = [p, ...(Array.isArray(p.tables) ? p.tables : [])].map(tableProblem).find((x) => x !== null);
+  return problem ? { ok: false, code: "invalid-request", error: `tableau refusé : ${problem}` } : null;
+}
+
+/** The most columns a worksheet has. */
+const MAX_COLUMNS = 16384;
+
+/** Why a table cannot be laid out: columns past a worksheet's last, a cell that is not a value. */
+function tableProblem(table: unknown): string | null {
+  if (!table || typeof table !== "object") return "tableau d'une autre forme";
+  const { columns, rows } = table as { columns?: unknown; rows?: unknown };
+  if (columns !== undefined && (!Array.isArray(columns) || columns.length > MAX_COLUMNS)) return `plus de ${MAX_COLUMNS} colonnes`;
+  if (rows === undefined) return null;
+  if (!Array.isArray(rows)) return "lignes d'une autre forme";
+  for (const row of rows) {
+    if (!Array.isArray(row)) return "ligne d'une autre forme";
+    if (row.length > MAX_COLUMNS) return `plus de ${MAX_COLUMNS} colonnes`;
+    for (const cell of row) if (cell !== null && typeof cell === "object") return "cellule qui n'est ni un texte ni un nombre";
+  }
+  return null;
 }
 
 export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
