@@ -43,6 +43,8 @@ const HEADER_ROOM = 1024;
 const MAX_ENTRY_BYTES = 256 * 1024 * 1024;
 /** Snapshots of the first format were built as one string: never larger than this. */
 const MAX_FIRST_FORMAT_BYTES = 512 * 1024 * 1024;
+/** How long a failed day's snapshot waits before the next change tries it again. */
+const DAILY_RETRY_MS = 10 * 60 * 1000;
 const REASONS: readonly SnapshotReason[] = ["daily", "import", "update", "restore"];
 
 interface Header {
@@ -78,6 +80,8 @@ export interface SnapshotService {
   take(reason: SnapshotReason): Promise<Result<{ id: string }>>;
   /** Takes the day's snapshot unless one was taken today; every change of the store waits for it. */
   beforeChange(): Promise<void>;
+  /** Why the day's snapshot could not be taken, while it has not been since. */
+  dailyFailure(): string | undefined;
   list(): Promise<SnapshotInfo[]>;
   restore(id: unknown): Promise<Result<{ safetyId: string }>>;
 }
@@ -285,6 +289,7 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
   const folder = path.join(dataDir, SNAPSHOT_FOLDER);
   const { now, log } = options;
   let daily: { day: string; done: Promise<void> } | undefined;
+  let dailyFailure: { reason: string; at: number } | undefined;
   /** One snapshot or restore at a time. */
   let tail: Promise<unknown> = Promise.resolve();
   const oneAtATime = <T>(task: () => Promise<T>): Promise<T> => {
@@ -469,17 +474,25 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
 
     beforeChange() {
       const day = dayOf(now());
-      if (daily?.day === day) return daily.done;
+      // A day's snapshot that failed is tried again now and then, not before every change.
+      const retry = dailyFailure !== undefined && now() - dailyFailure.at >= DAILY_RETRY_MS;
+      if (daily?.day === day && !retry) return daily.done;
       const done = (async () => {
         const names = await snapshotNames().catch(() => []);
-        if (names.some((n) => n.startsWith(`snapshot-${day}-`))) return;
+        if (names.some((n) => n.startsWith(`snapshot-${day}-`))) {
+          dailyFailure = undefined;
+          return;
+        }
         // A workspace with nothing in it yet has nothing to keep.
         if ((await filesOf(store.dir)).filter((n) => store.isRecordFile(n)).length === 0) return;
-        await oneAtATime(() => takeNow("daily"));
+        const taken = await oneAtATime(() => takeNow("daily"));
+        dailyFailure = taken.ok ? undefined : { reason: taken.error ?? "?", at: now() };
       })();
       daily = { day, done };
       return done;
     },
+
+    dailyFailure: () => dailyFailure?.reason,
 
     async list() {
       const infos: SnapshotInfo[] = [];

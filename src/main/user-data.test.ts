@@ -632,4 +632,17 @@ describe("what a record may hold", () => {
     await userDataHandlers(ctx).exportCourse({ data: { race: {} }, defaultName });
     expect(asked.save[0]?.defaultPath).toBe(proposed);
   });
+
+  it("saves a record whose day's snapshot could not be taken, and says why in each reply", async () => {
+    const { ctx } = fakeContext();
+    await mkdir(folder(), { recursive: true });
+    await writeFile(path.join(folder(), "courses.json"), '[{"id":"c1"}]');
+    // A file where the snapshots' folder goes: no snapshot can be written.
+    await writeFile(path.join(dataDir, "snapshots"), "");
+    const handlers = userDataHandlers(ctx);
+    const first = await handlers.setUserData("courses", [{ id: "c1" }, { id: "c2" }]);
+    expect(first).toMatchObject({ ok: true, snapshotFailed: expect.stringContaining("instantané impossible") });
+    expect(await handlers.setUserData("profile", { nom: "N" })).toMatchObject({ ok: true, snapshotFailed: expect.any(String) });
+    expect(await handlers.getUserData("courses")).toEqual([{ id: "c1" }, { id: "c2" }]);
+  });
 });

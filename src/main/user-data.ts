@@ -588,7 +588,16 @@ export function userDataHandlers(
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
-    setUserData: (name, value) => trackWrite(ctx, store.set(name, value)),
+    // A write that succeeds says when the day's snapshot could not be taken before it: the
+    // workspace tells the commissaire, who would otherwise count on it.
+    setUserData: (name, value) =>
+      trackWrite(
+        ctx,
+        store.set(name, value).then((reply) => {
+          const failure = reply.ok ? snapshots.dailyFailure() : undefined;
+          return failure === undefined ? reply : { ...reply, snapshotFailed: failure };
+        }),
+      ),
     removeUserData: (names) => trackWrite(ctx, removeMany(store, names)),
 
     async exportCourse(options) {

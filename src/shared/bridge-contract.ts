@@ -151,7 +151,8 @@ export interface BridgeOperations {
   readUserData(name: RecordName): RecordRead;
   /** Several records at once, in the order asked (a workspace's starters counts in one call). */
   readUserDataMany(names: RecordName[]): RecordRead[];
-  setUserData(name: RecordName, value: unknown): Result;
+  /** `snapshotFailed`: written, but the day's snapshot before it could not be taken (the host's reason). */
+  setUserData(name: RecordName, value: unknown): Result<{ snapshotFailed?: string }>;
   /** Removes records for good (what the emptied bin alone reached); `count` is the files removed. */
   removeUserData(names: RecordName[]): RemoveReply;
   getDefaultLogo(): LogoImage | null;
