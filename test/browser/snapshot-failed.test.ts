@@ -32,7 +32,7 @@ describe("a day's snapshot that fails", () => {
     expect(courses.map((c) => c.nom)).not.toContain("Grand Prix d'Automne");
     for (const [lang, said] of [["fr", "l'instantané du jour"], ["en", "today's snapshot of the workspace could not be taken"], ["ar", "تعذّر أخذ لقطة اليوم"]] as const) {
       await chooseLanguage(t.page, lang);
-      await expect.poll(() => warning.innerText(), lang).toContain(said);
+      await expect.poll(() => warning.innerText(), { message: lang }).toContain(said);
       for (const [w, h] of [[1366, 768], [800, 600]] as const) {
         await t.page.setViewportSize({ width: w, height: h });
         await t.page.screenshot({ path: path.join(SHOTS, `snapshot-failed-${lang}-${w}x${h}.png`) });
