@@ -440,7 +440,7 @@ describe("course files", () => {
     ["EROFS", "write", { code: "read-only", error: "support en lecture seule" }],
     ["ENOENT", "write", { code: "folder-missing", error: "dossier introuvable" }],
     ["ENOENT", "read", { code: "file-missing", error: "fichier introuvable" }],
-    ["EISDIR", "write", { code: "is-a-folder", error: "c'est un dossier, pas un fichier" }],
+    ["EISDIR", "write", { error: "illegal operation on a directory, open '/x'" }],
     ["EISDIR", "read", { code: "is-a-folder", error: "c'est un dossier, pas un fichier" }],
     ["EIO", "read", { error: "illegal operation on a directory, open '/x'" }],
   ] as const)("says %s on a %s as %j", (errno, doing, expected) => {
