@@ -203,6 +203,9 @@ export function isRecordFile(fileName: string): boolean {
 type Inspection = { state: "missing" } | { state: "ready"; value: unknown } | { state: "unreadable"; detail: string };
 type UnreadableRead = Extract<RecordRead, { state: "unreadable" }>;
 
+/** The records whose state this run remembers at most: a workspace holds a few thousand. */
+const MAX_KNOWN_RECORDS = 20_000;
+
 /** Copies of damaged records tried per second before giving up (one per read at most). */
 const MAX_COPY_ATTEMPTS = 1000;
 
@@ -272,8 +275,15 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     }
   };
 
-  /** Records this run has read whole, found missing, moved aside or written: safe to replace. */
+  /**
+   * Records this run has read whole, found missing, moved aside or written: safe to replace.
+   * Bounded: forgetting one only means its file is looked at again before its next write.
+   */
   const replaceable = new Set<string>();
+  const markReplaceable = (name: string) => {
+    if (replaceable.size >= MAX_KNOWN_RECORDS && !replaceable.has(name)) replaceable.clear();
+    replaceable.add(name);
+  };
   /** Records found unreadable that could not be moved aside, with why they could not be read. */
   const held = new Map<string, string>();
 
@@ -337,11 +347,11 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     try {
       const movedTo = await moveAside(name, retry);
       held.delete(name);
-      replaceable.add(name);
+      markReplaceable(name);
       log?.warn(`données utilisateur : « ${name} » illisible (${detail}) ; son contenu est conservé dans ${movedTo}, l'enregistrement repart vide`);
       return { state: "unreadable", code: "unreadable-record", name, movedTo, detail };
     } catch (err) {
-      held.set(name, detail);
+      held.set(name, detail.slice(0, 300));
       replaceable.delete(name);
       log?.warn(`données utilisateur : « ${name} » illisible (${detail}) et impossible à mettre de côté (${errorMessage(err)}) : il ne sera pas remplacé`);
       return { state: "unreadable", code: "unreadable-record", name, detail };
@@ -352,7 +362,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     const found = await inspect(name);
     if (found.state === "unreadable") return setAside(name, found.detail, true);
     held.delete(name);
-    replaceable.add(name);
+    markReplaceable(name);
     return found;
   }
 
@@ -364,7 +374,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     if (detail === undefined) {
       const found = await inspect(name);
       if (found.state !== "unreadable") {
-        replaceable.add(name);
+        markReplaceable(name);
         return null;
       }
       detail = found.detail;
@@ -418,7 +428,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
             const refusal = await clearForWrite(name);
             if (refusal) return refusal;
             await write(name, text);
-            replaceable.add(name);
+            markReplaceable(name);
             return { ok: true };
           } catch (err) {
             log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
@@ -446,7 +456,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
             }
           }
           held.delete(name);
-          replaceable.add(name);
+          markReplaceable(name);
           return { ok: true };
         });
       });
