@@ -10,7 +10,7 @@
 // so that a workspace of any size is kept whole without ever being one string. Snapshots of the
 // first format (the gzip of one JSON object, file name → text) are still read.
 import { createHash } from "node:crypto";
-import { createReadStream } from "node:fs";
+import { createReadStream, readFileSync } from "node:fs";
 import { lstat, mkdir, open, readFile, rm, type FileHandle } from "node:fs/promises";
 import path from "node:path";
 import { Transform, Writable } from "node:stream";
@@ -37,6 +37,8 @@ const VERSION = 2;
 const SNAPSHOT_FILE = /^snapshot-\d{8}-\d{6}-\d{3}(-\d+)?\.tqsnap$/;
 /** The first line is never longer than this. */
 const HEADER_MAX = 4096;
+/** Record files read between two turns of the host's other work. */
+const READ_CHUNK = 64;
 /** The room kept for the first line of a snapshot of this format, its line break included. */
 const HEADER_ROOM = 1024;
 /** The largest record a snapshot may hold: far over a record's bound, which may grow. */
@@ -350,10 +352,13 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
     };
     let group: Buffer[] = [];
     let groupBytes = 0;
-    for (const name of names) {
+    for (const [i, name] of names.entries()) {
+      // Small files are read fastest one after another without the thread pool (a pooled read
+      // costs four round trips each); the host turns back to its other work every few dozen.
+      if (i % READ_CHUNK === READ_CHUNK - 1) await new Promise((resolve) => setImmediate(resolve));
       let bytes: Buffer;
       try {
-        bytes = await readFile(path.join(store.dir, name));
+        bytes = readFileSync(path.join(store.dir, name));
       } catch (err) {
         // Removed between the listing and the read: it is not part of the workspace any more.
         if (errorCode(err) === "ENOENT") continue;
