@@ -627,6 +627,9 @@ describe("what a record may hold", () => {
     ["a\u0000b", "a-b.json"],
     ["x".repeat(1_000_000), `${"x".repeat(120)}.json`],
     ["...", "course.json"],
+    ["NUL", "_NUL.json"],
+    ["com1.backup", "_com1.backup.json"],
+    ["Console", "Console.json"],
   ])("proposes a cleaned, short name to the save dialog for %#", async (defaultName, proposed) => {
     const { ctx, asked } = fakeContext({ save: [undefined] });
     await userDataHandlers(ctx).exportCourse({ data: { race: {} }, defaultName });
