@@ -440,9 +440,10 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     setBeforeChange(hook) {
       beforeChange = hook;
     },
-    async remove(name) {
-      const refusal = removalRefusal(name);
-      if (refusal || !isRecordName(name)) return refusal ?? invalidRequest("?");
+    async remove(asked) {
+      const checked = removalRefusal(asked);
+      if ("refused" in checked) return checked.refused;
+      const { name } = checked;
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
         await beforeChange?.();
@@ -465,10 +466,10 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
 }
 
 /** Why a record may not be removed at all; null when it may. */
-function removalRefusal(name: unknown): ReturnType<typeof invalidRequest> | null {
-  if (!isRecordName(name)) return invalidRequest(`nom d'enregistrement invalide : ${quoted(name)}`);
-  if (KEPT_RECORDS.has(name.toLowerCase())) return invalidRequest(`« ${name} » est un enregistrement de l'espace de travail : il n'est jamais supprimé`);
-  return null;
+function removalRefusal(name: unknown): { refused: ReturnType<typeof invalidRequest> } | { name: string } {
+  if (!isRecordName(name)) return { refused: invalidRequest(`nom d'enregistrement invalide : ${quoted(name)}`) };
+  if (KEPT_RECORDS.has(name.toLowerCase())) return { refused: invalidRequest(`« ${name} » est un enregistrement de l'espace de travail : il n'est jamais supprimé`) };
+  return { name };
 }
 
 /**
@@ -479,8 +480,8 @@ export async function removeMany(store: UserDataStore, names: unknown): Promise<
   if (!Array.isArray(names)) return invalidRequest("liste d'enregistrements attendue");
   if (names.length > MAX_RECORDS_PER_CALL) return invalidRequest(`plus de ${MAX_RECORDS_PER_CALL} enregistrements en une demande : rien n'est supprimé`);
   for (const name of names) {
-    const refusal = removalRefusal(name);
-    if (refusal) return { ...refusal, error: `${refusal.error} ; rien n'est supprimé` };
+    const checked = removalRefusal(name);
+    if ("refused" in checked) return { ...checked.refused, error: `${checked.refused.error} ; rien n'est supprimé` };
   }
   const removed: string[] = [];
   for (const name of new Set(names as string[])) {
