@@ -27,6 +27,7 @@ import { readWindowLanguage, windowLanguageStore } from "./desktop/window-langua
 import { acquireInstanceLock, AlreadyOpenError, type InstanceLock } from "./instance-lock.js";
 import { createFileLogger, type FileLogger } from "./log.js";
 import { loadSettings } from "./settings.js";
+import { makePrivate } from "./safe-file.js";
 import { writesSettled } from "./pending-writes.js";
 
 export interface StartOptions {
@@ -112,6 +113,9 @@ export async function start(options: StartOptions = {}): Promise<RunningApp> {
     throw new AlreadyOpenError(dataDir);
   }
   const instance = lock.held;
+  // Records, profile and signature are the commissaire's alone, even in a folder an earlier
+  // version left readable by every user.
+  await makePrivate(dataDir, { foldersOnly: new Set(["browser-profile"]) }).catch((err: unknown) => log.warn(`dossier de données : droits d'accès non restreints : ${String(err)}`));
   try {
     return await startHolding(instance);
   } catch (err) {

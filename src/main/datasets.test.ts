@@ -140,7 +140,7 @@ describe("a full refresh", () => {
 
   it("keeps the seasons of the moment the host started, even when the year turns during the run", async () => {
     const h = await host(new Date(2026, 11, 31, 23, 59).getTime());
-    await getDataset(h.ctx, "equipes");
+    await getDataset(h.ctx, "equipes").catch(() => []);
     h.clock.advance(2 * HOUR);
     await initDatasets(h.ctx);
     expect(sim.counts.log.filter((u) => u.startsWith("/recup_competitions-qor")).sort()).toEqual([
@@ -528,11 +528,11 @@ describe("getDataset", () => {
     return { impl, open };
   }
 
-  it("replies an empty list for a name that is not a dataset", async () => {
+  it("fails the request for a name that is not a dataset, instead of an empty list that would pass for a table with no rows", async () => {
     const h = await host(START);
     await initDatasets(h.ctx);
     for (const name of ["equipes", "classements-wt", "__proto__", "constructor", "toString", "../maj", "maj.json", "MORPHO", "", 42, null, undefined, { name: "maj" }]) {
-      expect(await getDataset(h.ctx, name), JSON.stringify(name) ?? "undefined").toEqual([]);
+      await expect(getDataset(h.ctx, name), JSON.stringify(name) ?? "undefined").rejects.toMatchObject({ code: "invalid-request" });
     }
   });
 

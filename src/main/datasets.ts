@@ -8,7 +8,7 @@ import { COUNTRIES } from "../shared/countries.js";
 import type { HostContext } from "./context.js";
 import { requestJson, type JsonOutcome } from "./http.js";
 import { prepareReply } from "./prepared-reply.js";
-import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, removeStaleTemps, writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
 
 export const CACHE_DIR_NAME = "qor-data";
@@ -212,10 +212,11 @@ export async function writeCache(
 ): Promise<void> {
   try {
     const file = cachePath(ctx, name);
-    await mkdir(path.dirname(file), { recursive: true });
+    await mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     const head = cacheHead(ctx.now(), serverDate, failedPartitions);
     const data = rowsJson instanceof Uint8Array ? Buffer.concat([Buffer.from(head), rowsJson, Buffer.from("}")]) : `${head}${rowsJson ?? JSON.stringify(rows)}}`;
     await writeFileSafely(file, data, {
+      mode: PRIVATE_FILE_MODE,
       onFlushError: (err) => ctx.log.warn(`Cache ${name} écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     });
   } catch (err) {
@@ -615,7 +616,10 @@ function serverDatesOf(state: Datasets, majRows: readonly DatasetRow[]): Map<str
 
 export async function getDataset(ctx: HostContext, name: unknown): Promise<DatasetRow[]> {
   const state = stateOf(ctx);
-  if (typeof name !== "string" || !state.defs.has(name)) return [];
+  // An empty list would pass for a table with no rows: the request fails instead.
+  if (typeof name !== "string" || !state.defs.has(name)) {
+    throw Object.assign(new Error(`table inconnue : ${JSON.stringify(String(name).slice(0, 60))}`), { code: "invalid-request" });
+  }
   let ready = state.ready.get(name);
   if (!ready && state.starting) {
     const cached = await readCache(ctx, name);

@@ -43,3 +43,16 @@ export function dialogWords(texts: unknown, title: string, filters: readonly Fil
     }),
   };
 }
+
+/** The longest name proposed to a save dialog, before its extension: file systems take 255 bytes. */
+const MAX_PROPOSED_NAME = 120;
+
+export function proposedFileName(defaultName: unknown, extension: string, fallback = "export"): string {
+  const text = typeof defaultName === "string" ? defaultName.slice(0, 4 * MAX_PROPOSED_NAME) : "";
+  const trim = (s: string) => s.replace(/^[\s.]+|[\s.]+$/g, "");
+  // Cut by characters, never inside one, and trimmed again: a cut may end on a dot.
+  const cleaned = trim(Array.from(trim(text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-"))).slice(0, MAX_PROPOSED_NAME).join(""));
+  // Windows takes "NUL.json" for a device, whatever the case: such a name is kept behind a sign.
+  if (/^(CON|PRN|AUX|NUL|COM[0-9]|LPT[0-9])(\..*)?$/i.test(cleaned)) return `_${cleaned}${extension}`;
+  return (cleaned === "" ? fallback : cleaned) + extension;
+}

@@ -19,6 +19,8 @@ export function fileFailure(err: unknown, doing: "read" | "write"): FileFailure 
   let code = typeof errno === "string" ? ERRNO_FAILURES[errno] : undefined;
   // ENOTDIR: a folder of the path is a file, so there is no such folder either.
   if (errno === "ENOENT" || errno === "ENOTDIR") code = doing === "read" ? "file-missing" : "folder-missing";
+  // A folder chosen where a file is read (an open dialog lets one through on some systems).
+  if (errno === "EISDIR" && doing === "read") code = "is-a-folder";
   if (code) return { ok: false, code, error: FILE_FAILURES[code] };
   // Node writes "EISDIR: illegal operation on a directory, open '…'": the reason without its code.
   return { ok: false, error: errorMessage(err).replace(/^E[A-Z0-9_]+: /, "") };

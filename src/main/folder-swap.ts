@@ -30,46 +30,86 @@ export interface SwapOptions {
 /** Files written at once while the new folder is filled. */
 const WRITERS = 16;
 
-/**
- * Makes `target` hold exactly `files` (file name → bytes). Any failure before the folders change
- * places leaves `target` as it was.
- */
-export async function replaceFolder(target: string, files: ReadonlyMap<string, string | Uint8Array>, options: SwapOptions = {}): Promise<void> {
+/** A new folder being filled beside `target`, to be put in its place whole or thrown away. */
+export interface IncomingFolder {
+  /** Adds a file; waits while many are being written. A failure of any write fails `swapIn`. */
+  put(name: string, data: string | Uint8Array): Promise<void>;
+  /** Puts the folder filled in place of `target`; any failure before the two folders change places leaves `target` as it was. */
+  swapIn(): Promise<void>;
+  /** Removes what was written; `target` is untouched. */
+  discard(): Promise<void>;
+}
+
+/** Starts a new folder for `target`, removing what an earlier swap cut short left of one. */
+export async function startIncoming(target: string, options: SwapOptions = {}, fileMode?: number): Promise<IncomingFolder> {
   const platform = options.platform ?? process.platform;
   const move = options.renameDir ?? rename;
   const incoming = target + INCOMING;
   const previous = target + PREVIOUS;
   await rm(incoming, { recursive: true, force: true });
-  await mkdir(incoming, { recursive: true });
-  const entries = [...files];
-  let next = 0;
-  const writer = async () => {
-    while (next < entries.length) {
-      const [name, data] = entries[next++]!;
-      if (name !== path.basename(name) || name === SWAP_COMPLETE_MARK) throw new Error(`nom de fichier refusé : ${name}`);
-      await writeFlushed(path.join(incoming, name), data);
-    }
+  await mkdir(incoming, { recursive: true, mode: 0o700 });
+  const writing = new Set<Promise<void>>();
+  let failure: { err: unknown } | undefined;
+  const settle = async () => {
+    await Promise.all(writing);
+    if (failure) throw failure.err;
   };
-  await Promise.all(Array.from({ length: Math.min(WRITERS, entries.length) }, writer));
-  await options.step?.("written");
-  await writeFlushed(path.join(incoming, SWAP_COMPLETE_MARK), "");
-  await syncFolder(incoming, platform);
-  await options.step?.("marked");
-  await rm(previous, { recursive: true, force: true });
-  const hadTarget = await exists(target);
-  if (hadTarget) await move(target, previous);
-  await options.step?.("moved-aside");
+  return {
+    async put(name, data) {
+      if (failure) throw failure.err;
+      if (name !== path.basename(name) || name === SWAP_COMPLETE_MARK || name === "." || name === "..") throw new Error(`nom de fichier refusé : ${name}`);
+      while (writing.size >= WRITERS) await Promise.race(writing);
+      const done: Promise<void> = writeFlushed(path.join(incoming, name), data, fileMode).then(
+        () => void writing.delete(done),
+        (err: unknown) => {
+          writing.delete(done);
+          failure ??= { err };
+        },
+      );
+      writing.add(done);
+    },
+    async swapIn() {
+      await settle();
+      await options.step?.("written");
+      await writeFlushed(path.join(incoming, SWAP_COMPLETE_MARK), "");
+      await syncFolder(incoming, platform);
+      await options.step?.("marked");
+      await rm(previous, { recursive: true, force: true });
+      const hadTarget = await exists(target);
+      if (hadTarget) await move(target, previous);
+      await options.step?.("moved-aside");
+      try {
+        await move(incoming, target);
+      } catch (err) {
+        // Refused (a file of the new folder held by another program): the old folder goes back.
+        if (hadTarget) await move(previous, target);
+        throw err;
+      }
+      await syncFolder(path.dirname(target), platform);
+      await options.step?.("moved-in");
+      await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });
+      await rm(previous, { recursive: true, force: true });
+    },
+    async discard() {
+      await Promise.allSettled(writing);
+      await rm(incoming, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Makes `target` hold exactly `files` (file name → bytes). Any failure before the folders change
+ * places leaves `target` as it was.
+ */
+export async function replaceFolder(target: string, files: ReadonlyMap<string, string | Uint8Array>, options: SwapOptions = {}): Promise<void> {
+  const incoming = await startIncoming(target, options);
   try {
-    await move(incoming, target);
+    for (const [name, data] of files) await incoming.put(name, data);
+    await incoming.swapIn();
   } catch (err) {
-    // Refused (a file of the new folder held by another program): the old folder goes back.
-    if (hadTarget) await move(previous, target);
+    await incoming.discard();
     throw err;
   }
-  await syncFolder(path.dirname(target), platform);
-  await options.step?.("moved-in");
-  await rm(path.join(target, SWAP_COMPLETE_MARK), { force: true });
-  await rm(previous, { recursive: true, force: true });
 }
 
 /**

@@ -166,7 +166,7 @@ export interface LockOptions {
  * reused after a restart), is taken over.
  */
 export async function acquireInstanceLock(dataDir: string, o: LockOptions): Promise<LockOutcome> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, LOCK_FILE);
   const address = instanceAddress(dataDir, o.platform);
   for (let attempt = 0; attempt < 3; attempt++) {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFileLogger } from "./log.js";
+import { LOG_LINE_MAX, createFileLogger } from "./log.js";
 
 describe("diagnostic log", () => {
   it("rotates by size and keeps a bounded number of old files", () => {
@@ -20,5 +20,14 @@ describe("diagnostic log", () => {
     const log = createFileLogger(dir);
     log.error("échec\nà la ligne");
     expect(readFileSync(log.file, "utf8")).toMatch(/ERROR échec\n {4}à la ligne\n$/);
+  });
+
+  it("cuts a message of any size to the bound of a line, saying how much was left out", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "tq-log-"));
+    const log = createFileLogger(dir);
+    log.warn(`nom refusé : ${"x".repeat(10 * 1024 * 1024)}`);
+    const text = readFileSync(log.file, "utf8");
+    expect(text.length).toBeLessThan(LOG_LINE_MAX + 200);
+    expect(text).toMatch(/… \(\d+ caractère\(s\) de plus\)\n$/);
   });
 });

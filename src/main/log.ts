@@ -6,6 +6,14 @@ import type { Logger } from "./context.js";
 
 export const LOG_MAX_BYTES = 1024 * 1024;
 export const LOG_KEEP = 3;
+/** The longest message a line keeps: what the page sends may be of any size. */
+export const LOG_LINE_MAX = 4000;
+
+/** A message cut to the bound of a line, saying how much was left out. */
+export function boundedMessage(message: string, max = LOG_LINE_MAX): string {
+  if (message.length <= max) return message;
+  return `${message.slice(0, max)} … (${message.length - max} caractère(s) de plus)`;
+}
 
 export interface FileLogger extends Logger {
   readonly file: string;
@@ -40,15 +48,15 @@ export function createFileLogger(dataDir: string, options: { echo?: boolean; max
   }
 
   function write(level: string, message: string): void {
-    const line = `${new Date().toISOString()} ${level} ${message.replace(/\r?\n/g, "\n    ")}\n`;
+    const line = `${new Date().toISOString()} ${level} ${boundedMessage(message).replace(/\r?\n/g, "\n    ")}\n`;
     if (options.echo) process.stderr.write(line);
     try {
       if (!ready) {
-        mkdirSync(dir, { recursive: true });
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
         ready = true;
       }
       rotate();
-      appendFileSync(file, line);
+      appendFileSync(file, line, { mode: 0o600 });
     } catch {
       // A log that cannot be written must never stop the application.
     }

@@ -1,8 +1,12 @@
 // Crash-safe replacement of a file: the bytes go to a temporary file in the same folder, are
 // flushed to disk, then renamed over the target, so a reader (or the next start after a crash)
 // sees either the whole old file or the whole new one.
-import { open, readdir, rename, unlink } from "node:fs/promises";
+import { chmod, lstat, open, readdir, rename, unlink, type FileHandle } from "node:fs/promises";
 import path from "node:path";
+
+/** The data folder's files are its user's alone (the mode is ignored where the system has none). */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
 
 const TEMP_SUFFIX = ".tmp";
 const TEMP_MARK = ".tarvique-";
@@ -47,6 +51,8 @@ export interface SafeWriteOptions {
    * cut short by a crash left beside it. The data folder's own stores clear theirs at start.
    */
   clearLeftovers?: boolean;
+  /** The new file's mode; the data folder's stores pass `PRIVATE_FILE_MODE`, exports keep the user's default. */
+  mode?: number;
 }
 
 export const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -89,10 +95,11 @@ export async function syncFolder(dir: string, platform: NodeJS.Platform): Promis
 }
 
 /** Writes a file whole and flushes its data and size to the disk before answering. */
-export async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(file, "w");
+export async function writeFlushed(file: string, data: string | Uint8Array | ((handle: FileHandle) => Promise<void>), mode = 0o666): Promise<void> {
+  const handle = await open(file, "w", mode);
   try {
-    await handle.writeFile(data);
+    if (typeof data === "function") await data(handle);
+    else await handle.writeFile(data);
     await handle.datasync();
   } finally {
     await handle.close();
@@ -119,14 +126,17 @@ export function removeLeftoversOf(target: string, alive: (pid: number) => boolea
   return removeStaleTemps(path.dirname(target), { deadWritersOnly: true, alive, of: path.basename(target) });
 }
 
-/** Replaces `target` with `data` so that a crash at any moment leaves the old or the new file. */
-export async function writeFileSafely(target: string, data: string | Uint8Array, options: SafeWriteOptions = {}): Promise<void> {
+/**
+ * Replaces `target` with `data` so that a crash at any moment leaves the old or the new file;
+ * `data` may be a function that writes the file through its handle (a file too large to hold).
+ */
+export async function writeFileSafely(target: string, data: string | Uint8Array | ((handle: FileHandle) => Promise<void>), options: SafeWriteOptions = {}): Promise<void> {
   const platform = options.platform ?? process.platform;
   if (options.clearLeftovers) await removeLeftoversOf(target);
   const temp = tempPathFor(target);
   try {
     // The data and its size reach the disk before the rename makes them the record.
-    await writeFlushed(temp, data);
+    await writeFlushed(temp, data, options.mode);
     await renameWithRetry(temp, target, options);
   } catch (err) {
     await unlink(temp).catch(() => undefined);
@@ -179,4 +189,32 @@ export async function removeStaleTemps(
     }
   }
   return removed;
+}
+
+/**
+ * Makes a data folder its user's alone: the folder and the folders in it 0700, their files 0600.
+ * A folder kept from an earlier version was readable by every user of the computer. Nothing to
+ * do where the system has no such modes; links are left as they are (never followed). Inside a
+ * folder named in `foldersOnly` (the browser's profile, which keeps its own modes) only that
+ * folder is closed, which is enough to keep others out.
+ */
+export async function makePrivate(
+  dir: string,
+  options: { platform?: NodeJS.Platform; depth?: number; foldersOnly?: ReadonlySet<string> } = {},
+): Promise<void> {
+  const { platform = process.platform, depth = 3, foldersOnly = new Set<string>() } = options;
+  if (platform === "win32") return;
+  const info = await lstat(dir).catch(() => undefined);
+  if (!info?.isDirectory()) return;
+  if ((info.mode & 0o777) !== PRIVATE_DIR_MODE) await chmod(dir, PRIVATE_DIR_MODE);
+  if (depth === 0) return;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) await makePrivate(full, { platform, depth: foldersOnly.has(entry.name) ? 0 : depth - 1 });
+    else if (entry.isFile()) {
+      const mode = (await lstat(full)).mode & 0o777;
+      // Only the bits of others go: a downloaded installer the user may run stays runnable.
+      if ((mode & 0o077) !== 0) await chmod(full, mode & 0o700);
+    }
+  }
 }

@@ -1,5 +1,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recoverFolderSwap, replaceFolder, SWAP_COMPLETE_MARK } from "./folder-swap.js";
@@ -125,6 +127,60 @@ describe("workspace snapshots", () => {
     expect(await folderText()).toEqual(current);
     // No snapshot of the current state is taken for a restore that does not happen.
     expect(await readdir(snapDir())).toEqual([taken.id]);
+  });
+
+  it("keeps every write acknowledged while a restore runs: it lands after the restore, never in the gap before the swap", async () => {
+    const { store, snapshots } = setUp();
+    await store.set("courses", [{ id: "c1" }]);
+    for (let i = 0; i < 300; i++) await store.set(`articles-m${i}`, { list: [{ id: `a${i}`, pad: "x".repeat(4000) }] });
+    const taken = await snapshots.take("import");
+    if (!taken.ok) throw new Error(taken.error);
+    const acknowledged: string[] = [];
+    const writes: Promise<void>[] = [];
+    let restoring = true;
+    const restored = snapshots.restore(taken.id).finally(() => (restoring = false));
+    for (let i = 0; restoring || i < 5; i++) {
+      const name = `articles-w${i}`;
+      writes.push(store.set(name, { list: [{ id: name }] }).then((reply) => void (reply.ok && acknowledged.push(name))));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const reply = await restored;
+    if (!reply.ok) throw new Error(reply.error);
+    await Promise.all(writes);
+    expect(acknowledged.length).toBeGreaterThan(10);
+    const onDisk = new Set(await readdir(storeDir()));
+    const replaced = acknowledged.filter((name) => !onDisk.has(`${name}.json`));
+    // A write that landed before the restore took the store is in the state kept first, and only there.
+    expect((await snapshots.restore(reply.safetyId)).ok).toBe(true);
+    const kept = new Set(await readdir(storeDir()));
+    expect(replaced.filter((name) => !kept.has(`${name}.json`))).toEqual([]);
+    expect(replaced.length).toBeLessThan(3);
+  });
+
+  it("says that a snapshot removed since the list was drawn no longer exists, and changes nothing", async () => {
+    const { store, snapshots } = setUp();
+    await store.set("courses", [{ id: "c1" }]);
+    const taken = await snapshots.take("import");
+    if (!taken.ok) throw new Error(taken.error);
+    await rm(path.join(snapDir(), taken.id));
+    const current = await folderText();
+    expect(await snapshots.restore(taken.id)).toMatchObject({ ok: false, code: "snapshot-gone", file: taken.id });
+    expect(await folderText()).toEqual(current);
+    expect(await readdir(snapDir())).toEqual([]);
+  });
+
+  it("reads a snapshot of the first format, one JSON object packed whole", async () => {
+    const { store, snapshots } = setUp();
+    await store.set("courses", [{ id: "now" }]);
+    const body = gzipSync(JSON.stringify({ "courses.json": '[{"id":"c1"}]', "partants-c1.json": '{"teams":[]}' }));
+    const header = { format: "tarvique-snapshot", version: 1, takenAt: clock, reason: "import", raceCount: 1, records: 2, bodyBytes: body.length, sha256: createHash("sha256").update(body).digest("hex") };
+    await mkdir(snapDir(), { recursive: true });
+    const id = "snapshot-20260101-090000-000.tqsnap";
+    await writeFile(path.join(snapDir(), id), Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`), body]));
+    expect(await snapshots.list()).toEqual([{ id, state: "ready", takenAt: clock, reason: "import", raceCount: 1 }]);
+    expect((await snapshots.restore(id)).ok).toBe(true);
+    expect(await store.get("courses")).toEqual([{ id: "c1" }]);
+    expect(await store.get("partants-c1")).toEqual({ teams: [] });
   });
 
   it.each(["../courses.json", "snapshot-1.tqsnap", "x/../../y", 42])("refuses to restore %j", async (id) => {

@@ -4,32 +4,49 @@
 // touches anything, snapshots the current state first, then swaps the store's folder whole.
 //
 // A snapshot file is one line of JSON (what it is, when, how many races, the size and SHA-256 of
-// the rest) followed by the gzip of a JSON object record name → the record file's text. The line
-// lets the window list snapshots without unpacking them; the digest tells a damaged one.
+// the rest), padded with spaces to a fixed length, followed by the gzip of the records: for each,
+// a line with the JSON of [file name, size in bytes], then the file's bytes. The line lets the window list snapshots without
+// unpacking them; the digest tells a damaged one. Records are streamed in and out one at a time,
+// so that a workspace of any size is kept whole without ever being one string. Snapshots of the
+// first format (the gzip of one JSON object, file name → text) are still read.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { mkdir, open, readFile, rm } from "node:fs/promises";
+import { createReadStream, readFileSync } from "node:fs";
+import { lstat, mkdir, open, readFile, rm, type FileHandle } from "node:fs/promises";
 import path from "node:path";
+import { Transform, Writable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
-import { gunzip, gzip } from "node:zlib";
+import { constants as zlibConstants, createGunzip, gunzip, gzip } from "node:zlib";
 import type { Result, SnapshotInfo, SnapshotReason } from "../shared/bridge-contract.js";
 import { errorMessage } from "../shared/error-message.js";
 import type { Logger } from "./context.js";
-import { filesOf, replaceFolder, type SwapOptions } from "./folder-swap.js";
-import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
+import { filesOf, startIncoming, type IncomingFolder, type SwapOptions } from "./folder-swap.js";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, errorCode, removeStaleTemps, writeFileSafely } from "./safe-file.js";
 
-const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
+const gzipAsync = promisify(gzip);
+/** Records packed together in one gzip member: far more than the 32 KB a packer looks back. */
+const GROUP_BYTES = 1024 * 1024;
+/** Members packed at once on the thread pool. */
+const PACKERS = 4;
 
 export const SNAPSHOT_FOLDER = "snapshots";
 export const SNAPSHOTS_KEPT = 14;
 const FORMAT = "tarvique-snapshot";
-const VERSION = 1;
+const VERSION = 2;
 const SNAPSHOT_FILE = /^snapshot-\d{8}-\d{6}-\d{3}(-\d+)?\.tqsnap$/;
 /** The first line is never longer than this. */
 const HEADER_MAX = 4096;
 /** Record files read between two turns of the host's other work. */
 const READ_CHUNK = 64;
+/** The room kept for the first line of a snapshot of this format, its line break included. */
+const HEADER_ROOM = 1024;
+/** The largest record a snapshot may hold: far over a record's bound, which may grow. */
+const MAX_ENTRY_BYTES = 256 * 1024 * 1024;
+/** Snapshots of the first format were built as one string: never larger than this. */
+const MAX_FIRST_FORMAT_BYTES = 512 * 1024 * 1024;
+/** How long a failed day's snapshot waits before the next change tries it again. */
+const DAILY_RETRY_MS = 10 * 60 * 1000;
 const REASONS: readonly SnapshotReason[] = ["daily", "import", "update", "restore"];
 
 interface Header {
@@ -65,6 +82,8 @@ export interface SnapshotService {
   take(reason: SnapshotReason): Promise<Result<{ id: string }>>;
   /** Takes the day's snapshot unless one was taken today; every change of the store waits for it. */
   beforeChange(): Promise<void>;
+  /** Why the day's snapshot could not be taken, while it has not been since. */
+  dailyFailure(): string | undefined;
   list(): Promise<SnapshotInfo[]>;
   restore(id: unknown): Promise<Result<{ safetyId: string }>>;
 }
@@ -127,33 +146,152 @@ async function inspectFile(file: string): Promise<{ header: Header; bodyStart: n
   }
 }
 
-/** The records a snapshot holds, once every check has passed; a reason otherwise. */
-async function unpack(file: string, isRecordFile: (name: string) => boolean): Promise<{ records: Map<string, string>; header: Header } | { damaged: string }> {
+/** A snapshot found damaged while it was read: nothing of it may be used. */
+class DamagedSnapshot extends Error {}
+
+/**
+ * Reads the records of a body of this format as they pass: each is one line, the JSON of
+ * [file name, size in bytes], then that many bytes, the record file as it was.
+ */
+function recordReader(record: (name: unknown, bytes: Buffer) => Promise<void>): Writable {
+  let head: Buffer[] = [];
+  let headBytes = 0;
+  let current: { name: unknown; size: number; parts: Buffer[]; got: number } | undefined;
+  const startRecord = (line: Buffer) => {
+    let entry: unknown;
+    try {
+      entry = JSON.parse(line.toString("utf8"));
+    } catch {
+      throw new DamagedSnapshot("enregistrement illisible");
+    }
+    if (!Array.isArray(entry) || entry.length !== 2 || !Number.isSafeInteger(entry[1]) || (entry[1] as number) < 0 || (entry[1] as number) > MAX_ENTRY_BYTES) {
+      throw new DamagedSnapshot("enregistrement d'une autre forme");
+    }
+    current = { name: entry[0], size: entry[1] as number, parts: [], got: 0 };
+  };
+  return new Writable({
+    async write(chunk: Buffer, _encoding, done) {
+      try {
+        let at = 0;
+        while (at < chunk.length) {
+          if (current) {
+            const take = Math.min(current.size - current.got, chunk.length - at);
+            current.parts.push(chunk.subarray(at, at + take));
+            current.got += take;
+            at += take;
+            if (current.got === current.size) {
+              const { name, parts } = current;
+              current = undefined;
+              await record(name, Buffer.concat(parts));
+            }
+            continue;
+          }
+          const end = chunk.indexOf(0x0a, at);
+          if (end < 0) {
+            head.push(chunk.subarray(at));
+            headBytes += chunk.length - at;
+            if (headBytes > HEADER_MAX) throw new DamagedSnapshot("enregistrement d'une autre forme");
+            break;
+          }
+          head.push(chunk.subarray(at, end));
+          at = end + 1;
+          const line = Buffer.concat(head);
+          head = [];
+          headBytes = 0;
+          startRecord(line);
+          // A record of no bytes is whole at once.
+          if (current!.size === 0) {
+            const { name } = current!;
+            current = undefined;
+            await record(name, Buffer.alloc(0));
+          }
+        }
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    },
+    final(done) {
+      done(current || headBytes > 0 ? new DamagedSnapshot("dernier enregistrement coupé") : null);
+    },
+  });
+}
+
+/**
+ * Gives every record of a snapshot to `put`, in the order it holds them, then checks the whole:
+ * its digest, its number of records, that every name is a record's. What was put before a check
+ * failed must be thrown away by the caller. Throws the system's error when the file cannot be read.
+ */
+async function unpack(
+  file: string,
+  isRecordFile: (name: string) => boolean,
+  put: (name: string, text: Buffer) => Promise<void>,
+): Promise<{ header: Header } | { damaged: string }> {
   const found = await inspectFile(file);
   if ("damaged" in found) return found;
-  const bytes = await readFile(file);
-  const body = bytes.subarray(found.bodyStart);
-  if (createHash("sha256").update(body).digest("hex") !== found.header.sha256) return { damaged: "empreinte différente : contenu altéré" };
-  let parsed: unknown;
+  const { header, bodyStart } = found;
+  const names = new Set<string>();
+  const take = async (name: unknown, text: Buffer) => {
+    if (typeof name !== "string" || !isRecordFile(name) || names.has(name)) throw new DamagedSnapshot(`fichier refusé : ${String(name).slice(0, 80)}`);
+    names.add(name);
+    await put(name, text);
+  };
+  const digest = createHash("sha256");
   try {
-    parsed = JSON.parse((await gunzipAsync(body)).toString("utf8"));
+    if (header.version < 2) {
+      if (header.bodyBytes > MAX_FIRST_FORMAT_BYTES) return { damaged: "contenu d'une autre forme" };
+      const body = (await readFile(file)).subarray(bodyStart);
+      if (digest.update(body).digest("hex") !== header.sha256) return { damaged: "empreinte différente : contenu altéré" };
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse((await gunzipAsync(body)).toString("utf8"));
+      } catch (err) {
+        return { damaged: `contenu illisible : ${errorMessage(err)}` };
+      }
+      if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return { damaged: "contenu d'une autre forme" };
+      for (const [name, text] of Object.entries(parsed as Record<string, unknown>)) {
+        if (typeof text !== "string") throw new DamagedSnapshot(`fichier refusé : ${name.slice(0, 80)}`);
+        await take(name, Buffer.from(text, "utf8"));
+      }
+    } else {
+      const hashing = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          digest.update(chunk);
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(createReadStream(file, { start: bodyStart, highWaterMark: 1024 * 1024 }), hashing, createGunzip({ chunkSize: 256 * 1024 }), recordReader(take));
+      } catch (err) {
+        if (err instanceof DamagedSnapshot) throw err;
+        // A system error of the file itself is said as such; anything else is the content's.
+        if (errorCode(err)?.startsWith("E") && !errorCode(err)?.startsWith("ERR_")) throw err;
+        // The digest says best why the content does not unpack: it was altered.
+        return { damaged: digestOf(digest) === header.sha256 ? `contenu illisible : ${errorMessage(err)}` : "empreinte différente : contenu altéré" };
+      }
+      if (digestOf(digest) !== header.sha256) return { damaged: "empreinte différente : contenu altéré" };
+    }
   } catch (err) {
-    return { damaged: `contenu illisible : ${errorMessage(err)}` };
+    if (err instanceof DamagedSnapshot) return { damaged: err.message };
+    throw err;
   }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return { damaged: "contenu d'une autre forme" };
-  const records = new Map<string, string>();
-  for (const [name, text] of Object.entries(parsed as Record<string, unknown>)) {
-    if (!isRecordFile(name) || typeof text !== "string") return { damaged: `fichier refusé : ${name.slice(0, 80)}` };
-    records.set(name, text);
+  if (names.size !== header.records) return { damaged: "nombre d'enregistrements différent" };
+  return { header };
+}
+
+function digestOf(hash: ReturnType<typeof createHash>): string {
+  try {
+    return hash.copy().digest("hex");
+  } catch {
+    return "";
   }
-  if (records.size !== found.header.records) return { damaged: "nombre d'enregistrements différent" };
-  return { records, header: found.header };
 }
 
 export function createSnapshotService(dataDir: string, store: SnapshotStore, options: SnapshotOptions): SnapshotService {
   const folder = path.join(dataDir, SNAPSHOT_FOLDER);
   const { now, log } = options;
   let daily: { day: string; done: Promise<void> } | undefined;
+  let dailyFailure: { reason: string; at: number } | undefined;
   /** One snapshot or restore at a time. */
   let tail: Promise<unknown> = Promise.resolve();
   const oneAtATime = <T>(task: () => Promise<T>): Promise<T> => {
@@ -181,25 +319,70 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
   }
 
   /**
-   * Reads every record file of the store: name → text. Small files are read fastest one after
-   * another without the thread pool (a pooled read costs four round trips each); the host turns
-   * back to its other work between every few dozen, so that no reply of the bridge waits long.
+   * Writes the records of the store into `handle` after the room of the first line; gives what
+   * the first line says of them. The body is a series of gzip members, each a group of records
+   * (any reader of gzip reads them as one): groups are packed on the thread pool, a few at once,
+   * and written in their order, so that a large workspace takes the cores it has and never sits
+   * in memory whole. A large record (a logo, whose image packs no further) is packed alone and
+   * only by its letters, which is as small and much quicker.
    */
-  async function readRecords(): Promise<Map<string, string>> {
+  async function writeBody(handle: FileHandle): Promise<{ records: number; raceCount: number; bodyBytes: number; sha256: string }> {
     const names = (await filesOf(store.dir)).filter((n) => store.isRecordFile(n)).sort();
-    const records = new Map<string, string>();
-    for (let i = 0; i < names.length; i += READ_CHUNK) {
-      for (const name of names.slice(i, i + READ_CHUNK)) {
-        try {
-          records.set(name, readFileSync(path.join(store.dir, name), "utf8"));
-        } catch (err) {
-          // Removed between the listing and the read: it is not part of the workspace any more.
-          if ((err as { code?: unknown }).code !== "ENOENT") throw err;
-        }
+    const digest = createHash("sha256");
+    let records = 0;
+    let raceCount = 0;
+    let bodyBytes = 0;
+    let position = HEADER_ROOM;
+    const packing: Promise<Buffer>[] = [];
+    const writeNext = async () => {
+      const member = await packing.shift()!;
+      digest.update(member);
+      for (let at = 0; at < member.length; ) {
+        const { bytesWritten } = await handle.write(member, at, member.length - at, position);
+        at += bytesWritten;
+        position += bytesWritten;
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      bodyBytes += member.length;
+    };
+    const pack = async (group: Buffer, alone: boolean) => {
+      packing.push(gzipAsync(group, alone ? { level: 1, strategy: zlibConstants.Z_HUFFMAN_ONLY } : { level: 1 }));
+      // A failure of a member still waiting is met when its turn comes; none is left unhandled.
+      packing.at(-1)!.catch(() => undefined);
+      if (packing.length >= PACKERS) await writeNext();
+    };
+    let group: Buffer[] = [];
+    let groupBytes = 0;
+    for (const [i, name] of names.entries()) {
+      // Small files are read fastest one after another without the thread pool (a pooled read
+      // costs four round trips each); the host turns back to its other work every few dozen.
+      if (i % READ_CHUNK === READ_CHUNK - 1) await new Promise((resolve) => setImmediate(resolve));
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path.join(store.dir, name));
+      } catch (err) {
+        // Removed between the listing and the read: it is not part of the workspace any more.
+        if (errorCode(err) === "ENOENT") continue;
+        throw err;
+      }
+      records++;
+      if (name === "courses.json") raceCount = raceCountOf(bytes.toString("utf8"));
+      // The file's own bytes, as they are: a restore gives back each record byte for byte.
+      const line = Buffer.concat([Buffer.from(`${JSON.stringify([name, bytes.length])}\n`, "utf8"), bytes]);
+      if (line.length >= GROUP_BYTES) {
+        await pack(line, true);
+        continue;
+      }
+      group.push(line);
+      groupBytes += line.length;
+      if (groupBytes >= GROUP_BYTES) {
+        await pack(Buffer.concat(group), false);
+        group = [];
+        groupBytes = 0;
+      }
     }
-    return records;
+    if (group.length > 0 || records === 0) await pack(Buffer.concat(group), false);
+    while (packing.length > 0) await writeNext();
+    return { records, raceCount, bodyBytes, sha256: digest.digest("hex") };
   }
 
   async function prune(): Promise<void> {
@@ -209,32 +392,35 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
     }
   }
 
-  async function takeNow(reason: SnapshotReason): Promise<Result<{ id: string }>> {
+  /** Writes a snapshot of the store as it is; the caller has the store to itself meanwhile. */
+  async function writeSnapshot(reason: SnapshotReason): Promise<Result<{ id: string }>> {
     try {
-      const records = await store.exclusive(readRecords);
-      const json = JSON.stringify(Object.fromEntries(records));
-      const body = await gzipAsync(Buffer.from(json, "utf8"), { level: 3 });
       const takenAt = now();
-      const header: Header = {
-        format: FORMAT,
-        version: VERSION,
-        takenAt,
-        reason,
-        raceCount: raceCountOf(records.get("courses.json")),
-        records: records.size,
-        bodyBytes: body.length,
-        sha256: createHash("sha256").update(body).digest("hex"),
-      };
-      const bytes = Buffer.concat([Buffer.from(JSON.stringify(header) + "\n", "utf8"), body]);
-      await options.beforeWrite?.();
       const taken = new Set(await snapshotNames());
       let id = snapshotFileName(takenAt);
       for (let attempt = 2; taken.has(id); attempt++) id = snapshotFileName(takenAt, attempt);
-      await mkdir(folder, { recursive: true });
-      await writeFileSafely(path.join(folder, id), bytes, {
-        onFlushError: (err) => log?.warn(`instantané ${id} écrit, mais son dossier n'a pas pu être synchronisé : ${errorMessage(err)}`),
-      });
-      log?.info(`instantané ${id} (${reason}) : ${records.size} enregistrement(s), ${header.raceCount} course(s)`);
+      await mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+      let header: Header | undefined;
+      await writeFileSafely(
+        path.join(folder, id),
+        async (handle) => {
+          const body = await writeBody(handle);
+          header = { format: FORMAT, version: VERSION, takenAt, reason, ...body };
+          // Spaces after the JSON are still the same JSON: the first line keeps its fixed room.
+          const line = Buffer.from(JSON.stringify(header), "utf8");
+          if (line.length > HEADER_ROOM - 1) throw new Error("en-tête trop long");
+          const room = Buffer.alloc(HEADER_ROOM, 0x20);
+          line.copy(room);
+          room[HEADER_ROOM - 1] = 0x0a;
+          await handle.write(room, 0, HEADER_ROOM, 0);
+          await options.beforeWrite?.();
+        },
+        {
+          mode: PRIVATE_FILE_MODE,
+          onFlushError: (err) => log?.warn(`instantané ${id} écrit, mais son dossier n'a pas pu être synchronisé : ${errorMessage(err)}`),
+        },
+      );
+      log?.info(`instantané ${id} (${reason}) : ${header!.records} enregistrement(s), ${header!.raceCount} course(s)`);
       await prune();
       return { ok: true, id };
     } catch (err) {
@@ -243,23 +429,75 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
     }
   }
 
+  /** Restores a snapshot; the caller has the store to itself meanwhile. */
+  async function restoreNow(id: string, file: string, gone: () => Result<{ safetyId: string }>): Promise<Result<{ safetyId: string }>> {
+    // The snapshot's records go into a new folder beside the store's, checked whole before
+    // anything of the store is touched.
+    let incoming: IncomingFolder | undefined;
+    let unpacked: Awaited<ReturnType<typeof unpack>>;
+    try {
+      incoming = await startIncoming(store.dir, options.swap, PRIVATE_FILE_MODE);
+      const into = incoming;
+      unpacked = await unpack(file, store.isRecordFile, (name, text) => into.put(name, text));
+    } catch (err) {
+      await incoming?.discard();
+      if (errorCode(err) === "ENOENT") return gone();
+      log?.warn(`instantané ${id} illisible : ${errorMessage(err)}`);
+      return { ok: false, code: "damaged-snapshot", file: id, error: `instantané illisible : ${errorMessage(err)}` };
+    }
+    if ("damaged" in unpacked) {
+      await incoming.discard();
+      log?.warn(`instantané ${id} endommagé, non restauré : ${unpacked.damaged}`);
+      return { ok: false, code: "damaged-snapshot", file: id, error: `instantané endommagé : ${unpacked.damaged}` };
+    }
+    try {
+      // The state left is kept first, so that the restore itself can be undone.
+      const safety = await writeSnapshot("restore");
+      if (!safety.ok) {
+        await incoming.discard();
+        return safety;
+      }
+      // Files that are not records (copies of damaged records) stay with the workspace.
+      for (const name of await filesOf(store.dir)) {
+        if (!store.isRecordFile(name) && name.includes(".damaged-")) await incoming.put(name, await readFile(path.join(store.dir, name)));
+      }
+      await incoming.swapIn();
+      log?.info(`instantané ${id} restauré (${unpacked.header.records} enregistrement(s)) ; état précédent dans ${safety.id}`);
+      return { ok: true, safetyId: safety.id };
+    } catch (err) {
+      await incoming.discard();
+      throw err;
+    }
+  }
+
+  // The snapshot is the store at one moment: no write lands while its records are read.
+  const takeNow = (reason: SnapshotReason) => store.exclusive(() => writeSnapshot(reason));
+
   return {
     folder,
     take: (reason) => oneAtATime(() => takeNow(reason)),
 
     beforeChange() {
       const day = dayOf(now());
-      if (daily?.day === day) return daily.done;
+      // A day's snapshot that failed is tried again now and then, not before every change.
+      const retry = dailyFailure !== undefined && now() - dailyFailure.at >= DAILY_RETRY_MS;
+      if (daily?.day === day && !retry) return daily.done;
       const done = (async () => {
         const names = await snapshotNames().catch(() => []);
-        if (names.some((n) => n.startsWith(`snapshot-${day}-`))) return;
+        if (names.some((n) => n.startsWith(`snapshot-${day}-`))) {
+          dailyFailure = undefined;
+          return;
+        }
         // A workspace with nothing in it yet has nothing to keep.
         if ((await filesOf(store.dir)).filter((n) => store.isRecordFile(n)).length === 0) return;
-        await oneAtATime(() => takeNow("daily"));
+        const taken = await oneAtATime(() => takeNow("daily"));
+        dailyFailure = taken.ok ? undefined : { reason: taken.error ?? "?", at: now() };
       })();
       daily = { day, done };
       return done;
     },
+
+    dailyFailure: () => dailyFailure?.reason,
 
     async list() {
       const infos: SnapshotInfo[] = [];
@@ -278,34 +516,17 @@ export function createSnapshotService(dataDir: string, store: SnapshotStore, opt
     restore(id) {
       return oneAtATime(async (): Promise<Result<{ safetyId: string }>> => {
         if (typeof id !== "string" || !SNAPSHOT_FILE.test(id)) return { ok: false, code: "invalid-request", error: "instantané inconnu" };
-        let unpacked: Awaited<ReturnType<typeof unpack>>;
+        const file = path.join(folder, id);
+        const gone = (): Result<{ safetyId: string }> => ({ ok: false, code: "snapshot-gone", file: id, error: "cet instantané n'existe plus : il a été supprimé depuis l'affichage de la liste" });
+        if (!(await lstat(file).then(() => true, (err: unknown) => errorCode(err) !== "ENOENT"))) return gone();
+        // From here to the swap no write lands: one acknowledged before is in the state kept
+        // first; one that arrives meanwhile waits and lands on the restored workspace.
         try {
-          unpacked = await unpack(path.join(folder, id), store.isRecordFile);
-        } catch (err) {
-          return { ok: false, code: "damaged-snapshot", file: id, error: `instantané illisible : ${errorMessage(err)}` };
-        }
-        if ("damaged" in unpacked) {
-          log?.warn(`instantané ${id} endommagé, non restauré : ${unpacked.damaged}`);
-          return { ok: false, code: "damaged-snapshot", file: id, error: `instantané endommagé : ${unpacked.damaged}` };
-        }
-        // The state left is kept first, so that the restore itself can be undone.
-        const safety = await takeNow("restore");
-        if (!safety.ok) return safety;
-        try {
-          await store.exclusive(async () => {
-            // Files that are not records (copies of damaged records) stay with the workspace.
-            const files = new Map<string, string | Uint8Array>(unpacked.records);
-            for (const name of await filesOf(store.dir)) {
-              if (!store.isRecordFile(name) && !files.has(name) && name.includes(".damaged-")) files.set(name, await readFile(path.join(store.dir, name)));
-            }
-            await replaceFolder(store.dir, files, options.swap);
-          }, true);
+          return await store.exclusive(() => restoreNow(id, file, gone), true);
         } catch (err) {
           log?.warn(`restauration de ${id} impossible : ${errorMessage(err)}`);
           return { ok: false, error: `restauration impossible : ${errorMessage(err)}` };
         }
-        log?.info(`instantané ${id} restauré (${unpacked.records.size} enregistrement(s)) ; état précédent dans ${safety.id}`);
-        return { ok: true, safetyId: safety.id };
       });
     },
   };

@@ -30,6 +30,9 @@ export async function isOpenableFolder(ctx: HostContext, target: string): Promis
   return false;
 }
 
+/** The answer to a folder the host did not write to in this run, whatever is there. */
+export const REFUSED_OPEN = "ouverture refusée : seul un dossier où Tarvique vient d'écrire peut être ouvert";
+
 export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVersion" | "openPath" | "getAppPlaces" | "openDataFolder"> {
   const version = readAppVersion(ctx.appDir);
   return {
@@ -51,15 +54,16 @@ export function systemHandlers(ctx: HostContext): Pick<BridgeHandlers, "getAppVe
     },
     async openPath(target) {
       if (typeof target !== "string" || target.trim() === "") return "chemin vide";
+      // Only the folders the host itself wrote to may be opened: the page cannot make the
+      // system open an arbitrary file or program. Checked before anything is looked at, with
+      // one answer for every other path, so that the reply never tells what exists elsewhere.
+      if (target.length > 4096 || target.includes("\0") || !(await isOpenableFolder(ctx, target).catch(() => false))) return REFUSED_OPEN;
       try {
         const info = await stat(target);
         if (!info.isDirectory()) return `« ${target} » n'est pas un dossier`;
       } catch {
         return `dossier introuvable : ${target}`;
       }
-      // Only the folders the host itself wrote to may be opened: the page cannot make the
-      // system open an arbitrary file or program.
-      if (!(await isOpenableFolder(ctx, target))) return `ouverture refusée : ${target}`;
       try {
         await ctx.openInSystem(target);
         return "";

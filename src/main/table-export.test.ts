@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import ExcelJS from "exceljs";
@@ -40,7 +40,7 @@ describe("save dialogs", () => {
     ["exportWord", "Exporter en Word", "Classement.doc", { name: "Document Word", extensions: ["doc"] }],
   ] as const)("%s asks '%s' for %s and replies canceled when closed", async (operation, title, file, filter) => {
     const { ctx, asked } = fakeContext({ save: [undefined] });
-    const reply = await tableExportHandlers(ctx)[operation]({ defaultName: "Classement" });
+    const reply = await tableExportHandlers(ctx)[operation]({ defaultName: "Classement", columns: ["A"], html: "<p>x</p>" });
     expect(reply).toEqual({ ok: false, canceled: true });
     expect(asked.save).toEqual([{ title, defaultPath: file, filters: [filter] }]);
     expect(ctx.writtenDirs.size).toBe(0);
@@ -55,7 +55,7 @@ describe("save dialogs", () => {
     ['Paris/Roubaix "U23"', "Paris-Roubaix -U23-.xlsx", "signs refused by file systems are replaced"],
   ])("proposes %j as %j (%s)", async (defaultName, proposed, _why) => {
     const { ctx, asked } = fakeContext({ save: [undefined] });
-    await tableExportHandlers(ctx).exportXlsx({ defaultName });
+    await tableExportHandlers(ctx).exportXlsx({ defaultName, columns: ["A"] });
     expect(asked.save[0]?.defaultPath).toBe(proposed);
   });
 });
@@ -264,16 +264,36 @@ describe("writing the file", () => {
     expect(await tableExportHandlers(ctx).exportPdf({ columns: ["A"] })).toEqual({ ok: false, error: "page illisible" });
   });
 
-  it.each([
-    [{ html: "<html><body>Communiqué n°3 — “Étape”</body></html>", defaultName: "communique" }, "<html><body>Communiqué n°3 — “Étape”</body></html>"],
-    [{}, ""],
-  ])("a Word export is the byte-order mark then the page in UTF-8 (%j)", async (payload, page) => {
+  it("a Word export is the byte-order mark then the page in UTF-8", async () => {
+    const page = "<html><body>Communiqué n°3 — “Étape”</body></html>";
     const target = path.join(dir, "communique.doc");
     const { ctx } = fakeContext({ save: [target] });
-    expect(await tableExportHandlers(ctx).exportWord(payload)).toEqual({ ok: true, path: target });
+    expect(await tableExportHandlers(ctx).exportWord({ html: page, defaultName: "communique" })).toEqual({ ok: true, path: target });
     const bytes = await readFile(target);
     expect(bytes.subarray(0, 3).toString("hex")).toBe("efbbbf");
     expect(bytes.subarray(3).toString("utf8")).toBe(page);
+  });
+
+  it.each<["exportXlsx" | "exportPdf" | "exportWord", unknown]>([
+    ["exportWord", undefined],
+    ["exportWord", {}],
+    ["exportWord", { html: "   " }],
+    ["exportWord", { columns: ["A"] }],
+    ["exportXlsx", undefined],
+    ["exportXlsx", { defaultName: "x" }],
+    ["exportPdf", null],
+    ["exportPdf", { title: "Titre seul" }],
+    ["exportXlsx", { columns: Array.from({ length: 16385 }, () => "c") }],
+    ["exportPdf", { rows: [Array.from({ length: 16385 }, () => 1)] }],
+    ["exportXlsx", { rows: [[[[["nested"]]]]] }],
+    ["exportPdf", { tables: [{ rows: [[{ a: 1 }]] }] }],
+    ["exportXlsx", { rows: "x" }],
+  ])("%s of %j asks no place and writes nothing: the request is refused", async (operation, payload) => {
+    const { ctx, asked } = fakeContext({ save: [path.join(dir, "out.file")], renderPdf: async () => Buffer.from("%PDF-1.4") });
+    const reply = await (tableExportHandlers(ctx)[operation] as (p: unknown) => Promise<unknown>)(payload);
+    expect(reply).toMatchObject({ ok: false, code: "invalid-request" });
+    expect(asked.save).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
   });
 });
 

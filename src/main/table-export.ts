@@ -11,9 +11,10 @@ import { failureFields } from "../shared/failure.js";
 import { fileFailure } from "./file-failure.js";
 import { writeFileSafely } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
-import { dialogWords } from "./dialog-texts.js";
+import { dialogWords, proposedFileName } from "./dialog-texts.js";
 
-const DEFAULT_NAME = "export";
+export { proposedFileName };
+
 const DEFAULT_SHEET = "Feuille1";
 
 interface SaveKind {
@@ -33,14 +34,6 @@ export const SAVE_KINDS = {
  * The file name proposed in the save dialog. It comes from the page (often a race name), so
  * anything that would make it a path or an invalid name on some system is replaced.
  */
-export function proposedFileName(defaultName: unknown, extension: string): string {
-  const text = typeof defaultName === "string" ? defaultName : "";
-  const cleaned = text
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-")
-    .replace(/^[\s.]+|[\s.]+$/g, "");
-  return (cleaned === "" ? DEFAULT_NAME : cleaned) + extension;
-}
-
 /**
  * Worksheet names are at most 31 characters and exclude a few signs. An apostrophe inside is
  * written as the typographic one: the writer quotes the name in the reference of the repeated
@@ -170,13 +163,49 @@ export async function pageWithStoredLogo(html: string, stored: ExportPayload["st
   return html.split(token).join(escapeHtml(logo));
 }
 
+/**
+ * Why a payload gives nothing to write: none at all, or neither a page nor a table. Said before
+ * the dialog, so that no empty file is written and replied as saved.
+ */
+function emptyPayload(payload: unknown, pageOnly: boolean): { ok: false; code: "invalid-request"; error: string } | null {
+  const p = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : undefined;
+  const hasPage = typeof p?.html === "string" && p.html.trim() !== "";
+  const hasTable = Array.isArray(p?.rows) || Array.isArray(p?.columns) || Array.isArray(p?.tables);
+  if (!p || !(hasPage || (!pageOnly && hasTable))) return { ok: false, code: "invalid-request", error: "rien à exporter : le document demandé est vide" };
+  if (pageOnly) return null;
+  const problem = [p, ...(Array.isArray(p.tables) ? p.tables : [])].map(tableProblem).find((x) => x !== null);
+  return problem ? { ok: false, code: "invalid-request", error: `tableau refusé : ${problem}` } : null;
+}
+
+/** The most columns a worksheet has. */
+const MAX_COLUMNS = 16384;
+
+/** Why a table cannot be laid out: columns past a worksheet's last, a cell that is not a value. */
+function tableProblem(table: unknown): string | null {
+  if (!table || typeof table !== "object") return "tableau d'une autre forme";
+  const { columns, rows } = table as { columns?: unknown; rows?: unknown };
+  if (columns !== undefined && (!Array.isArray(columns) || columns.length > MAX_COLUMNS)) return `plus de ${MAX_COLUMNS} colonnes`;
+  if (rows === undefined) return null;
+  if (!Array.isArray(rows)) return "lignes d'une autre forme";
+  for (const row of rows) {
+    if (!Array.isArray(row)) return "ligne d'une autre forme";
+    if (row.length > MAX_COLUMNS) return `plus de ${MAX_COLUMNS} colonnes`;
+    for (const cell of row) if (cell !== null && typeof cell === "object") return "cellule qui n'est ni un texte ni un nombre";
+  }
+  return null;
+}
+
 export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader): Pick<BridgeHandlers, "exportXlsx" | "exportPdf" | "exportWord"> {
   return {
     async exportXlsx(payload) {
+      const empty = emptyPayload(payload, false);
+      if (empty) return empty;
       const p = payload ?? {};
       return saveAs(ctx, SAVE_KINDS.xlsx, p.defaultName, p.dialog, () => workbookBytes(p));
     },
     async exportPdf(payload) {
+      const empty = emptyPayload(payload, false);
+      if (empty) return empty;
       const p = payload ?? {};
       const footerHtml = pdfFooterFor(p);
       return saveAs(ctx, SAVE_KINDS.pdf, p.defaultName, p.dialog, async () =>
@@ -187,6 +216,8 @@ export function tableExportHandlers(ctx: HostContext, readRecord?: RecordReader)
       );
     },
     async exportWord(payload) {
+      const empty = emptyPayload(payload, true);
+      if (empty) return empty;
       const p = payload ?? {};
       const html = typeof p.html === "string" ? p.html : "";
       return saveAs(ctx, SAVE_KINDS.word, p.defaultName, p.dialog, async () => Buffer.from(WORD_BOM + html, "utf8"));

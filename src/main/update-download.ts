@@ -54,7 +54,7 @@ export async function downloadRelease(release: Release, options: DownloadOptions
   const folder = path.join(options.dataDir, UPDATES_FOLDER);
   const target = path.join(folder, archiveName(release.version));
   const partial = `${target}.part`;
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: 0o700 });
   let response: Response;
   try {
     response = await options.fetch(release.url, { redirect: "error", signal: options.signal });

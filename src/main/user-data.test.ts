@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostContext, OpenDialogOptions, SaveDialogOptions } from "./context.js";
 import { removeStaleTemps, writeFileSafely } from "./safe-file.js";
-import { MAX_BATCH_READ, MAX_COURSE_BYTES, USERDATA_FOLDER, createUserDataStore, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
+import { MAX_BATCH_READ, MAX_COURSE_BYTES, MAX_RECORD_BYTES, USERDATA_FOLDER, createUserDataStore, readCourseFile, readMany, removeMany, damagedCopyName, fileFailure, isRecordName, serialise, userDataHandlers, type UserDataStoreOptions } from "./user-data.js";
 import type { RecordName } from "../shared/record-names.js";
 
 let dataDir: string;
@@ -43,8 +43,10 @@ describe("user-data records", () => {
     const found = await readMany(store, ["partants-c3", "../courses", "partants-c2", "partants-c1", "partants-c4"]);
     expect(found.map((r) => r.state)).toEqual(["ready", "missing", "missing", "ready", "unreadable"]);
     expect(found[0]).toEqual({ state: "ready", value: { teams: [3] } });
-    expect(await readMany(store, "courses")).toEqual([]);
-    expect(await readMany(store, Array.from({ length: MAX_BATCH_READ + 5 }, () => "profile"))).toHaveLength(MAX_BATCH_READ);
+    // Neither an empty answer nor one cut short: the request itself fails.
+    await expect(readMany(store, "courses")).rejects.toMatchObject({ code: "invalid-request" });
+    await expect(readMany(store, Array.from({ length: MAX_BATCH_READ + 5 }, () => "profile"))).rejects.toMatchObject({ code: "invalid-request" });
+    expect(await readMany(store, Array.from({ length: MAX_BATCH_READ }, () => "profile"))).toHaveLength(MAX_BATCH_READ);
   });
 
   it("reads a record never written as null without creating the folder", async () => {
@@ -54,15 +56,15 @@ describe("user-data records", () => {
   });
 
   it.each([
-    [null, "null"],
-    [[{ id: "c1", nom: "Tour" }], '[\n  {\n    "id": "c1",\n    "nom": "Tour"\n  }\n]'],
-    [{ list: [] }, '{\n  "list": []\n}'],
-    ["Étape àéï", '"Étape àéï"'],
-  ])("stores %j indented by 2, UTF-8, without a final line break, and reads it back", async (value, text) => {
+    ["courses", [{ id: "c1", nom: "Tour" }], '[{"id":"c1","nom":"Tour"}]'],
+    ["articles-m1", { list: [] }, '{"list":[]}'],
+    ["articles-m2", { list: ["Étape àéï"] }, '{"list":["Étape àéï"]}'],
+    ["notes-x", null, "null"],
+  ])("stores %s %j compact, UTF-8, without a final line break, and reads it back", async (name, value, text) => {
     const store = createUserDataStore(dataDir);
-    expect(await store.set("courses", value)).toEqual({ ok: true });
-    expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe(text);
-    expect(await store.get("courses")).toEqual(value);
+    expect(await store.set(name, value)).toEqual({ ok: true });
+    expect(await readFile(path.join(folder(), `${name}.json`), "utf8")).toBe(text);
+    expect(await store.get(name)).toEqual(value);
   });
 
   it.each(["../courses", "a/b", "a\\b", "x.json", "", "..", "articles-m1 ", "partants-c1\u0000", "ünïcode"])(
@@ -88,7 +90,7 @@ describe("user-data records", () => {
 
   it("serves the reads and writes of one record in arrival order, the last write winning", async () => {
     const store = createUserDataStore(dataDir);
-    const big = (n: number) => ({ n, pad: "x".repeat(200_000 - n * 1000) });
+    const big = (n: number) => [{ n, pad: "x".repeat(200_000 - n * 1000) }];
     const seen = await Promise.all([
       store.set("courses", big(1)),
       store.get("courses"),
@@ -97,9 +99,9 @@ describe("user-data records", () => {
       store.get("courses"),
       store.set("courses", big(4)),
     ]);
-    expect((seen[1] as { n: number }).n).toBe(1);
-    expect((seen[4] as { n: number }).n).toBe(3);
-    expect(((await store.get("courses")) as { n: number }).n).toBe(4);
+    expect((seen[1] as { n: number }[])[0]!.n).toBe(1);
+    expect((seen[4] as { n: number }[])[0]!.n).toBe(3);
+    expect(((await store.get("courses")) as { n: number }[])[0]!.n).toBe(4);
   });
 
   it("makes the folder again when it was removed while the application ran", async () => {
@@ -335,14 +337,14 @@ describe("records that exist but cannot be read", () => {
     locked = false;
     expect(await store.read("courses")).toEqual({ state: "ready", value: [7] });
     expect(await store.set("courses", [8])).toEqual({ ok: true });
-    expect(await readFile(file, "utf8")).toBe("[\n  8\n]");
+    expect(await readFile(file, "utf8")).toBe("[8]");
     expect(await copies()).toEqual([]);
   });
 
   it("replies success, and logs, when the folder cannot be flushed after the new file is in place", async () => {
     const { store, lines } = storeWith({ safeWrite: { syncDir: async () => { throw failure("EIO"); } } });
     expect(await store.set("courses", [{ id: "c1" }])).toEqual({ ok: true });
-    expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe('[\n  {\n    "id": "c1"\n  }\n]');
+    expect(await readFile(path.join(folder(), "courses.json"), "utf8")).toBe('[{"id":"c1"}]');
     expect(lines.join("\n")).toMatch(/« courses » écrit, mais son dossier n'a pas pu être synchronisé.*EIO/);
   });
 });
@@ -439,6 +441,8 @@ describe("course files", () => {
     ["ENOENT", "write", { code: "folder-missing", error: "dossier introuvable" }],
     ["ENOENT", "read", { code: "file-missing", error: "fichier introuvable" }],
     ["EISDIR", "write", { error: "illegal operation on a directory, open '/x'" }],
+    ["EISDIR", "read", { code: "is-a-folder", error: "c'est un dossier, pas un fichier" }],
+    ["EIO", "read", { error: "illegal operation on a directory, open '/x'" }],
   ] as const)("says %s on a %s as %j", (errno, doing, expected) => {
     const err = Object.assign(new Error(`${errno}: illegal operation on a directory, open '/x'`), { code: errno });
     expect(fileFailure(err, doing)).toEqual({ ok: false, ...expected });
@@ -506,7 +510,7 @@ describe("removing records for good", () => {
     const store = createUserDataStore(dataDir);
     await store.set("articles-m1", { list: [] });
     await store.set("courses", []);
-    expect(await removeMany(store, ["articles-m1", "partants-c9"])).toEqual({ ok: true, count: 2 });
+    expect(await removeMany(store, ["articles-m1", "partants-c9"])).toEqual({ ok: true, count: 2, removed: ["articles-m1", "partants-c9"] });
     expect(await readdir(folder())).toEqual(["courses.json"]);
     for (const name of ["courses", "profile", "langColors", "corbeille", "../courses", "a/b"]) {
       expect((await store.remove(name)).ok, name).toBe(false);
@@ -515,5 +519,133 @@ describe("removing records for good", () => {
     // A record removed can be written again.
     expect(await store.set("articles-m1", { list: [1] })).toEqual({ ok: true });
     expect(await store.get("articles-m1")).toEqual({ list: [1] });
+  });
+
+  it.each([
+    [["articles-m1", "courses"], "a kept record among them"],
+    [["articles-m1", "PROFILE"], "a kept record in capitals: the same file on a disk that ignores case"],
+    [["articles-m1", "LangColors"], "another kept record in mixed case"],
+    [["articles-m1", "../x"], "a name that leaves the folder"],
+    [["articles-m1", "NUL"], "a Windows device name"],
+    [["articles-m1", 42], "a name that is not a text"],
+    [Array.from({ length: 3000 }, (_, i) => `articles-m${i}`), "more names than one request takes"],
+  ])("removes nothing of a list with %s", async (names, why) => {
+    const store = createUserDataStore(dataDir);
+    await store.set("articles-m1", { list: [] });
+    await store.set("profile", { nom: "N" });
+    const reply = await removeMany(store, names);
+    expect(reply, why).toMatchObject({ ok: false, code: "invalid-request" });
+    expect((await readdir(folder())).sort(), why).toEqual(["articles-m1.json", "profile.json"]);
+  });
+
+  it("says which records were removed when a later one cannot be", async () => {
+    const store = createUserDataStore(dataDir);
+    await store.set("articles-m1", { list: [] });
+    await mkdir(path.join(folder(), "articles-m2.json", "inside"), { recursive: true });
+    const reply = await removeMany(store, ["articles-m1", "articles-m2", "articles-m3"]);
+    expect(reply).toMatchObject({ ok: false, removed: ["articles-m1"], error: expect.stringContaining("1 enregistrement(s) déjà supprimé(s)") });
+  });
+});
+
+describe("what a record may hold", () => {
+  const deep = (n: number) => {
+    let v: unknown = [];
+    for (let i = 0; i < n; i++) v = [v];
+    return { list: [v] };
+  };
+  it.each([
+    ["courses", () => undefined, "no value at all"],
+    ["courses", () => Number.NaN, "NaN, which JSON turns into null"],
+    ["courses", () => [1, Number.POSITIVE_INFINITY], "an infinite number inside"],
+    ["courses", () => 42, "a number where the races list is"],
+    ["courses", () => ({ list: [] }), "an object where the races list is"],
+    ["COURSES", () => 42, "the races list in capitals, the same file on a disk that ignores case"],
+    ["profile", () => "Dupont", "a text where the profile is"],
+    ["articles-m1", () => [], "a list where the articles record is"],
+    ["articles-m1", () => ({ list: "x" }), "an articles record without its list"],
+    ["partants-c1", () => ({ teams: null }), "a starters record without its teams"],
+    ["articles-m1", () => deep(4000), "a value nested 4,000 deep"],
+    ["articles-m1", () => ({ list: [new Date(0)] }), "a date, which would come back as a text"],
+    ["articles-m1", () => ({ list: [() => 1] }), "a function"],
+  ])("refuses to store %s %s (%s), and keeps what was there", async (name, value, why) => {
+    const store = createUserDataStore(dataDir);
+    await store.set("courses", [{ id: "c1" }]);
+    await store.set("articles-m1", { list: [1] });
+    const before = await readdir(folder());
+    const reply = await store.set(name, value());
+    expect(reply, why).toMatchObject({ ok: false, code: "invalid-request" });
+    expect(await store.get("courses"), why).toEqual([{ id: "c1" }]);
+    expect(await store.get("articles-m1"), why).toEqual({ list: [1] });
+    expect(await readdir(folder()), why).toEqual(before);
+  });
+
+  it("refuses a record over the bound of a course file, saying so", async () => {
+    const store = createUserDataStore(dataDir);
+    const reply = await store.set("logo-c1", { logo: `data:image/png;base64,${"A".repeat(MAX_RECORD_BYTES)}` });
+    expect(reply).toMatchObject({ ok: false, code: "too-large" });
+    await expect(readdir(folder())).rejects.toThrow();
+  });
+
+  it("writes a value nested as deep as a course may be, and reads it back", async () => {
+    const store = createUserDataStore(dataDir);
+    expect(await store.set("articles-m1", deep(150))).toEqual({ ok: true });
+    expect(await store.get("articles-m1")).toEqual(deep(150));
+  });
+
+  it.each([
+    ["x".repeat(101), "a name longer than any the interface forms"],
+    ["a".repeat(1_000_000), "a name of a million characters"],
+    ["CON", "a Windows device"],
+    ["com1", "a Windows device in lower case"],
+    ["LPT9", "a printer port"],
+  ])("refuses the name %#: %s, as an invalid request, keeping nothing of it", async (name, why) => {
+    const { ctx, lines } = fakeContext();
+    const store = createUserDataStore(dataDir, ctx.log);
+    const reply = await store.set(name, { list: [] });
+    expect(reply, why).toMatchObject({ ok: false, code: "invalid-request" });
+    expect(reply.ok ? 0 : (reply.error ?? "").length, why).toBeLessThan(200);
+    expect(await store.read(name), why).toEqual({ state: "missing" });
+    expect(lines.join("").length, why).toBeLessThan(500);
+  });
+
+  it.each([
+    [300, false, "deeper than an import reads"],
+    [150, true, "as deep as an import reads"],
+  ])("exports a course nested %i deep only if its import reads it back (%s)", async (levels, written, _why) => {
+    const target = path.join(dataDir, "deep.json");
+    const { ctx } = fakeContext({ save: [target] });
+    let data: unknown = {};
+    for (let i = 0; i < levels; i++) data = { child: data };
+    const handlers = userDataHandlers(ctx);
+    const reply = await handlers.exportCourse({ data, defaultName: "Tour" });
+    expect(reply.ok).toBe(written);
+    if (written) expect((await readCourseFile(target)).ok).toBe(true);
+    else expect(reply).toMatchObject({ code: "too-deep" });
+  });
+
+  it.each([
+    ["a\u0000b", "a-b.json"],
+    ["x".repeat(1_000_000), `${"x".repeat(120)}.json`],
+    ["...", "course.json"],
+    ["NUL", "_NUL.json"],
+    ["com1.backup", "_com1.backup.json"],
+    ["Console", "Console.json"],
+  ])("proposes a cleaned, short name to the save dialog for %#", async (defaultName, proposed) => {
+    const { ctx, asked } = fakeContext({ save: [undefined] });
+    await userDataHandlers(ctx).exportCourse({ data: { race: {} }, defaultName });
+    expect(asked.save[0]?.defaultPath).toBe(proposed);
+  });
+
+  it("saves a record whose day's snapshot could not be taken, and says why in each reply", async () => {
+    const { ctx } = fakeContext();
+    await mkdir(folder(), { recursive: true });
+    await writeFile(path.join(folder(), "courses.json"), '[{"id":"c1"}]');
+    // A file where the snapshots' folder goes: no snapshot can be written.
+    await writeFile(path.join(dataDir, "snapshots"), "");
+    const handlers = userDataHandlers(ctx);
+    const first = await handlers.setUserData("courses", [{ id: "c1" }, { id: "c2" }]);
+    expect(first).toMatchObject({ ok: true, snapshotFailed: expect.stringContaining("instantané impossible") });
+    expect(await handlers.setUserData("profile", { nom: "N" })).toMatchObject({ ok: true, snapshotFailed: expect.any(String) });
+    expect(await handlers.getUserData("courses")).toEqual([{ id: "c1" }, { id: "c2" }]);
   });
 });

@@ -2,17 +2,20 @@
 // opens. Every write replaces its file safely; reads and writes of one record are served one
 // after another in the order they arrive. A record file that exists but cannot be read is never
 // taken for an empty record: its bytes are moved aside, beside it, before anything replaces it.
-import { dialogWords } from "./dialog-texts.js";
+
 import { lstat, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
-import type { BridgeHandlers, RecordRead, Result } from "../shared/bridge-contract.js";
+import type { BridgeHandlers, RecordRead, RemoveReply, Result } from "../shared/bridge-contract.js";
+import { MAX_RECORDS_PER_CALL, MAX_RECORD_NAME_LENGTH } from "../shared/record-names.js";
 import { FILE_FAILURES, megabytes, type FileFailureCode } from "../shared/file-failure.js";
-import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH, safeFileName } from "../shared/workspace-records.js";
+import { MAX_COURSE_BYTES, MAX_COURSE_DEPTH } from "../shared/workspace-records.js";
+import { dialogWords, proposedFileName } from "./dialog-texts.js";
 import type { HostContext, Logger } from "./context.js";
 import { fileFailure } from "./file-failure.js";
 import { trackWrite } from "./pending-writes.js";
-import { WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, WINDOWS_HELD_FILE_CODES, errorCode, realSleep, removeStaleTemps, retryWhileHeld, writeFileSafely, type SafeWriteOptions } from "./safe-file.js";
 import { errorMessage } from "../shared/error-message.js";
+import { failureFields } from "../shared/failure.js";
 import { recoverFolderSwap } from "./folder-swap.js";
 import { createSnapshotService, type SnapshotService } from "./snapshots.js";
 
@@ -26,12 +29,84 @@ const COURSE_FILTERS = [{ name: "Course QOR", extensions: ["json"] }];
 // Names are formed by the interface from fixed prefixes and its own identifiers; refusing
 // everything else keeps a name from ever reaching outside the folder.
 const RECORD_NAME = /^[A-Za-z0-9_-]+$/;
+/** Names Windows takes for a device whatever follows them: "NUL.json" is no file. */
+const DEVICE_NAME = /^(CON|PRN|AUX|NUL|COM[0-9]|LPT[0-9])$/i;
 
 export function isRecordName(name: unknown): name is string {
-  return typeof name === "string" && RECORD_NAME.test(name);
+  return typeof name === "string" && name.length <= MAX_RECORD_NAME_LENGTH && RECORD_NAME.test(name) && !DEVICE_NAME.test(name);
 }
 
-/** The on-disk form of a record or course file: indented by 2, no final line break. */
+/** The largest record file: a course file holds a race's records and has this bound. */
+export const MAX_RECORD_BYTES = MAX_COURSE_BYTES;
+
+/** A refusal of a request the page should never have made; nothing of it is kept. */
+function invalidRequest(error: string): { ok: false; code: "invalid-request"; error: string } {
+  return { ok: false, code: "invalid-request", error };
+}
+
+/** A name as a log line or a reply may quote it: short, whatever was sent. */
+function quoted(name: unknown): string {
+  const text = typeof name === "string" ? name : typeof name;
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
+
+/**
+ * What keeps a value from being stored as the JSON it must read back as: nothing at all, a
+ * number that JSON turns into null, an object of another kind than a plain one or a list.
+ * Walked without recursion, with its depth bounded. Null when it can be stored.
+ */
+function valueProblem(value: unknown, maxDepth: number): string | null {
+  if (value === undefined) return "aucune valeur";
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    switch (typeof v) {
+      case "string":
+      case "boolean":
+        continue;
+      case "number":
+        if (!Number.isFinite(v)) return "nombre qui n'est pas fini";
+        continue;
+      case "undefined":
+        // A field left undefined is left out, as the page means it.
+        continue;
+      case "object": {
+        if (v === null) continue;
+        if (depth >= maxDepth) return `imbriquée sur plus de ${maxDepth} niveaux`;
+        const proto = Object.getPrototypeOf(v) as unknown;
+        if (Array.isArray(v)) for (const child of v) stack.push([child, depth + 1]);
+        else if (proto === Object.prototype || proto === null) for (const child of Object.values(v)) stack.push([child, depth + 1]);
+        else return "valeur qui n'est pas du JSON";
+        continue;
+      }
+      default:
+        return "valeur qui n'est pas du JSON";
+    }
+  }
+  return null;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The shape each record of the workspace has; a record of another shape would read as empty. */
+function shapeProblem(name: string, value: unknown): string | null {
+  // On a disk that ignores case, "COURSES" is the file of "courses".
+  const lower = name.toLowerCase();
+  if (lower === "courses") return Array.isArray(value) ? null : "liste des courses attendue";
+  if (lower.startsWith("communiques-") || lower.startsWith("articles-")) return isPlainObject(value) && Array.isArray(value.list) ? null : "objet avec une liste « list » attendu";
+  if (lower.startsWith("partants-")) return isPlainObject(value) && Array.isArray(value.teams) ? null : "objet avec une liste « teams » attendu";
+  if (KEPT_RECORDS.has(lower) || lower.startsWith("logo-")) return isPlainObject(value) ? null : "objet attendu";
+  return null;
+}
+
+/** The on-disk form of a record: compact, so that a deeply nested value takes no more room on disk than it took to send. */
+export function recordText(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new Error("valeur non enregistrable");
+  return text;
+}
+
+/** The on-disk form of a course file: indented by 2, no final line break. */
 export function serialise(value: unknown): string {
   const text = JSON.stringify(value === undefined ? null : value, null, 2);
   if (text === undefined) throw new Error("valeur non enregistrable");
@@ -102,8 +177,8 @@ export interface UserDataStore {
   setBeforeChange(hook: () => Promise<void>): void;
 }
 
-/** Records the workspace always has in use: never removed, whatever a page asks. */
-const KEPT_RECORDS: ReadonlySet<string> = new Set(["courses", "profile", "langColors", "corbeille"]);
+/** Records the workspace always has in use (lower case): never removed, whatever a page asks. */
+const KEPT_RECORDS: ReadonlySet<string> = new Set(["courses", "profile", "langcolors", "corbeille"]);
 
 export interface UserDataStoreOptions {
   platform?: NodeJS.Platform;
@@ -127,6 +202,9 @@ export function isRecordFile(fileName: string): boolean {
 
 type Inspection = { state: "missing" } | { state: "ready"; value: unknown } | { state: "unreadable"; detail: string };
 type UnreadableRead = Extract<RecordRead, { state: "unreadable" }>;
+
+/** The records whose state this run remembers at most: a workspace holds a few thousand. */
+const MAX_KNOWN_RECORDS = 20_000;
 
 /** Copies of damaged records tried per second before giving up (one per read at most). */
 const MAX_COPY_ATTEMPTS = 1000;
@@ -197,8 +275,15 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     }
   };
 
-  /** Records this run has read whole, found missing, moved aside or written: safe to replace. */
+  /**
+   * Records this run has read whole, found missing, moved aside or written: safe to replace.
+   * Bounded: forgetting one only means its file is looked at again before its next write.
+   */
   const replaceable = new Set<string>();
+  const markReplaceable = (name: string) => {
+    if (replaceable.size >= MAX_KNOWN_RECORDS && !replaceable.has(name)) replaceable.clear();
+    replaceable.add(name);
+  };
   /** Records found unreadable that could not be moved aside, with why they could not be read. */
   const held = new Map<string, string>();
 
@@ -206,10 +291,11 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   let folderMade = false;
   const write = async (name: string, text: string) => {
     if (!folderMade) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       folderMade = true;
     }
     const writeOptions: SafeWriteOptions = {
+      mode: PRIVATE_FILE_MODE,
       ...options.safeWrite,
       onFlushError: (err) => log?.warn(`données utilisateur : « ${name} » écrit, mais son dossier n'a pas pu être synchronisé sur le disque : ${errorMessage(err)}`),
     };
@@ -218,7 +304,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     } catch (err) {
       // The folder may have been removed while the application ran.
       if ((err as { code?: unknown }).code !== "ENOENT") throw err;
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       await writeFileSafely(fileOf(name), text, writeOptions);
     }
   };
@@ -261,11 +347,11 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     try {
       const movedTo = await moveAside(name, retry);
       held.delete(name);
-      replaceable.add(name);
+      markReplaceable(name);
       log?.warn(`données utilisateur : « ${name} » illisible (${detail}) ; son contenu est conservé dans ${movedTo}, l'enregistrement repart vide`);
       return { state: "unreadable", code: "unreadable-record", name, movedTo, detail };
     } catch (err) {
-      held.set(name, detail);
+      held.set(name, detail.slice(0, 300));
       replaceable.delete(name);
       log?.warn(`données utilisateur : « ${name} » illisible (${detail}) et impossible à mettre de côté (${errorMessage(err)}) : il ne sera pas remplacé`);
       return { state: "unreadable", code: "unreadable-record", name, detail };
@@ -276,7 +362,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     const found = await inspect(name);
     if (found.state === "unreadable") return setAside(name, found.detail, true);
     held.delete(name);
-    replaceable.add(name);
+    markReplaceable(name);
     return found;
   }
 
@@ -288,7 +374,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     if (detail === undefined) {
       const found = await inspect(name);
       if (found.state !== "unreadable") {
-        replaceable.add(name);
+        markReplaceable(name);
         return null;
       }
       detail = found.detail;
@@ -321,8 +407,17 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
       return found.state === "ready" ? found.value : null;
     },
     async set(name, value) {
-      if (!isRecordName(name)) {
-        return { ok: false, error: `nom d'enregistrement invalide : ${JSON.stringify(String(name)).slice(0, 80)}` };
+      if (!isRecordName(name)) return invalidRequest(`nom d'enregistrement invalide : ${quoted(name)}`);
+      const problem = valueProblem(value, MAX_COURSE_DEPTH) ?? shapeProblem(name, value);
+      if (problem) return invalidRequest(`« ${name} » n'est pas enregistré : ${problem}`);
+      let text: string;
+      try {
+        text = recordText(value);
+      } catch (err) {
+        return invalidRequest(`« ${name} » n'est pas enregistré : ${errorMessage(err)}`);
+      }
+      if (Buffer.byteLength(text, "utf8") > MAX_RECORD_BYTES) {
+        return { ok: false, code: "too-large", bound: megabytes(MAX_RECORD_BYTES), error: `« ${name} » n'est pas enregistré : plus de ${megabytes(MAX_RECORD_BYTES)} Mo` };
       }
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
@@ -332,8 +427,8 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
           try {
             const refusal = await clearForWrite(name);
             if (refusal) return refusal;
-            await write(name, serialise(value));
-            replaceable.add(name);
+            await write(name, text);
+            markReplaceable(name);
             return { ok: true };
           } catch (err) {
             log?.warn(`données utilisateur : écriture de « ${name} » impossible : ${errorMessage(err)}`);
@@ -345,10 +440,10 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
     setBeforeChange(hook) {
       beforeChange = hook;
     },
-    async remove(name) {
-      if (!isRecordName(name) || KEPT_RECORDS.has(name)) {
-        return { ok: false, error: `enregistrement qui ne peut pas être supprimé : ${JSON.stringify(String(name)).slice(0, 80)}` };
-      }
+    async remove(asked) {
+      const checked = removalRefusal(asked);
+      if ("refused" in checked) return checked.refused;
+      const { name } = checked;
       await whenReady();
       return enqueue(name, async (): Promise<Result> => {
         await beforeChange?.();
@@ -362,7 +457,7 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
             }
           }
           held.delete(name);
-          replaceable.add(name);
+          markReplaceable(name);
           return { ok: true };
         });
       });
@@ -370,16 +465,34 @@ export function createUserDataStore(dataDir: string, log?: Logger, options: User
   };
 }
 
-/** Removes several records, one after another; stops at the first that cannot be removed. */
-export async function removeMany(store: UserDataStore, names: unknown): Promise<Result<{ count: number }>> {
-  if (!Array.isArray(names)) return { ok: false, error: "liste d'enregistrements attendue" };
-  let count = 0;
-  for (const name of names.slice(0, MAX_BATCH_READ)) {
-    const reply = await store.remove(name);
-    if (!reply.ok) return reply;
-    count++;
+/** Why a record may not be removed at all; null when it may. */
+function removalRefusal(name: unknown): { refused: ReturnType<typeof invalidRequest> } | { name: string } {
+  if (!isRecordName(name)) return { refused: invalidRequest(`nom d'enregistrement invalide : ${quoted(name)}`) };
+  if (KEPT_RECORDS.has(name.toLowerCase())) return { refused: invalidRequest(`« ${name} » est un enregistrement de l'espace de travail : il n'est jamais supprimé`) };
+  return { name };
+}
+
+/**
+ * Removes several records, one after another, once every name has been checked: a list with
+ * one name refused removes nothing. A removal that fails half way says which were removed.
+ */
+export async function removeMany(store: UserDataStore, names: unknown): Promise<RemoveReply> {
+  if (!Array.isArray(names)) return invalidRequest("liste d'enregistrements attendue");
+  if (names.length > MAX_RECORDS_PER_CALL) return invalidRequest(`plus de ${MAX_RECORDS_PER_CALL} enregistrements en une demande : rien n'est supprimé`);
+  for (const name of names) {
+    const checked = removalRefusal(name);
+    if ("refused" in checked) return { ...checked.refused, error: `${checked.refused.error} ; rien n'est supprimé` };
   }
-  return { ok: true, count };
+  const removed: string[] = [];
+  for (const name of new Set(names as string[])) {
+    const reply = await store.remove(name);
+    if (!reply.ok) {
+      const error = reply.error ?? "?";
+      return { ...failureFields(reply), ok: false, error: removed.length > 0 ? `${error} ; ${removed.length} enregistrement(s) déjà supprimé(s)` : error, removed };
+    }
+    removed.push(name);
+  }
+  return { ok: true, count: removed.length, removed };
 }
 
 type CourseFailure = { ok: false; error: string; code?: FileFailureCode; bound?: number };
@@ -429,15 +542,16 @@ export async function readCourseFile(file: string, maxBytes = MAX_COURSE_BYTES):
   return { ok: true, data };
 }
 
-/** The most records one batched read takes; a workspace has a few hundred races at most. */
-export const MAX_BATCH_READ = 2000;
+export const MAX_BATCH_READ = MAX_RECORDS_PER_CALL;
 /** Files open at once by a batched read. */
 const BATCH_READERS = 16;
 
 /** Reads several records, in the order asked, a few files at a time; each in its record's own queue. */
 export async function readMany(store: UserDataStore, names: unknown): Promise<RecordRead[]> {
-  if (!Array.isArray(names)) return [];
-  const asked = names.slice(0, MAX_BATCH_READ);
+  // A list cut short or an empty one would pass for records missing: the request fails whole.
+  if (!Array.isArray(names)) throw Object.assign(new Error("liste d'enregistrements attendue"), { code: "invalid-request" });
+  if (names.length > MAX_BATCH_READ) throw Object.assign(new Error(`plus de ${MAX_BATCH_READ} enregistrements en une demande`), { code: "invalid-request" });
+  const asked = names;
   const found: RecordRead[] = new Array(asked.length);
   let next = 0;
   const reader = async () => {
@@ -485,14 +599,29 @@ export function userDataHandlers(
     getUserData: (name) => store.get(name),
     readUserData: (name) => store.read(name),
     readUserDataMany: (names) => readMany(store, names),
-    setUserData: (name, value) => trackWrite(ctx, store.set(name, value)),
+    // A write that succeeds says when the day's snapshot could not be taken before it: the
+    // workspace tells the commissaire, who would otherwise count on it.
+    setUserData: (name, value) =>
+      trackWrite(
+        ctx,
+        store.set(name, value).then((reply) => {
+          const failure = reply.ok ? snapshots.dailyFailure() : undefined;
+          return failure === undefined ? reply : { ...reply, snapshotFailed: failure };
+        }),
+      ),
     removeUserData: (names) => trackWrite(ctx, removeMany(store, names)),
 
     async exportCourse(options) {
       const data: unknown = options && typeof options === "object" ? options.data : undefined;
       const rawName = options && typeof options === "object" && typeof options.defaultName === "string" ? options.defaultName : "";
       // The proposed name comes from the page: it may name a file, never a folder.
-      const defaultName = safeFileName(rawName || "course").replace(/^\.+/, "") || "course";
+      const defaultPath = proposedFileName(rawName, ".json", "course");
+      // What an import would refuse is never written: the same depth, the same size.
+      if (data === undefined) return invalidRequest("aucune course à exporter");
+      if (nestsDeeper(data, MAX_COURSE_DEPTH)) {
+        ctx.log.warn("export de course refusé : imbriquée trop profondément");
+        return { ok: false, code: "too-deep", error: FILE_FAILURES["too-deep"] };
+      }
       const text = serialise(data);
       // The bound of an import holds at export too, and is said before the commissaire picks a place:
       // a file this application would refuse to read back is never written.
@@ -502,7 +631,7 @@ export function userDataHandlers(
       }
       const target = await ctx.dialogs.showSave({
         ...dialogWords(options && typeof options === "object" ? options.dialog : undefined, "Exporter la course", COURSE_FILTERS),
-        defaultPath: `${defaultName}.json`,
+        defaultPath,
       });
       if (!target) return { ok: false, canceled: true };
       try {

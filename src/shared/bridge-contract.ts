@@ -23,6 +23,12 @@ export type RecapBatchReply =
   | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string } } & FailureFields)
   | { ok: false; canceled: true; error?: undefined; code?: undefined };
 
+/** Reply of a removal of records: the names removed, also when a later one failed. */
+export type RemoveReply =
+  | { ok: true; count: number; removed: string[] }
+  | ({ ok: false; error: string; canceled?: undefined; removed?: string[] } & FailureFields)
+  | { ok: false; canceled: true; error?: undefined; code?: undefined };
+
 /** A user-data record as the store found it: missing is "no record", unreadable is never "empty". */
 export type RecordRead =
   | { state: "missing" }
@@ -145,9 +151,10 @@ export interface BridgeOperations {
   readUserData(name: RecordName): RecordRead;
   /** Several records at once, in the order asked (a workspace's starters counts in one call). */
   readUserDataMany(names: RecordName[]): RecordRead[];
-  setUserData(name: RecordName, value: unknown): Result;
+  /** `snapshotFailed`: written, but the day's snapshot before it could not be taken (the host's reason). */
+  setUserData(name: RecordName, value: unknown): Result<{ snapshotFailed?: string }>;
   /** Removes records for good (what the emptied bin alone reached); `count` is the files removed. */
-  removeUserData(names: RecordName[]): Result<{ count: number }>;
+  removeUserData(names: RecordName[]): RemoveReply;
   getDefaultLogo(): LogoImage | null;
   getHeaderLogo(): LogoImage | null;
   /**

@@ -36,6 +36,8 @@ export const FAILURE_CODES = [
   "file-missing",
   /** Where a folder was expected, a file. */
   "not-a-folder",
+  /** Where a file was expected, a folder. */
+  "is-a-folder",
   /** A file another program holds open (a PDF reader on Windows), after retrying. */
   "file-in-use",
   /** The PDF engine could not print a page (the recap letter named in `file`). */
@@ -58,6 +60,8 @@ export const FAILURE_CODES = [
   "busy",
   /** A workspace snapshot that fails its checks: nothing of it is restored. */
   "damaged-snapshot",
+  /** A workspace snapshot removed since the list was drawn (the oldest go as new ones are taken). */
+  "snapshot-gone",
 ] as const;
 
 export type FailureCode = (typeof FAILURE_CODES)[number];

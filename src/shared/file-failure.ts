@@ -8,6 +8,8 @@ export const FILE_FAILURES = {
   "folder-missing": "dossier introuvable",
   "file-missing": "fichier introuvable",
   "not-a-folder": "ce n'est pas un dossier",
+  /** A folder where a file was expected (a folder chosen in an open dialog). */
+  "is-a-folder": "c'est un dossier, pas un fichier",
   "file-in-use": "fichier ouvert dans un autre programme",
   /** Not JSON at all. */
   "invalid-json": "ce n'est pas un fichier JSON",

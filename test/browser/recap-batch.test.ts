@@ -63,16 +63,16 @@ describe("the recap batch through the host bridge", () => {
   it("serves a read of a record after the writes of it already sent, as a fine typed just before the press", async () => {
     const seen = await t.page.evaluate(async () => {
       const bridge = window.tarvique!;
-      await bridge.setUserData("articles-m1700000000001", [{ id: "a1", fine: { montant: 0 } }]);
+      await bridge.setUserData("articles-m1700000000001", { list: [{ id: "a1", fine: { montant: 0 } }] });
       // The last keystroke's write is still on its way when the recap reads the record.
-      const typed = [{ id: "a1", fine: { montant: 200 }, pad: "x".repeat(3_000_000) }];
+      const typed = { list: [{ id: "a1", fine: { montant: 200 }, pad: "x".repeat(3_000_000) }] };
       const writing = bridge.setUserData("articles-m1700000000001", typed);
       const [read, many] = await Promise.all([
         bridge.readUserData("articles-m1700000000001"),
         bridge.readUserDataMany(["articles-m1700000000001"]),
       ]);
       await writing;
-      const amount = (r: unknown) => ((r as { state: string; value?: { fine: { montant: number } }[] }).value?.[0]?.fine.montant);
+      const amount = (r: unknown) => (r as { state: string; value?: { list: { fine: { montant: number } }[] } }).value?.list[0]?.fine.montant;
       return [amount(read), amount(many[0])];
     });
     expect(seen).toEqual([200, 200]);

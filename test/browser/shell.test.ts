@@ -244,7 +244,7 @@ describe("closing", () => {
     // The page hands over a save that reaches the host only after the quit was asked for.
     await t.page.evaluate(() => {
       window.addEventListener("tarvique:before-quit", (event) => {
-        const later = new Promise((resolve) => setTimeout(resolve, 400)).then(() => window.tarvique!.setUserData("communiques-quitsave", { v: 2 }));
+        const later = new Promise((resolve) => setTimeout(resolve, 400)).then(() => window.tarvique!.setUserData("communiques-quitsave", { list: [], v: 2 }));
         (event as CustomEvent<{ waitFor(p: Promise<unknown>): void }>).detail.waitFor(later);
       });
     });
@@ -254,7 +254,7 @@ describe("closing", () => {
     await t.page.keyboard.press("Control+q").catch(() => undefined);
     await t.app.closed;
     // What the process would leave behind at its exit, right after this.
-    expect(JSON.parse(readFileSync(path.join(t.dataDir, "qor-userdata", "communiques-quitsave.json"), "utf8"))).toEqual({ v: 2 });
+    expect(JSON.parse(readFileSync(path.join(t.dataDir, "qor-userdata", "communiques-quitsave.json"), "utf8"))).toEqual({ list: [], v: 2 });
     expect(existsSync(marker)).toBe(true);
   }, 60_000);
 

@@ -25,6 +25,8 @@ export function recordValue(name: RecordKind, version: number): unknown {
       return { nom: `Commissaire v${version}`, prenom: "Lou", pays: "Suisse", qualification: "qor", pad };
     case "logo-c1":
       return { logo: `data:image/png;base64,${pad}`, version };
+    case "partants-c1":
+      return { teams: [], version, pad };
     default:
       return { list: [], version, pad };
   }

@@ -55,14 +55,14 @@ async function lane(index: number): Promise<{ rounds: number; cutWrites: number;
   const dataDir = path.join(work, `lane-${index}`);
   const folder = path.join(dataDir, USERDATA_FOLDER);
   const store = createUserDataStore(dataDir);
-  expect((await store.set("courses", { seq: 0, pad: "é".repeat(PAD), tail: 0 })).ok).toBe(true);
+  expect((await store.set("notes", { seq: 0, pad: "é".repeat(PAD), tail: 0 })).ok).toBe(true);
   let confirmed = 0;
   let cutWrites = 0;
   let maxTemps = 0;
   for (let round = 0; round < ROUNDS_PER_LANE; round++) {
     const lastDone = await runAndKill(dataDir, confirmed + 1, Math.floor(Math.random() * 60));
     const before = lastDone ?? confirmed;
-    const text = await readFile(path.join(folder, "courses.json"), "utf8");
+    const text = await readFile(path.join(folder, "notes.json"), "utf8");
     let stored: Stored;
     try {
       stored = JSON.parse(text) as Stored;

@@ -9,7 +9,7 @@ const pad = "é".repeat(Number(padLength));
 await store.get("courses");
 process.stdout.write("ready\n");
 for (let seq = Number(firstSeq); ; seq += 1) {
-  const reply = await store.set("courses", { seq, pad, tail: seq });
+  const reply = await store.set("notes", { seq, pad, tail: seq });
   if (!reply.ok) {
     process.stderr.write(`${reply.error}\n`);
     process.exit(1);

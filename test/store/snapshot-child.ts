@@ -19,6 +19,21 @@ const snapshots = createSnapshotService(
 );
 await store.get("courses");
 process.stdout.write("ready\n");
+if (mode === "restore-writes") {
+  // The page keeps saving while the restore runs: each write acknowledged is said at once.
+  let restoring = true;
+  const restored = snapshots.restore(id).finally(() => (restoring = false));
+  for (let i = 0; restoring; i++) {
+    const name = `articles-w${i}`;
+    void store.set(name, { list: [{ id: name, tag: "written" }] }).then((reply) => reply.ok && process.stdout.write(`ack ${name}\n`));
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const reply = await restored;
+  if (!reply.ok) process.exit(1);
+  // Whatever waited has landed; the parent kills the process soon.
+  process.stdout.write("done\n");
+  await new Promise(() => setInterval(() => undefined, 1000));
+}
 for (;;) {
   const reply = mode === "restore" ? await snapshots.restore(id) : await snapshots.take("daily");
   if (!reply.ok) {

@@ -1,7 +1,7 @@
 // A snapshot or a restore killed at any moment leaves the workspace as it was or as restored,
 // never a mix, and never a snapshot that reads as whole but is not.
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,8 +24,8 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** Runs the child and kills it at `stopAt`, or `delayMs` after it is ready. */
-function runAndKill(args: string[], stopAt: string, delayMs: number): Promise<void> {
+/** Runs the child and kills it at `stopAt`, or `delayMs` after it is ready; gives what it printed. */
+function runAndKill(args: string[], stopAt: string, delayMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, [child, ...args.slice(0, 2), stopAt, ...args.slice(2)], { stdio: ["ignore", "pipe", "pipe"] });
     let out = "";
@@ -38,7 +38,7 @@ function runAndKill(args: string[], stopAt: string, delayMs: number): Promise<vo
     });
     proc.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
     proc.on("error", reject);
-    proc.on("exit", (code, signal) => (signal === "SIGKILL" ? resolve() : reject(new Error(`child ended by itself (${code}): ${err}`))));
+    proc.on("exit", (code, signal) => (signal === "SIGKILL" ? resolve(out) : reject(new Error(`child ended by itself (${code}): ${err}`))));
   });
 }
 
@@ -104,8 +104,40 @@ describe("killed snapshot and restore writes", () => {
     const snapshots = createSnapshotService(dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: Date.now });
     const listed = await snapshots.list();
     expect(listed.every((s) => s.state === "ready")).toBe(true);
-    // Every snapshot that is listed restores whole.
-    for (const s of listed) expect((await snapshots.restore(s.id)).ok).toBe(true);
     expect((await readdir(path.join(dataDir, SNAPSHOT_FOLDER))).every((n) => n.endsWith(".tqsnap"))).toBe(true);
+    // Every snapshot that is listed restores whole, each in a copy of the workspace: a restore
+    // keeps the current state first, and that prunes the oldest of a list of fourteen.
+    for (const s of listed) {
+      const copy = await mkdtemp(path.join(work, "copy-"));
+      await cp(dataDir, copy, { recursive: true });
+      const copyStore = createUserDataStore(copy);
+      const copySnapshots = createSnapshotService(copy, { dir: copyStore.dir, exclusive: copyStore.exclusive, isRecordFile }, { now: Date.now });
+      expect(await copySnapshots.restore(s.id), s.id).toMatchObject({ ok: true });
+      await rm(copy, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it.each([
+    ["written", 0],
+    ["moved-aside", 0],
+    ["none", 30],
+    ["none", 150],
+  ])("keeps on disk every write acknowledged while a restore ran, when it is killed at %s (%i ms)", async (stopAt, delay) => {
+    const { dataDir, id } = await prepare();
+    const out = await runAndKill([dataDir, "restore-writes", id], stopAt, delay);
+    const acknowledged = [...out.matchAll(/^ack (\S+)$/gm)].map((m) => m[1]!);
+    const store = createUserDataStore(dataDir);
+    const written = { list: [{ tag: "written" }] };
+    const missing: string[] = [];
+    for (const name of acknowledged) if (!(await store.get(name))) missing.push(name);
+    // A write that landed before the restore took the store is in the state it kept first.
+    if (missing.length > 0) {
+      const snapshots = createSnapshotService(dataDir, { dir: store.dir, exclusive: store.exclusive, isRecordFile }, { now: Date.now });
+      const safety = (await snapshots.list()).find((s) => s.state === "ready" && s.reason === "restore");
+      expect(safety, `${missing.join(", ")} acknowledged, not on disk, and no state kept before the restore`).toBeDefined();
+      expect((await snapshots.restore(safety!.id)).ok).toBe(true);
+    }
+    for (const name of missing) expect(await store.get(name), `${name} acknowledged`).toMatchObject(written);
+    for (const name of acknowledged.filter((n) => !missing.includes(n))) expect(await store.get(name), `${name} acknowledged`).toMatchObject(written);
   }, 30_000);
 });

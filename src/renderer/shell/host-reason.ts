@@ -35,6 +35,8 @@ export function hostReason(failure: HostFailure): string {
       return t("ui.busy");
     case "damaged-snapshot":
       return t("snapshots.damaged");
+    case "snapshot-gone":
+      return t("snapshots.goneShort");
     case "import-unreadable":
       return importReasonText(failure) ?? failure.error;
     // Why a file could not be read or written, in the commissaire's words.
@@ -44,6 +46,7 @@ export function hostReason(failure: HostFailure): string {
     case "folder-missing":
     case "file-missing":
     case "not-a-folder":
+    case "is-a-folder":
     case "file-in-use":
       return t(`courseFile.reasons.${code}`);
     case "print-failed":
@@ -61,6 +64,11 @@ export function hostReason(failure: HostFailure): string {
       return t("hostReasons.noRelay");
     case "bad-image":
       return t("hostReasons.badImage");
+    // Requests the page should never make: the host's detail would name its inside.
+    case "invalid-request":
+      return t("hostReasons.invalidRequest");
+    case "too-deep":
+      return t("hostReasons.tooDeep");
     // The host's own words name what the interface cannot: a system error, a status, a detail.
     case "bad-address":
     case "http-status":
@@ -69,8 +77,6 @@ export function hostReason(failure: HostFailure): string {
     case "invalid-json":
     case "too-large":
     case "unreadable-record":
-    case "too-deep":
-    case "invalid-request":
     case "timeout":
     case undefined:
       return failure.error;

@@ -4,7 +4,7 @@ import { h } from "../shell/dom.js";
 import { withReason } from "../shell/host-reason.js";
 import { fillPlaceholder } from "../shell/i18n.js";
 import { recordSubject } from "./compute.js";
-import { dismissUnreadable, latestWriteFailure, subscribeRecords, unreadableToTell } from "./store.js";
+import { dailySnapshotFailure, dismissUnreadable, latestWriteFailure, subscribeRecords, unreadableToTell } from "./store.js";
 import { tx } from "./text.js";
 import { subscribe, workspace } from "./workspace-store.js";
 
@@ -37,6 +37,12 @@ export function renderSaveWarning(): void {
   if (!warningEl) return;
   const latest = latestWriteFailure();
   showSaveFailed(warningEl, latest);
+  // Changes are saved, but the day's copy to go back to is missing: said until one is taken.
+  const snapshot = dailySnapshotFailure();
+  if (latest === undefined && snapshot !== undefined) {
+    warningEl.hidden = false;
+    warningEl.replaceChildren(...withReason(tx("userData.snapshotFailed"), snapshot));
+  }
 }
 
 /** A warning line of changes not saved, with the host's reason; hidden without one. */

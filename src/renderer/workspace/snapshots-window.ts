@@ -120,7 +120,11 @@ async function restore(snap: Extract<SnapshotInfo, { state: "ready" }>): Promise
       reply = { ok: false, error: errorMessage(err) };
     }
     if (!reply.ok) {
-      say(fillPlaceholder(tx("snapshots.restoreFailed"), "reason", reply.canceled ? "?" : hostReason(reply)), true);
+      // Removed since the list was drawn (the oldest go as new ones are taken): nothing was
+      // restored, and the list drawn again shows what is there now.
+      // The date kept in its own left-to-right run, inside a sentence that may read right to left.
+      if (reply.code === "snapshot-gone") say(fillPlaceholder(tx("snapshots.gone"), "date", `\u2066${date}\u2069`), true);
+      else say(fillPlaceholder(tx("snapshots.restoreFailed"), "reason", reply.canceled ? "?" : hostReason(reply)), true);
       await loadList();
       return;
     }

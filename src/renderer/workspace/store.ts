@@ -32,6 +32,8 @@ const slots = new Map<string, RecordSlot>();
 
 /** Record name → the host's reason of its latest failed write. */
 const failedWrites = new Map<string, string>();
+/** The host's reason when its day's snapshot failed before a write it stored. */
+let snapshotFailure: string | undefined;
 /** Record name → how its latest unreadable read went (kept once moved aside: the copy stays to be told). */
 const unreadable = new Map<string, UnreadableRecord>();
 /** Records whose notice the commissaire has put away; a new failure of one shows it again. */
@@ -211,7 +213,14 @@ function noteWrite(name: RecordName, reason: string | null): void {
 async function sendWrite(name: RecordName, value: unknown): Promise<string | null> {
   try {
     const reply = await host.setUserData(name, value);
-    if (reply && typeof reply === "object" && reply.ok) return null;
+    if (reply && typeof reply === "object" && reply.ok) {
+      const failed = typeof reply.snapshotFailed === "string" ? reply.snapshotFailed : undefined;
+      if (failed !== snapshotFailure) {
+        snapshotFailure = failed;
+        changed();
+      }
+      return null;
+    }
     return reply && "error" in reply && reply.error ? hostReason({ error: reply.error, ...failureFields(reply) }) : "?";
   } catch (err) {
     return errorMessage(err);
@@ -262,6 +271,11 @@ export function unsavedRecords(): string[] {
 /** The host's reason of this record's latest write when it failed and none has succeeded since. */
 export function writeFailureOf(name: RecordName): string | undefined {
   return failedWrites.get(name);
+}
+
+/** Why the day's snapshot of the workspace could not be taken, as the latest write was told; none once one is. */
+export function dailySnapshotFailure(): string | undefined {
+  return snapshotFailure;
 }
 
 /** The host's reason of the most recent failed write still unanswered, if any. */

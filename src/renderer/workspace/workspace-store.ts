@@ -8,8 +8,9 @@
 import type { ImportedSheet, LogoImage } from "../../shared/bridge-contract.js";
 import { countPartantsPersons, hasDataRows, isPartantsPerson, mergeReimport, parsePartantsTeams, withoutPartantsPersons } from "../../shared/partants.js";
 import { LANG_COLOR_DEFAULTS, isLangColor, readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
-import type { RecordName } from "../../shared/record-names.js";
+import { MAX_RECORDS_PER_CALL, type RecordName } from "../../shared/record-names.js";
 import { judgeSheet, PARTANTS_HEADINGS, type SheetVerdict } from "../../shared/sheets.js";
+import { hostReason } from "../shell/host-reason.js";
 import {
   COURSES_KEY,
   LANG_COLORS_KEY,
@@ -1337,15 +1338,17 @@ export async function emptyBin(): Promise<string | null> {
     commIds.set(raceId, readCommuniquesDocument(recordValue(read)).list.map((c) => c.id));
   }
   const names = [...new Set(entries.flatMap((entry) => documentsOfEntry(entry, { raceIds, commIdsOf: (id) => commIds.get(id) ?? [] })))];
-  if (names.length > 0) {
+  // The host takes a bounded list at a time; a bin of many races goes in several.
+  for (let i = 0; i < names.length; i += MAX_RECORDS_PER_CALL) {
+    const part = names.slice(i, i + MAX_RECORDS_PER_CALL);
     let reply: Awaited<ReturnType<typeof host.removeUserData>>;
     try {
-      reply = await host.removeUserData(names);
+      reply = await host.removeUserData(part);
     } catch (err) {
       return errorMessage(err);
     }
-    if (!reply.ok) return reply.error ?? "?";
-    forgetFailedWrites(names);
+    if (!reply.ok) return reply.canceled ? "?" : hostReason(reply);
+    forgetFailedWrites(part);
   }
   const emptied = new Set(entries.map((e) => e.id));
   state.bin = { ...state.bin, entries: state.bin.entries.filter((e) => !emptied.has(e.id)) };
