@@ -281,12 +281,20 @@ describe("the lists by keyboard", () => {
     await t.page.keyboard.press("Delete");
     const box = t.page.locator("dialog.modal-message[open]");
     await box.waitFor();
-    expect(await box.locator(".modal-text").textContent()).toBe("Supprimer cette personne ?");
+    // The question names the person it deletes.
+    const asked = (await box.locator(".modal-text").textContent())?.replace(/[\u2066-\u2069]/g, "");
+    expect(asked).toMatch(/^Supprimer « .+ » de l'article \?$/);
+    expect(asked).toContain(person);
     await box.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => persons.count()).toBe(before - 1);
-    expect(await persons.allTextContents()).not.toContain(person);
+    const shows = async () => (await persons.allTextContents()).some((line) => line.includes(person));
+    expect(await shows()).toBe(false);
     // The keyboard is back in the list, on one line.
     await expect.poll(() => t.page.evaluate(() => document.activeElement?.closest(".ws-art-list") !== null)).toBe(true);
+    // Ctrl+Z puts the person back.
+    await t.page.keyboard.press("Control+z");
+    await expect.poll(() => persons.count()).toBe(before);
+    expect(await shows()).toBe(true);
     // An article deleted by Delete comes back with Ctrl+Z, where it was.
     const lines = await view.locator(".ws-art-line .ws-art-label").allTextContents();
     await view.locator(".ws-art-line").last().focus();

@@ -33,7 +33,12 @@ function openBox(message: string, withCancel: boolean, options: ConfirmOptions =
       done = true;
       dialog.close();
       dialog.remove();
-      previous?.focus();
+      // The element that had the focus may have been drawn again meanwhile: the window below takes it.
+      if (previous?.isConnected) previous.focus();
+      else {
+        const open = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")];
+        open[open.length - 1]?.querySelector<HTMLElement>("input:not([type=hidden]), select, textarea, button:not([disabled]), [tabindex='0']")?.focus();
+      }
       resolve(answer);
     };
     ok.addEventListener("click", () => finish(true));

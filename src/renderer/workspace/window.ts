@@ -51,6 +51,28 @@ export function firstFocus(dialog: HTMLElement): HTMLElement | null {
 const pressesItself = (el: Element) =>
   el.matches(BUTTONS) || (el instanceof HTMLInputElement && ["button", "submit", "reset", "file", "color"].includes(el.type));
 
+/** The windows open now, by their dialog: Escape reaches the one on top even with the focus lost. */
+const openWindows = new Map<HTMLDialogElement, WorkspaceWindow>();
+let strayEscapeWatched = false;
+
+function watchStrayEscape(): void {
+  if (strayEscapeWatched) return;
+  strayEscapeWatched = true;
+  // The focus fell to the page (the button that had it was drawn again): the window on top still
+  // closes on Escape, as it does with the focus inside it.
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== document.documentElement) return;
+    const open = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")];
+    const top = open[open.length - 1];
+    const win = top ? openWindows.get(top) : undefined;
+    if (!win) return;
+    event.preventDefault();
+    void win.requestClose();
+  });
+}
+
 export function createWorkspaceWindow(className: string, ...content: Child[]): WorkspaceWindow {
   const title = h("h3", {});
   const titleId = `${className}-title`;
@@ -75,6 +97,7 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
   let asking = false;
   // In the page only while open; its texts take the language at each opening.
   dialog.addEventListener("close", () => {
+    openWindows.delete(dialog);
     changed = false;
     lastField = null;
     dialog.remove();
@@ -87,6 +110,8 @@ export function createWorkspaceWindow(className: string, ...content: Child[]): W
     open(focus) {
       if (!dialog.isConnected) document.body.append(dialog);
       applyTranslations(dialog);
+      watchStrayEscape();
+      openWindows.set(dialog, win);
       if (!dialog.open) {
         changed = false;
         dialog.showModal();
