@@ -1,7 +1,7 @@
 // The booklet window: which communiqués (the whole race or one stage) and in which article
 // languages, then one PDF of them all, with the progress said as each communiqué is read.
 import { dialogTexts } from "../shell/dialog-texts.js";
-import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, courseExportName, readArticlesDocument, type ArticleLang, type ArticleRecord } from "../../shared/workspace-records.js";
+import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, readArticlesDocument, type ArticleLang, type ArticleRecord } from "../../shared/workspace-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
 import { host } from "../shell/bridge.js";
@@ -24,7 +24,7 @@ import {
   whenCommuniquesRead,
   workspace,
 } from "../workspace/workspace-store.js";
-import { bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
+import { bookletFileName, bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
 
 const LANG_NAMES: Record<ArticleLang, string> = { fr: "Français", en: "English", it: "Italiano", es: "Español" };
 
@@ -159,7 +159,7 @@ async function makeBooklet(): Promise<void> {
     say(tx("booklet.rendering"));
     let reply: Awaited<ReturnType<typeof host.exportPdf>>;
     try {
-      reply = await host.exportPdf({ html, storedLogo, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false, dialog: dialogTexts("pdf") });
+      reply = await host.exportPdf({ html, storedLogo, defaultName: bookletFileName(tx("booklet.fileName"), race.nom), landscape: false, dialog: dialogTexts("pdf") });
     } catch (err) {
       reply = { ok: false, error: errorMessage(err) };
     }
