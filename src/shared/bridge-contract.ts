@@ -78,6 +78,11 @@ export interface ExportPayload {
   lang?: string;
   /** The printed table's footer line with the date and time of printing, in the interface language. */
   printedAt?: string;
+  /**
+   * A finished page's footer on every sheet: the words around the page numbers, "{n}" and "{N}"
+   * standing for this sheet's number and the count (`dir` gives their reading direction).
+   */
+  pageLabel?: string;
   /** What a marked cell means, printed under a table that has marks. */
   markLegend?: string;
   /**

@@ -24,6 +24,7 @@ import {
   whenCommuniquesRead,
   workspace,
 } from "../workspace/workspace-store.js";
+import { pageNumbers } from "./preview.js";
 import { bookletFileName, bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
 
 const LANG_NAMES: Record<ArticleLang, string> = { fr: "Français", en: "English", it: "Italiano", es: "Español" };
@@ -159,7 +160,7 @@ async function makeBooklet(): Promise<void> {
     say(tx("booklet.rendering"));
     let reply: Awaited<ReturnType<typeof host.exportPdf>>;
     try {
-      reply = await host.exportPdf({ html, storedLogo, defaultName: bookletFileName(tx("booklet.fileName"), race.nom), landscape: false, dialog: dialogTexts("pdf") });
+      reply = await host.exportPdf({ html, storedLogo, defaultName: bookletFileName(tx("booklet.fileName"), race.nom), landscape: false, dialog: dialogTexts("pdf"), ...pageNumbers() });
     } catch (err) {
       reply = { ok: false, error: errorMessage(err) };
     }
