@@ -140,8 +140,13 @@ function entryCount(article: Pick<ArticleRecord, "persons">): number {
  * one line while the languages together hold at most 80 characters, else one line each. Empty
  * when the article imposes nothing.
  */
-export function penaltyHtml(article: ArticleRecord, print: PenaltyPrint, lineStyle = ""): string {
-  const line = (html: string) => `<div${lineStyle ? ` style="${lineStyle}"` : ""}>${html}</div>`;
+export function penaltyHtml(article: ArticleRecord, print: PenaltyPrint, styles: { line?: string; first?: string } = {}): string {
+  let first = true;
+  const line = (html: string) => {
+    const style = [styles.line, first ? styles.first : undefined].filter(Boolean).join(";");
+    first = false;
+    return `<div${style ? ` style="${style}"` : ""}>${html}</div>`;
+  };
   const count = entryCount(article);
   const lines = articleLangs(article, print.defaultLang)
     .map((lang) => ({ lang, text: penaltyPrintLineLang(article, count, lang, print) }))
@@ -178,7 +183,7 @@ export function personsPenaltyHtml(article: ArticleRecord, print: PenaltyPrint):
     const line = personPrintLine(person, hideQor, print.t);
     return `<div class="person" style="${INDENT}">${textHtml(count > 1 ? `${line} (x${count})` : line)}</div>`;
   });
-  const penalty = penaltyHtml(article, print, INDENT);
-  const block = penalty === "" ? "" : `<div style="margin-top:4px">${penalty}</div>`;
-  return persons.join("") + block;
+  // No wrapper of its own, and a padding for the gap: word processors give a wrapper's indent
+  // and a margin's spacing to every line after it.
+  return persons.join("") + penaltyHtml(article, print, { line: INDENT, first: "padding-top:4px" });
 }

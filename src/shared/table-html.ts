@@ -159,12 +159,14 @@ export function tableFooterHtml(payload: ExportPayload): string {
  * numbers stay in their own order inside a right-to-left sentence.
  */
 export function pageNumberFooterHtml(label: string, dir: "ltr" | "rtl" = "ltr"): string {
-  const words = label.split(/(\{n\}|\{N\})/).map((part) =>
-    part === "{n}" ? `<span dir="ltr" class="pageNumber"></span>` : part === "{N}" ? `<span dir="ltr" class="totalPages"></span>` : cellHtml(part),
-  );
+  const numbers = /\{n\}(.*?)\{N\}/.exec(label);
+  // "1 / 3" reads left to right in every language, as the tables' footers do.
+  const words = numbers
+    ? `${cellHtml(label.slice(0, numbers.index))}<span dir="ltr"><span class="pageNumber"></span>${cellHtml(numbers[1])}<span class="totalPages"></span></span>${cellHtml(label.slice(numbers.index + numbers[0].length))}`
+    : cellHtml(label);
   return (
     `<div dir="${dir}" style="width: 100%; box-sizing: border-box; padding: 0 16mm; text-align: center; ` +
-    `font-family: Arial, Helvetica, sans-serif; font-size: 9px; color: #000000;"><bdi>${words.join("")}</bdi></div>`
+    `font-family: Arial, Helvetica, sans-serif; font-size: 9px; color: #000000;">${words}</div>`
   );
 }
 

@@ -294,7 +294,8 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
       // line itself: word processors do not guess one, and put an Arabic full stop on the wrong side.
       const rtl = line.lang === null && ctx.lang === "ar";
       const dir = line.lang === null ? ` dir="${rtl ? "rtl" : "ltr"}"` : "";
-      const align = rtl ? ";text-align:right" : "";
+      // The same margin on both sides: word processors read a left margin as the start side's.
+      const align = rtl ? `;${BODY_INDENT.replace("margin-left", "margin-right")};text-align:right` : "";
       return `<div class="body-line"${dir} style="${BODY_INDENT};color:${escHtml(colourOf(ctx, line.lang))}${align}">${textHtml(line.text)}</div>`;
     })
     .join("");
@@ -305,7 +306,7 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
 const isNumberedBase = (article: ArticleRecord | undefined, no?: string): boolean =>
   article !== undefined && article.type === "base" && filled(textOf(article.articleNo)) && (no === undefined || textOf(article.articleNo) === no);
 
-function articlesHtml(articles: readonly ArticleRecord[], ctx: PrintContext): string {
+function articleBlocks(articles: readonly ArticleRecord[], ctx: PrintContext): string[] {
   const blocks: string[] = [];
   let i = 0;
   while (i < articles.length) {
@@ -324,11 +325,10 @@ function articlesHtml(articles: readonly ArticleRecord[], ctx: PrintContext): st
       group.length > 1
         ? group.map((member) => `<div class="sub-block">${personsPenaltyHtml(member, ctx.penalty)}</div>`).join("")
         : personsPenaltyHtml(article, ctx.penalty);
-    // One row per article: the printer keeps a row whole on a page whenever it fits on one.
-    blocks.push(`<tr class="article-row"><td><div class="article">${block}</div></td></tr>`);
+    blocks.push(`<div class="article">${block}</div>`);
     i += group.length;
   }
-  return blocks.join("");
+  return blocks;
 }
 
 // ---- The page ------------------------------------------------------------------------------
@@ -366,7 +366,7 @@ const STYLE = [
   ".ras{font-weight:bold;margin:12px 0}",
   ".sub-block{margin-bottom:8px}",
   ".art-heading,.art-title{font-weight:bold;font-style:italic;text-decoration:underline;margin-bottom:2px}",
-  ".signature{text-align:right;padding:10px 16px 12px 16px}",
+  ".signature{text-align:right;padding:10px 0 12px 0}",
 ].join("\n");
 
 /** The style sheet of the printed communiqué (the booklet prints its pages with it). */
@@ -400,14 +400,28 @@ export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: numb
     tl: input.tl,
   };
   const race = input.race;
-  const content = comm.ras
-    ? `<tr class="article-row"><td><div class="ras" style="${HEADING_INDENT}"><b>RAS</b></div></td></tr>`
-    : articlesHtml(input.articles, ctx);
+  const blocks = comm.ras ? [`<div class="ras" style="${HEADING_INDENT}"><b>RAS</b></div>`] : articleBlocks(input.articles, ctx);
   const title = escHtml(input.t("communiques.printTitle"));
   const logos = logoCells(input, race, logoHeight, target);
-  // The frame's outline only: a table's own border, which word processors draw as well.
-  const frameHeight = target === "word" ? ` height="${WORD_FRAME_HEIGHT}"` : "";
-  return (
+  const commLine = `<div class="comm-line" align="center"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></div>`;
+  const signature = `<div class="signature" style="text-align:right;margin-right:16px">${escHtml(input.t("communiques.printSignature"))}</div>`;
+  const frame =
+    target === "word"
+      ? // One framed cell, as word processors draw a table's border around it whole; they break it between lines.
+        `<table class="frame" width="100%" border="1" cellpadding="0" cellspacing="0"><tr><td valign="top" height="${WORD_FRAME_HEIGHT}">` +
+        commLine +
+        blocks.join("") +
+        signature +
+        `</td></tr></table>`
+      : // One row per article, kept whole on a sheet whenever it fits on one; the head row is
+        // printed again at the top of every sheet the communiqué runs onto.
+        `<table class="frame" width="100%" cellpadding="0" cellspacing="0">` +
+        `<thead><tr><td>${commLine}</td></tr></thead>` +
+        `<tbody>${blocks.map((block) => `<tr class="article-row"><td>${block}</td></tr>`).join("")}` +
+        `<tr><td>${signature}</td></tr>` +
+        `<tr class="filler"><td></td></tr>` +
+        `</tbody></table>`;
+  const page =
     `<div class="sheet">` +
     `<table class="layout head" width="100%" cellpadding="0" cellspacing="0"><colgroup><col style="width:${logos.leftWidth}px" width="${logos.leftWidth}"><col><col style="width:${logos.rightWidth}px" width="${logos.rightWidth}"></colgroup><tr>` +
     `<td class="head-left" align="left">${logos.left}</td>` +
@@ -418,14 +432,22 @@ export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: numb
     `<td class="race-name" align="left"><b>${textHtml(textOf(race?.nom))}</b></td>` +
     `<td class="race-dates" align="right" nowrap>${escHtml(raceDatesLine(race, input.t))}</td>` +
     `</tr></table>` +
-    `<table class="frame" width="100%"${frameHeight} border="1" frame="box" rules="none" cellpadding="0" cellspacing="0">` +
-    `<thead><tr><td class="comm-line" align="center"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></td></tr></thead>` +
-    `<tbody>${content}` +
-    `<tr><td class="signature" align="right"><div style="text-align:right;margin-right:16px">${escHtml(input.t("communiques.printSignature"))}</div></td></tr>` +
-    `<tr class="filler"><td></td></tr>` +
-    `</tbody></table>` +
-    `</div>`
-  );
+    frame +
+    `</div>`;
+  return target === "word" ? breakableText(page) : page;
+}
+
+/** Letters of an unbroken run after which a word processor is given a place to wrap. */
+const WORD_RUN = 24;
+const LONG_RUN = new RegExp(`[^\\s<>&;]{${WORD_RUN}}(?=[^\\s<>&;])`, "g");
+
+/**
+ * Word processors do not wrap a word longer than the line (a pasted address, a file reference):
+ * it runs off the paper. Its text gets an invisible break opportunity every few letters; the
+ * markup's tags and entities are left as they are.
+ */
+export function breakableText(html: string): string {
+  return html.replace(/>([^<]+)</g, (_all, text: string) => `>${text.replace(LONG_RUN, "$&\u200b")}<`);
 }
 
 /** The two logos and the widths of their columns: the title takes what they leave. */
