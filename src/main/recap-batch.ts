@@ -158,10 +158,15 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       stopped = true;
       // The pages already printing are let finish (and closed) before the next batch may start.
       await Promise.allSettled(printed.filter((p) => p !== undefined));
-      // The page offers to open the folder to see what is there, even when nothing was written.
-      ctx.writtenDirs.add(dir);
-      ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}) : ${error}`);
-      return { ok: false, error, code, file, partial: { dir, count: written, failed: file } };
+      // The page offers to open the folder to see what is there, even when nothing was written,
+      // but not a folder that has gone meanwhile.
+      const folderThere = await stat(dir).then(
+        (info) => info.isDirectory(),
+        () => false,
+      );
+      if (folderThere) ctx.writtenDirs.add(dir);
+      ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}${folderThere ? "" : ", dossier disparu"}) : ${error}`);
+      return { ok: false, error, code, file, partial: { dir, count: written, failed: file, ...(folderThere ? {} : { folderGone: true as const }) } };
     };
 
     for (let i = 0; i < total; i++) {

@@ -20,7 +20,7 @@ export type Result<T extends object = object> =
 /** Reply of the recap batch: a `Result`, whose failure may carry what was written before it. */
 export type RecapBatchReply =
   | { ok: true; dir: string; count: number }
-  | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string } } & FailureFields)
+  | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string; /** The folder is no longer there: nothing to open. */ folderGone?: true } } & FailureFields)
   | { ok: false; canceled: true; error?: undefined; code?: undefined };
 
 /** A user-data record as the store found it: missing is "no record", unreadable is never "empty". */

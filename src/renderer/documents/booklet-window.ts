@@ -9,13 +9,17 @@ import { h } from "../shell/dom.js";
 import { hostReason } from "../shell/host-reason.js";
 import { currentLang, defaultArticleLang, fillPlaceholder, t, tl } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
+import { refreshTable, tableNoteText } from "../shell/dataset.js";
+import { createTableWait } from "../shell/table-wait.js";
 import { setBookletAction } from "../workspace/communique-list.js";
 import { courseClassLabel } from "../workspace/compute.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
 import {
+  COURSE_CLASSES_DATASET,
   classForPrint,
+  classTableLoaded,
   courseLogoRecord,
   currentCourse,
   currentCourseIsStages,
@@ -33,6 +37,22 @@ const scopeSelect = h("select", { id: "booklet-scope" });
 const langBoxes = ARTICLE_LANGS.map((lang) => ({ lang, box: h("input", { attrs: { type: "checkbox", value: lang } }) }));
 const status = h("p", { class: "status booklet-status", hidden: true, attrs: { role: "status", "aria-live": "polite" } });
 const progress = h("progress", { class: "booklet-progress", hidden: true, attrs: { max: "1", value: "0" } });
+// While the class table is on its way the booklet waits for it, its progress said, until the
+// commissaire stops waiting.
+const classWait = createTableWait({
+  dataset: COURSE_CLASSES_DATASET,
+  load: classTableLoaded,
+  showNote(note) {
+    if (note.state === "loading") {
+      say(`${tx("booklet.classesWaiting")} ${tableNoteText(tx, note)}`);
+      showProgress(note.done ?? 0, note.total ?? 0);
+    } else if (note.state === "abandoned") {
+      progress.hidden = true;
+      say(tableNoteText(tx, note));
+    }
+  },
+  onRetry: () => void refreshTable(COURSE_CLASSES_DATASET).then(() => makeBooklet()),
+});
 const win = createWorkspaceWindow(
   "booklet-window",
   h(
@@ -48,6 +68,7 @@ const win = createWorkspaceWindow(
     ),
     progress,
     status,
+    classWait.actions,
   ),
 );
 const makeButton = h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "booklet.make" });
@@ -110,12 +131,19 @@ async function makeBooklet(): Promise<void> {
   running = true;
   makeButton.disabled = true;
   try {
-    // Without its class table the cover would go out without the race's class: said instead.
-    const found = await classForPrint(race);
-    if (found === "loading" || found === "unavailable") {
-      say(tx(found === "loading" ? "booklet.classesLoading" : "booklet.classesUnavailable"), true);
+    let found = await classForPrint(race);
+    while (found === "loading") {
+      if ((await classWait.wait()) === null) return;
+      found = await classForPrint(race);
+    }
+    // Without its class table, nor the class it gave before, the cover would go out without the race's class: said instead.
+    if (found === "unavailable") {
+      progress.hidden = true;
+      say(tx("booklet.classesUnavailable"), true);
+      classWait.offerRetry();
       return;
     }
+    classWait.cancel();
     const communiques: { communique: (typeof list)[number]; articles: readonly ArticleRecord[] }[] = [];
     for (const [i, communique] of list.entries()) {
       say(fillPlaceholder(fillPlaceholder(tx("booklet.progress"), "done", String(i + 1)), "total", String(list.length)));
@@ -141,7 +169,7 @@ async function makeBooklet(): Promise<void> {
     const record = logo.logo !== undefined ? await courseLogoRecord(race.id) : null;
     const storedLogo = record && record.logo === withLogo.logo ? { token: `tarvique-race-logo-${crypto.randomUUID()}`, record: record.record } : undefined;
     const classes = workspace().classes.list;
-    const cls = classes.find((c) => c.id === race.classeId);
+    const cls = found ?? undefined;
     const html = buildBookletHtml({
       race: withLogo,
       classLabel: cls ? courseClassLabel(cls) : "",
@@ -178,6 +206,8 @@ async function makeBooklet(): Promise<void> {
 }
 
 makeButton.addEventListener("click", () => void makeBooklet());
+// A window closed while it waits for the class table asks for no file afterwards.
+win.dialog.addEventListener("close", () => classWait.cancel());
 
 // The classes (which tell a race's stages) or the list may arrive while the window is open.
 subscribe((topics) => {

@@ -165,6 +165,8 @@ export function gatherRecapTeams(sources: RecapSources): RecapGathering {
 // ---- File names ----------------------------------------------------------------------------
 
 export const RECAP_NO_SANCTION_NAME = "recap no sanctions";
+/** The class printed on a letter made while the class table could not be had: the form is French. */
+export const RECAP_CLASS_UNKNOWN = "inconnue";
 const PREFIX = "Infractions_";
 export const LICENSEES_SUFFIX = "Autres_licencies";
 
