@@ -250,7 +250,8 @@ describe("a batch cut short", () => {
   it("says nothing of a gone folder when the folder is still there", async () => {
     const b = batch([out], { render: (html, o) => (html.includes("Beta") ? Promise.reject(new Error("page illisible")) : renderer.render(html, o)) });
     const reply = await b.run({ files: entries("Alpha", "Beta") });
-    expect(reply.ok ? null : reply.partial).toEqual({ dir: out, count: 1, failed: "Infractions_Tour_Beta.pdf" });
+    expect(reply).toMatchObject({ ok: false, partial: { dir: out, count: 1, failed: "Infractions_Tour_Beta.pdf" } });
+    expect(reply.ok || reply.canceled ? undefined : reply.partial?.folderGone).toBeUndefined();
   });
 
   it("writes the letters in order when a later one is printed first", async () => {
