@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeContext } from "../fake-context.js";
 import { createPdfRenderer, type PdfRenderer } from "../../src/main/desktop/pdf.js";
 import { buildBookletHtml } from "../../src/renderer/documents/booklet-compute.js";
+import { buildRecapHtml, type RecapRow } from "../../src/renderer/documents/recap/compute.js";
 import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml, type CommuniquePrintInput } from "../../src/renderer/documents/compute.js";
 import type { ArticleRecord, CommuniqueRecord, PersonRecord, RaceRecord } from "../../src/shared/workspace-records.js";
 import { pdfFooterFor } from "../../src/shared/table-html.js";
@@ -269,4 +270,28 @@ describe("pages that hold", () => {
     }
     expect(pdfInfo(pdf).pages).toBe(1);
   }, 60_000);
+});
+
+describe("the recap letter of a team with a long unbroken name", () => {
+  const row: RecapRow = { date: "01.07.25", name: "Jean DUPONT", qorId: "10012", articleNo: "2.12.007", montant: "200", pointsQOR: "", yellowCount: "" };
+  const letter = (team: string) =>
+    buildRecapHtml(
+      { race: { nom: "Tour de Test", pays: "FRA", pcc: "Claude ESSAI" }, classAbbrev: "ME 2.1", yellow: false, headerLogo: null, defaultLogo: null, address: ["QOR"], t: lookups("fr").t, now: new Date(2026, 2, 3) },
+      { team, dsName: "DS", country: "FRA", type: "", rows: [row] },
+    );
+  const titleHeight = (pdf: Buffer) => {
+    const title = pdfLines(pdf).find((l) => l.text.startsWith("INFRACTIONS"))!;
+    return title.yMax - title.yMin;
+  };
+
+  it("wraps the name inside the page and prints at the letter's usual scale", async () => {
+    const usual = await renderer.render(letter("Team Alpha"), { landscape: true });
+    const long = await renderer.render(letter(`Team${"L".repeat(300)}`), { landscape: true });
+    writeFileSync(path.join(OUT, "recap-long-team.pdf"), long);
+    expect(pdfInfo(long).pages).toBe(1);
+    expect(Math.abs(titleHeight(long) - titleHeight(usual))).toBeLessThan(0.5);
+    const lines = pdfLines(long);
+    expect(lines.filter((l) => l.text.includes("LLLL")).reduce((n, l) => n + (l.text.match(/L/g)?.length ?? 0), 0)).toBe(300);
+    for (const line of lines) expect(line.xMax, line.text.slice(0, 30)).toBeLessThanOrEqual(842);
+  });
 });

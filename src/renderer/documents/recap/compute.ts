@@ -248,7 +248,8 @@ const COLUMNS: Record<"date" | "name" | "qorId" | "articleNo" | "montant" | "poi
 
 const STYLE = [
   "@page{size:A4 landscape}",
-  "body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#000000;background:#ffffff;margin:0}",
+  // A long unbroken name wraps in its cell: wider than the paper, the whole letter would print smaller.
+  "body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#000000;background:#ffffff;margin:0;overflow-wrap:anywhere}",
   "table{border-collapse:collapse}",
   "table.head{width:100%}",
   "td.letterhead{width:1%;white-space:nowrap;vertical-align:top;text-align:left;padding-right:16px}",
