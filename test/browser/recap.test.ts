@@ -323,6 +323,8 @@ describe("the recap button", () => {
       await view.locator(".ws-course-tools").getByRole("button", { name: "Print the sanctions recap per team" }).click();
       const box = await question(t.page);
       expect(await box.locator(".modal-text").textContent()).toMatch(new RegExp(`^The PDF letters were not created in “${gone.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}”: .+`));
+      // The folder dialog speaks the interface language, as the host's other dialogs do.
+      expect((t.dialogs.asked.at(-1)!.options as { title?: string }).title).toBe("Destination folder of the PDFs");
       await box.getByRole("button", { name: "OK" }).click();
     } finally {
       await chooseLanguage(t.page, "fr");
