@@ -23,6 +23,7 @@ const MARGIN = (16 * 72) / 25.4;
 const FRAME_RIGHT = A4_WIDTH - MARGIN;
 const ALL = ["fr", "en", "it", "es"];
 const LONG_WORD = "W".repeat(300);
+const LONG_NAME = "Grand Prix de la Ville et du Canton ".repeat(5).slice(0, 150);
 
 const RACE: RaceRecord = { id: "c1", nom: "Tour du Lac", dateDebut: "2025-07-01", dateFin: "2025-07-05", classeId: "", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" };
 const COMM: CommuniqueRecord = { id: "m1", numero: 3, date: "2025-07-05", etapeType: "etape", etape: 2, ras: false };
@@ -117,6 +118,7 @@ const FOUR_LANGS = [base(1), base(2, { persons: [rider("21", "NOM2A", "maillot")
 const WORD_DOCS: Record<string, { lang: TestLang; extra: Partial<CommuniquePrintInput> }> = {
   "four-fr": { lang: "fr", extra: { articles: FOUR_LANGS } },
   "four-ar": { lang: "ar", extra: { articles: FOUR_LANGS } },
+  "long-name-fr": { lang: "fr", extra: { race: { ...RACE, nom: LONG_NAME }, articles: [base(1)], defaultLogo: null } },
   "word-300": {
     lang: "fr",
     extra: {
@@ -207,13 +209,16 @@ describe("the Word file is the same document as the PDF", () => {
 });
 
 describe("pages that hold", () => {
-  const longName = "Grand Prix de la Ville et du Canton ".repeat(5).slice(0, 150);
 
   it.each<TestLang>(["fr", "ar"])("prints a one-page communiqué on one sheet with a 150-character race name and the built-in logo (%s)", async (lang) => {
-    const html = buildCommuniquePrintHtml(input(lang, { race: { ...RACE, nom: longName }, articles: [base(1)], defaultLogo: null }), LOGO_HEIGHT_PRINT)!;
+    const html = buildCommuniquePrintHtml(input(lang, { race: { ...RACE, nom: LONG_NAME }, articles: [base(1)], defaultLogo: null }), LOGO_HEIGHT_PRINT)!;
     const pdf = await printed(`long-name-${lang}`, html, lang);
     expect(pdfInfo(pdf).pages).toBe(1);
     expect(flat(pdfLines(pdf).map((l) => l.text).join(" "))).toContain(drawn(flat(lookups(lang).t("communiques.printSignature")), lang));
+  });
+
+  it("keeps that communiqué's Word file on one sheet too", () => {
+    expect(pdfInfo(word["long-name-fr"]!).pages).toBe(1);
   });
 
   it.each<TestLang>(["fr", "ar"])("keeps each of 22 articles whole on a sheet, repeats the communiqué's line and numbers every sheet (%s)", async (lang) => {

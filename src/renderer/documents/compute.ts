@@ -338,8 +338,11 @@ function articleBlocks(articles: readonly ArticleRecord[], ctx: PrintContext): s
 const PAGE_MARGIN_MM = 16;
 /** The height a sheet holds inside the margins, a little short of it so that rounding never adds a page. */
 const SHEET_HEIGHT_MM = 297 - 2 * PAGE_MARGIN_MM - 2;
-/** The frame's least height in the Word file, where the page does not stretch it. */
-const WORD_FRAME_HEIGHT = 880;
+/**
+ * The frame's least height in the Word file, where nothing stretches it to the sheet: short
+ * enough that a race name of three lines still leaves it on the first sheet.
+ */
+const WORD_FRAME_HEIGHT = 800;
 
 const STYLE = [
   `@page{size:A4;margin:${PAGE_MARGIN_MM}mm}`,
