@@ -19,6 +19,7 @@ import { createWorkspaceWindow } from "../workspace/window.js";
 import {
   COURSE_CLASSES_DATASET,
   classForPrint,
+  classRowsForPrint,
   classTableLoaded,
   courseLogoRecord,
   currentCourse,
@@ -168,7 +169,6 @@ async function makeBooklet(): Promise<void> {
     // The logo is on every page: the host puts the stored one in place of a token, once for all.
     const record = logo.logo !== undefined ? await courseLogoRecord(race.id) : null;
     const storedLogo = record && record.logo === withLogo.logo ? { token: `tarvique-race-logo-${crypto.randomUUID()}`, record: record.record } : undefined;
-    const classes = workspace().classes.list;
     const cls = found ?? undefined;
     const html = buildBookletHtml({
       race: withLogo,
@@ -176,7 +176,7 @@ async function makeBooklet(): Promise<void> {
       communiques,
       langs,
       stages: currentCourseIsStages(),
-      courseFeminine: isCourseFeminine(race, classes.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }))),
+      courseFeminine: isCourseFeminine(race, classRowsForPrint(race)),
       defaultLogo: workspace().defaultLogo ?? null,
       raceLogoSource: storedLogo?.token,
       langColors: recordValue(colours),

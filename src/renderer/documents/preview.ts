@@ -15,7 +15,7 @@ import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
-import { courseLogoRecord, currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
+import { classRowsForPrint, courseLogoRecord, currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
 import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml, type DocumentTarget } from "./compute.js";
 
 export const PREVIEW_ZOOM_MIN = 0.4;
@@ -76,7 +76,7 @@ async function buildDocument(logoHeight: number, hostLogo = false, target: Docum
   const current = selectedCommunique();
   if (!current) return null;
   const race = currentCourse() ?? null;
-  const classes = workspace().classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
+  const classes = classRowsForPrint(race);
   const { articles } = workspace();
   // Only the logo the host holds is left to it; one changed meanwhile travels with the page.
   const storedLogo = held && race?.id === raceId && race?.logo === held.logo ? { token: logoToken(), record: held.record } : undefined;

@@ -1033,6 +1033,19 @@ export async function classForPrint(race: Pick<RaceRecord, "classeId" | "classeC
   return known && known.id === id ? { id, abbreviation: known.abrev, description: known.description, stages: false } : "unavailable";
 }
 
+/**
+ * The class rows a printed document reads (a women's race is told by its class): the table's,
+ * and the class the race remembers when the table does not hold it now.
+ */
+export function classRowsForPrint(race: Pick<RaceRecord, "classeId" | "classeConnue"> | null | undefined): { id_communique_classe_course: string; abrev_classe: string; description_classe: string }[] {
+  const rows = state.classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
+  const known = race?.classeConnue;
+  if (known && known.id === race?.classeId && !rows.some((r) => r.id_communique_classe_course === known.id)) {
+    rows.push({ id_communique_classe_course: known.id, abrev_classe: known.abrev, description_classe: known.description });
+  }
+  return rows;
+}
+
 /** The class table's state as a wait reads it: its progress while it comes. */
 export async function classTableLoaded(): Promise<Loaded<true>> {
   const table = await tableState(COURSE_CLASSES_DATASET);
