@@ -6,7 +6,7 @@ import type { LogoImage } from "../../shared/bridge-contract.js";
 import { imagePixelSize } from "../../shared/image-size.js";
 import type { ArticleRecord, CommuniqueRecord, PersonRecord, RaceRecord } from "../../shared/workspace-records.js";
 import { QOR_LOGO_SVG } from "../../shared/qor-logo.js";
-import { buildCommuniquePrintHtml, type CommuniquePrintInput } from "./compute.js";
+import { breakableText, buildCommuniquePrintHtml, type CommuniquePrintInput } from "./compute.js";
 
 const RACE: RaceRecord = {
   id: "c1",
@@ -423,5 +423,22 @@ describe("hostile record texts", () => {
     const attributes = [...hostile.querySelectorAll("*")].flatMap((e) => e.getAttributeNames());
     expect(attributes.filter((a) => a.startsWith("on"))).toEqual([]);
     expect(hostile.querySelector(".head-left img")?.getAttribute("src")).toBe(`${pngUrl(10, 10)}" onerror="alert(1)`);
+  });
+});
+
+describe("long words in the Word file", () => {
+  it.each([
+    ["<b>" + "x".repeat(60) + "</b>", "<b>" + "x".repeat(24) + "\u200b" + "x".repeat(24) + "\u200b" + "x".repeat(12) + "</b>", "a run of letters gets a place to wrap every 24"],
+    ['<img src="data:image/png;base64,' + "A".repeat(60) + '">', '<img src="data:image/png;base64,' + "A".repeat(60) + '">', "markup is left as it is"],
+    ["<i>" + "y".repeat(24) + "</i>", "<i>" + "y".repeat(24) + "</i>", "a word that fits is left whole"],
+    ["<i>" + "a".repeat(20) + "&amp;" + "b".repeat(20) + "</i>", "<i>" + "a".repeat(20) + "&amp;" + "b".repeat(20) + "</i>", "an entity is never cut"],
+  ])("%s (%s)", (html, expected) => {
+    expect(breakableText(html)).toBe(expected);
+  });
+
+  it("is given to the Word file only: the PDF wraps by its style sheet", () => {
+    const article = { id: "a1", type: "manual", langs: ["fr"], texts: { fr: "z".repeat(100) }, persons: [] } as unknown as ArticleRecord;
+    expect(buildCommuniquePrintHtml(input({ articles: [article] }), 48, "word")).toContain("\u200b");
+    expect(buildCommuniquePrintHtml(input({ articles: [article] }), 80)).not.toContain("\u200b");
   });
 });

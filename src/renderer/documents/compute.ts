@@ -41,8 +41,7 @@ const INDENT_STEP = 18;
 const lineIndent = (steps: number) => `margin-left:${FRAME_INSET + steps * INDENT_STEP}px`;
 export const HEADING_INDENT = lineIndent(0);
 export const BODY_INDENT = lineIndent(1);
-/** Persons and penalty lines, one step further than the body lines. */
-export const PERSON_INDENT = lineIndent(2);
+// Persons and penalty lines stand one step further (their wording writes the same 52 px).
 
 export interface StageContext {
   /** The stage a feeding article announces: 1 after a prologue or in a one-day race. */
