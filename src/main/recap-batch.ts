@@ -15,7 +15,11 @@ import { WINDOWS_HELD_FILE_CODES, errorCode, removeStaleTemps, tempPathFor, writ
 export const RECAP_FOLDER_TITLE = "Dossier de destination des PDF";
 export const NO_FILES = "no files";
 export const BATCH_BUSY = "un lot de PDF est déjà en cours ; attendez qu'il se termine";
-/** Letters printed at once: each on its own page, written to disk strictly in order. */
+/**
+ * Letters printed at once, each on its own page, written to disk strictly in order: printed one
+ * after another, a batch of thirty takes longer than thirty bare prints. After a failure no new
+ * print starts, and a letter printed ahead of it is never written nor counted.
+ */
 export const RECAP_PRINTS_AT_ONCE = 3;
 /** A longer dialog title is the page's mistake; the dialog shows the start of it. */
 const MAX_TITLE_LENGTH = 200;
