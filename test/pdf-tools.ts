@@ -104,3 +104,43 @@ export function blackAround(pdf: Buffer, box: Pick<PdfWord, "xMin" | "yMin" | "x
   }
   return count;
 }
+
+export interface PdfLine extends Omit<PdfWord, "text"> {
+  /** The line's words joined by single blanks. */
+  text: string;
+}
+
+/** Every line of every page with its box, as the text tools group the words into lines. */
+export function pdfLines(pdf: Buffer): PdfLine[] {
+  const html = withFile(pdf, (file) => execFileSync("pdftotext", ["-bbox-layout", "-enc", "UTF-8", file, "-"]).toString("utf8"));
+  const lines: PdfLine[] = [];
+  let page = 0;
+  const decode = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&#39;/g, "'").replace(/&amp;/g, "&");
+  for (const m of html.matchAll(/<page |<line xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([\s\S]*?)<\/line>/g)) {
+    if (m[0] === "<page ") {
+      page++;
+      continue;
+    }
+    const words = [...m[5]!.matchAll(/>([^<]*)<\/word>/g)].map((w) => decode(w[1]!));
+    lines.push({ page, text: words.join(" "), xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
+  }
+  return lines;
+}
+
+/** The box, in points, of the pixels of one colour on a page (null when there are none). */
+export function colourBounds(pdf: Buffer, rgb: string, page = 1, tolerance = 8): { xMin: number; yMin: number; xMax: number; yMax: number } | null {
+  const dpi = 72;
+  const ppm = withFile(pdf, (file) => execFileSync("pdftoppm", ["-r", String(dpi), "-f", String(page), "-l", String(page), file], { maxBuffer: 64 * 1024 * 1024 }));
+  const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString("latin1"));
+  if (!header) throw new Error("not a PPM image");
+  const width = Number(header[1]);
+  const want = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  let box: { xMin: number; yMin: number; xMax: number; yMax: number } | null = null;
+  for (let p = header[0].length, i = 0; p + 2 < ppm.length; p += 3, i++) {
+    if (Math.abs(ppm[p]! - want[0]!) > tolerance || Math.abs(ppm[p + 1]! - want[1]!) > tolerance || Math.abs(ppm[p + 2]! - want[2]!) > tolerance) continue;
+    const x = i % width;
+    const y = Math.floor(i / width);
+    box = box ? { xMin: Math.min(box.xMin, x), yMin: Math.min(box.yMin, y), xMax: Math.max(box.xMax, x + 1), yMax: Math.max(box.yMax, y + 1) } : { xMin: x, yMin: y, xMax: x + 1, yMax: y + 1 };
+  }
+  return box;
+}

@@ -230,6 +230,30 @@ describe("a batch cut short", () => {
     expect(await pdfsIn(out), label).toEqual(["Infractions_Tour_Alpha.pdf"]);
   });
 
+  it("says the folder is gone when it vanished during the batch", async () => {
+    const b = batch([out], {
+      safeWrite: {
+        renameFile: async (from, to) => {
+          if (to.endsWith("Beta.pdf")) {
+            await rm(out, { recursive: true, force: true });
+            throw Object.assign(new Error("ENOENT: gone"), { code: "ENOENT" });
+          }
+          const { rename } = await import("node:fs/promises");
+          await rename(from, to);
+        },
+      },
+    });
+    const reply = await b.run({ files: entries("Alpha", "Beta", "Gamma") });
+    expect(reply).toMatchObject({ ok: false, code: "folder-missing", partial: { dir: out, count: 1, folderGone: true } });
+  });
+
+  it("says nothing of a gone folder when the folder is still there", async () => {
+    const b = batch([out], { render: (html, o) => (html.includes("Beta") ? Promise.reject(new Error("page illisible")) : renderer.render(html, o)) });
+    const reply = await b.run({ files: entries("Alpha", "Beta") });
+    expect(reply).toMatchObject({ ok: false, partial: { dir: out, count: 1, failed: "Infractions_Tour_Beta.pdf" } });
+    expect(reply.ok || reply.canceled ? undefined : reply.partial?.folderGone).toBeUndefined();
+  });
+
   it("writes the letters in order when a later one is printed first", async () => {
     const order: string[] = [];
     let first = true;

@@ -15,7 +15,11 @@ import { WINDOWS_HELD_FILE_CODES, errorCode, removeStaleTemps, tempPathFor, writ
 export const RECAP_FOLDER_TITLE = "Dossier de destination des PDF";
 export const NO_FILES = "no files";
 export const BATCH_BUSY = "un lot de PDF est déjà en cours ; attendez qu'il se termine";
-/** Letters printed at once: each on its own page, written to disk strictly in order. */
+/**
+ * Letters printed at once, each on its own page, written to disk strictly in order: printed one
+ * after another, a batch of thirty takes longer than thirty bare prints. After a failure no new
+ * print starts, and a letter printed ahead of it is never written nor counted.
+ */
 export const RECAP_PRINTS_AT_ONCE = 3;
 /** A longer dialog title is the page's mistake; the dialog shows the start of it. */
 const MAX_TITLE_LENGTH = 200;
@@ -158,10 +162,15 @@ export function recapBatchHandlers(ctx: HostContext, options: RecapBatchOptions 
       stopped = true;
       // The pages already printing are let finish (and closed) before the next batch may start.
       await Promise.allSettled(printed.filter((p) => p !== undefined));
-      // The page offers to open the folder to see what is there, even when nothing was written.
-      ctx.writtenDirs.add(dir);
-      ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}) : ${error}`);
-      return { ok: false, error, code, file, partial: { dir, count: written, failed: file } };
+      // The page offers to open the folder to see what is there, even when nothing was written,
+      // but not a folder that has gone meanwhile.
+      const folderThere = await stat(dir).then(
+        (info) => info.isDirectory(),
+        () => false,
+      );
+      if (folderThere) ctx.writtenDirs.add(dir);
+      ctx.log.error(`Lot de PDF arrêté à « ${file} » (${written} sur ${total} écrits dans ${dir}${folderThere ? "" : ", dossier disparu"}) : ${error}`);
+      return { ok: false, error, code, file, partial: { dir, count: written, failed: file, ...(folderThere ? {} : { folderGone: true as const }) } };
     };
 
     for (let i = 0; i < total; i++) {

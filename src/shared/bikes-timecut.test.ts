@@ -1,6 +1,7 @@
 // Expected sentences are typed from the wording the commissaires print, never built by the code.
 import { describe, expect, it } from "vitest";
-import { bikesTexts, fmtHMS, fmtMS, parseHMS, printedPercent, timecutDelai, timecutElimShown, timecutPrintText, timecutSentence } from "./bikes-timecut.js";
+import { lookup } from "../../test/translation-lookups.js";
+import { BIKES_TITLE, bikesTexts, fmtHMS, fmtMS, parseHMS, printedPercent, timecutDelai, timecutElimShown, timecutPrintText, timecutSentence } from "./bikes-timecut.js";
 
 describe("the bikes sentences", () => {
   it.each<[string, unknown, unknown, string, string]>([
@@ -159,5 +160,11 @@ describe("the time-cut sentence", () => {
     ["", ""],
   ])("the printed percentage of %j is %j", (typed, printed) => {
     expect(printedPercent(typed)).toBe(printed);
+  });
+});
+
+describe("the checked-bikes article's title", () => {
+  it.each(["fr", "en", "it", "es"] as const)("reads the same in the list and on the page in %s", (lang) => {
+    expect(lookup(lang, "communiques.printBikesTitle")).toBe(BIKES_TITLE[lang]);
   });
 });

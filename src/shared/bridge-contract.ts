@@ -20,7 +20,7 @@ export type Result<T extends object = object> =
 /** Reply of the recap batch: a `Result`, whose failure may carry what was written before it. */
 export type RecapBatchReply =
   | { ok: true; dir: string; count: number }
-  | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string } } & FailureFields)
+  | ({ ok: false; error: string; canceled?: undefined; partial?: { dir: string; count: number; failed: string; /** The folder is no longer there: nothing to open. */ folderGone?: true } } & FailureFields)
   | { ok: false; canceled: true; error?: undefined; code?: undefined };
 
 /** Reply of a removal of records: the names removed, also when a later one failed. */
@@ -84,6 +84,11 @@ export interface ExportPayload {
   lang?: string;
   /** The printed table's footer line with the date and time of printing, in the interface language. */
   printedAt?: string;
+  /**
+   * A finished page's footer on every sheet: the words around the page numbers, "{n}" and "{N}"
+   * standing for this sheet's number and the count (`dir` gives their reading direction).
+   */
+  pageLabel?: string;
   /** What a marked cell means, printed under a table that has marks. */
   markLegend?: string;
   /**

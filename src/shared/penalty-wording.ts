@@ -140,7 +140,13 @@ function entryCount(article: Pick<ArticleRecord, "persons">): number {
  * one line while the languages together hold at most 80 characters, else one line each. Empty
  * when the article imposes nothing.
  */
-export function penaltyHtml(article: ArticleRecord, print: PenaltyPrint): string {
+export function penaltyHtml(article: ArticleRecord, print: PenaltyPrint, styles: { line?: string; first?: string } = {}): string {
+  let first = true;
+  const line = (html: string) => {
+    const style = [styles.line, first ? styles.first : undefined].filter(Boolean).join(";");
+    first = false;
+    return `<div${style ? ` style="${style}"` : ""}>${html}</div>`;
+  };
   const count = entryCount(article);
   const lines = articleLangs(article, print.defaultLang)
     .map((lang) => ({ lang, text: penaltyPrintLineLang(article, count, lang, print) }))
@@ -149,22 +155,23 @@ export function penaltyHtml(article: ArticleRecord, print: PenaltyPrint): string
     // An article in none of the printed languages (only an imported file can hold one) still
     // shows its penalty, once, in the interface language.
     const text = penaltyPrintLine(article, count, print);
-    return text === "" ? "" : `<div class="penalty"><div>${escHtml(text)}</div></div>`;
+    return text === "" ? "" : `<div class="penalty">${line(escHtml(text))}</div>`;
   }
   const joined = lines.map((line) => line.text).join(" / ");
   if ([...joined].length <= PENALTY_ONE_LINE_MAX) {
     const segments = lines.map((line) => coloured(line.text, colourOf(print.langColors, line.lang)));
-    return `<div class="penalty"><div>${segments.join(" / ")}</div></div>`;
+    return `<div class="penalty">${line(segments.join(" / "))}</div>`;
   }
-  const each = lines.map((line) => `<div>${coloured(line.text, colourOf(print.langColors, line.lang))}</div>`);
+  const each = lines.map((l) => line(coloured(l.text, colourOf(print.langColors, l.lang))));
   return `<div class="penalty">${each.join("")}</div>`;
 }
 
 /** A record text in the page, its line breaks kept. */
 const textHtml = (text: string) => escHtml(text).replace(/\r\n|\r|\n/g, "<br>");
 
-// Indented one step further than the article's own texts.
-const INDENT = "margin-left:36px";
+// Indented one step further than the article's own texts (18 px from the frame's inset of 16 px,
+// then 18 px a step). Each line carries its own indent: word processors drop a wrapper's.
+const INDENT = "margin-left:52px";
 
 /**
  * The persons of an article, one line per identity ("(x2)" when entered twice), then its penalty
@@ -176,7 +183,7 @@ export function personsPenaltyHtml(article: ArticleRecord, print: PenaltyPrint):
     const line = personPrintLine(person, hideQor, print.t);
     return `<div class="person" style="${INDENT}">${textHtml(count > 1 ? `${line} (x${count})` : line)}</div>`;
   });
-  const penalty = penaltyHtml(article, print);
-  const block = penalty === "" ? "" : `<div style="${INDENT};margin-top:4px">${penalty}</div>`;
-  return persons.join("") + block;
+  // No wrapper of its own, and a padding for the gap: word processors give a wrapper's indent
+  // and a margin's spacing to every line after it.
+  return persons.join("") + penaltyHtml(article, print, { line: INDENT, first: "padding-top:4px" });
 }

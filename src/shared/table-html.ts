@@ -154,8 +154,27 @@ export function tableFooterHtml(payload: ExportPayload): string {
   );
 }
 
-/** The footer printed with a payload: none on a page of its own (a communiqué lays out its own). */
+/**
+ * The footer of every sheet of a finished page: "page n / N" in the page's words, centred. The
+ * numbers stay in their own order inside a right-to-left sentence.
+ */
+export function pageNumberFooterHtml(label: string, dir: "ltr" | "rtl" = "ltr"): string {
+  const numbers = /\{n\}(.*?)\{N\}/.exec(label);
+  // "1 / 3" reads left to right in every language, as the tables' footers do.
+  const words = numbers
+    ? `${cellHtml(label.slice(0, numbers.index))}<span dir="ltr"><span class="pageNumber"></span>${cellHtml(numbers[1])}<span class="totalPages"></span></span>${cellHtml(label.slice(numbers.index + numbers[0].length))}`
+    : cellHtml(label);
+  return (
+    `<div dir="${dir}" style="width: 100%; box-sizing: border-box; padding: 0 16mm; text-align: center; ` +
+    `font-family: Arial, Helvetica, sans-serif; font-size: 9px; color: #000000;">${words}</div>`
+  );
+}
+
+/** The footer printed with a payload: a finished page has its page numbers only when it asks for them. */
 export function pdfFooterFor(payload: ExportPayload): string | undefined {
-  if (typeof payload.html === "string" && payload.html !== "") return undefined;
+  if (typeof payload.html === "string" && payload.html !== "") {
+    const label = typeof payload.pageLabel === "string" ? payload.pageLabel.slice(0, 200) : "";
+    return label.trim() === "" ? undefined : pageNumberFooterHtml(label, payload.dir === "rtl" ? "rtl" : "ltr");
+  }
   return tableFooterHtml(payload);
 }

@@ -66,6 +66,16 @@ describe("reading the store's documents", () => {
   });
 
   it.each([
+    [{ id: "21", abrev: "ME 2.1", description: "Course par étapes" }, { id: "21", abrev: "ME 2.1", description: "Course par étapes" }, "a class as the table gave it"],
+    [{ id: "21", abrev: 5, description: "" }, undefined, "an abbreviation that is no text"],
+    [{ id: "", abrev: "ME 2.1", description: "" }, undefined, "no class it was read for"],
+    ["ME 2.1", undefined, "a text where a record is expected"],
+  ])("reads a race's remembered class %j as %j (%s)", (known, expected, _why) => {
+    const [r] = readCourses([{ id: "c1", nom: "Tour", classeId: "21", classeConnue: known }]);
+    expect(r!.classeConnue).toEqual(expected);
+  });
+
+  it.each([
     [undefined, []],
     [{ list: "x" }, []],
     [{ list: [{ id: "m1", numero: "3", etape: "2", ras: "yes" }] }, [{ id: "m1", numero: 3, date: "", etapeType: "", etape: 2, ras: false }]],

@@ -21,6 +21,18 @@ export interface RaceRecord {
   qorCompetitionId: string;
   logo?: string;
   signature?: string;
+  /**
+   * The race's class as the class table last gave it, kept so that the recap letters and the
+   * booklet carry their class where the table cannot be had (no network, never loaded).
+   */
+  classeConnue?: RememberedClass;
+}
+
+export interface RememberedClass {
+  /** The class it was read for: a race given another class since no longer uses it. */
+  id: string;
+  abrev: string;
+  description: string;
 }
 
 export type EtapeType = "" | "prologue" | "etape";
@@ -250,7 +262,17 @@ export function readRace(value: Plain): RaceRecord {
   if (logo === undefined) delete race.logo;
   else race.logo = logo;
   if (typeof value.signature !== "string") delete race.signature;
+  const known = readRememberedClass(value.classeConnue);
+  if (known) race.classeConnue = known;
+  else delete race.classeConnue;
   return race;
+}
+
+function readRememberedClass(value: unknown): RememberedClass | undefined {
+  if (!isPlain(value)) return undefined;
+  const { id, abrev, description } = value;
+  if (typeof id !== "string" || id === "" || typeof abrev !== "string" || typeof description !== "string") return undefined;
+  return { id, abrev, description };
 }
 
 /** The "courses" document: a list of races; anything else reads as no races. */

@@ -175,6 +175,18 @@ async function question(page: Page): Promise<Locator> {
   return box;
 }
 
+describe("the class a race remembers", () => {
+  it("is kept in the race's record once the class table is in, for the day it cannot be had", async () => {
+    const file = path.join(t.dataDir, "qor-userdata", "courses.json");
+    await expect
+      .poll(() => (JSON.parse(readFileSync(file, "utf8")) as RaceRecord[]).map((r) => [r.id, r.classeConnue]))
+      .toEqual([
+        ["c1", { id: "31", abrev: "ME 1.Pro", description: "ProSeries" }],
+        ["c2", { id: "32", abrev: "ME 2.1", description: "Course d'un jour" }],
+      ]);
+  });
+});
+
 describe("the recap button", () => {
   it("says to select a race first, and asks for no folder", async () => {
     const view = await openWorkspace(t.page);
@@ -313,6 +325,8 @@ describe("the recap button", () => {
       await view.locator(".ws-course-tools").getByRole("button", { name: "Print the sanctions recap per team" }).click();
       const box = await question(t.page);
       expect(await box.locator(".modal-text").textContent()).toMatch(new RegExp(`^The PDF letters were not created in “${gone.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}”: .+`));
+      // The folder dialog speaks the interface language, as the host's other dialogs do.
+      expect((t.dialogs.asked.at(-1)!.options as { title?: string }).title).toBe("Destination folder of the PDFs");
       await box.getByRole("button", { name: "OK" }).click();
     } finally {
       await chooseLanguage(t.page, "fr");
@@ -321,51 +335,126 @@ describe("the recap button", () => {
   });
 });
 
-describe("the recap while the class table cannot be had", () => {
-  it("says the table is unavailable instead of printing forms without class nor yellow cards", async () => {
-    const failing = await startDataService({ data: { "classes-course": CLASSES } });
-    failing.faults.set("/recup_classes-course", "http500");
-    const dataDir = tempDir("tarvique-recap-offline-");
-    // The data folder keeps no copy of the table.
+describe("the recap with the data service unreachable and no table ever downloaded", () => {
+  let app: TestApp;
+  const dataDir = tempDir("tarvique-recap-offline-");
+  beforeAll(async () => {
+    // The data folder keeps no copy of the table, and nothing answers at the service's address.
     seed(dataDir);
-    const app = await launchApp({ dataDir, settings: { apiBase: failing.url } });
-    try {
-      // Once the start's load of the table has failed.
-      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("unavailable");
-      const view = await openRace(app.page, "Tour de Test");
-      await recapButton(view).click();
-      const box = await question(app.page);
-      expect(await box.locator(".modal-text").textContent()).toBe(
-        "La table des classes de course n'a pas pu être chargée et aucune copie n'est enregistrée sur cet ordinateur : elle décide de la classe et de la colonne des cartons jaunes des lettres. Vérifiez la connexion, puis réessayez.",
-      );
-      await box.getByRole("button", { name: "OK" }).click();
-      expect(app.dialogs.asked.filter((d) => d.kind === "folder")).toHaveLength(0);
-    } finally {
-      await app.close();
-      await failing.close();
-    }
+    const folder = path.join(dataDir, "qor-userdata");
+    const remembered = race({ id: "c3", nom: "Tour Connu", classeConnue: { id: "31", abrev: "ME 1.Pro", description: "ProSeries" } });
+    writeFileSync(path.join(folder, "courses.json"), JSON.stringify([FINED, CALM, remembered]));
+    writeFileSync(path.join(folder, "communiques-c3.json"), JSON.stringify({ list: [comm("m1", 1, "2025-07-01")] }));
+    app = await launchApp({ dataDir, settings: { apiBase: "http://127.0.0.1:9" } });
+    await vi.waitFor(
+      async () => {
+        const state = await app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state);
+        if (state !== "unavailable") throw new Error(`table des classes : ${state}`);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("offers the letters after one plain question, makes none on no, and marks their class unknown on yes", async () => {
+    const view = await openRace(app.page, "Tour de Test");
+    await recapButton(view).click();
+    let box = await question(app.page);
+    expect(await box.locator(".modal-text").textContent()).toBe(
+      "La table des classes de course n'a pas pu être chargée et aucune copie n'est enregistrée sur cet ordinateur. Les lettres peuvent être créées quand même, sans la classe de la course (marquée « inconnue ») et sans la colonne des cartons jaunes. Créer les lettres ?",
+    );
+    await box.getByRole("button", { name: "Annuler" }).click();
+    expect(app.dialogs.asked.filter((d) => d.kind === "folder")).toHaveLength(0);
+
+    const out = tempDir("tarvique-recap-unknown-");
+    app.dialogs.folder.push(out);
+    await recapButton(view).click();
+    box = await question(app.page);
+    // By keyboard: Enter answers yes.
+    await app.page.keyboard.press("Enter");
+    box = await question(app.page);
+    expect(await box.locator(".modal-text").textContent()).toBe("3 PDF créés. Ouvrir le dossier ?");
+    await box.getByRole("button", { name: "Annuler" }).click();
+    expect(readdirSync(out).sort()).toEqual(TEAM_FILES);
+    const alpha = flat(pdfText(readFileSync(path.join(out, "Infractions_Tour de Test_Team Alpha.pdf"))));
+    expect(alpha).toContain("Classe : inconnue");
+    expect(alpha).not.toContain("Cartons");
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it("makes complete letters without a word for a race that remembers its class", async () => {
+    const view = await openRace(app.page, "Tour Connu");
+    const out = tempDir("tarvique-recap-known-");
+    app.dialogs.folder.push(out);
+    await recapButton(view).click();
+    const box = await question(app.page);
+    // Its one communiqué fines riders of two teams.
+    expect(await box.locator(".modal-text").textContent()).toBe("2 PDF créés. Ouvrir le dossier ?");
+    await box.getByRole("button", { name: "Annuler" }).click();
+    const text = flat(pdfText(readFileSync(path.join(out, "Infractions_Tour Connu_Team Alpha.pdf"))));
+    expect(text).toContain("Classe : ME 1.Pro");
+    // A ProSeries class counts yellow cards.
+    expect(text).toContain("Cartons");
+    rmSync(out, { recursive: true, force: true });
   });
 });
 
 describe("the recap while the class table is still on its way", () => {
-  it("says the table is loading instead of printing forms without class", async () => {
-    const slow = await startDataService({ latencyMs: 60_000, data: { "classes-course": CLASSES } });
+  it("waits for it with the progress shown, then makes the letters with their class", async () => {
+    const slow = await startDataService({ latencyMs: 12_000, data: { "classes-course": CLASSES } });
     const dataDir = tempDir("tarvique-recap-slow-");
+    seed(dataDir);
+    const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
+    const out = tempDir("tarvique-recap-waited-");
+    try {
+      await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("loading");
+      const view = await openRace(app.page, "Tour de Test");
+      app.dialogs.folder.push(out);
+      await recapButton(view).click();
+      const wait = app.page.locator("dialog.recap-class-wait[open]");
+      await wait.waitFor();
+      expect(await wait.locator(".recap-progress-text").textContent()).toBe(
+        "Les lettres attendent la table des classes de course, qui décide de leur classe et de la colonne des cartons jaunes.",
+      );
+      expect(await wait.locator(".recap-progress-line").textContent()).toMatch(/^Chargement de la base de référence/);
+      expect(await wait.getByRole("button", { name: "Abandonner l'attente" }).isVisible()).toBe(true);
+      // Once the table is in, the letters go on by themselves.
+      const box = app.page.locator("dialog.modal-message[open]");
+      await box.waitFor({ timeout: 60_000 });
+      expect(await box.locator(".modal-text").textContent()).toBe("3 PDF créés. Ouvrir le dossier ?");
+      await box.getByRole("button", { name: "Annuler" }).click();
+      expect(await wait.count()).toBe(0);
+      expect(flat(pdfText(readFileSync(path.join(out, "Infractions_Tour de Test_Team Alpha.pdf"))))).toContain("Classe : ME 1.Pro");
+    } finally {
+      await app.close();
+      await slow.close();
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it.each([
+    ["the button", (page: Page) => page.locator("dialog.recap-class-wait[open]").getByRole("button", { name: "Abandonner l'attente" }).click()],
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ])("stops waiting on %s and asks for no folder", async (_how, abandon) => {
+    const slow = await startDataService({ latencyMs: 60_000, data: { "classes-course": CLASSES } });
+    const dataDir = tempDir("tarvique-recap-abandon-");
     seed(dataDir);
     const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
     try {
       await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("loading");
       const view = await openRace(app.page, "Tour de Test");
       await recapButton(view).click();
-      const box = await question(app.page);
-      expect(await box.locator(".modal-text").textContent()).toBe(
-        "La table des classes de course est encore en chargement : elle décide de la colonne des cartons jaunes. Réessayez dans un instant.",
-      );
-      await box.getByRole("button", { name: "OK" }).click();
+      await app.page.locator("dialog.recap-class-wait[open]").waitFor();
+      await abandon(app.page);
+      await app.page.locator("dialog.recap-class-wait").waitFor({ state: "detached" });
+      await expect.poll(() => recapButton(view).isDisabled()).toBe(false);
       expect(app.dialogs.asked.filter((d) => d.kind === "folder")).toHaveLength(0);
+      expect(await app.page.locator("dialog.modal-message[open]").count()).toBe(0);
     } finally {
       await app.close();
       await slow.close();
     }
-  });
+  }, 60_000);
 });

@@ -327,7 +327,10 @@ describe("the race booklet", () => {
     const { text, pages } = await make("Toute la course (21)", ["Français"]);
     // A cover, a contents page, then one page per communiqué.
     expect(pages).toBe(23);
-    const lines = text.split("\n").map((l) => l.trim().replace(/\s+/g, " ")).filter(Boolean);
+    const all = text.split("\n").map((l) => l.trim().replace(/\s+/g, " ")).filter(Boolean);
+    // Every sheet says its number.
+    expect(all.filter((l) => /^page \d+ \/ 23$/.test(l))).toEqual(Array.from({ length: 23 }, (_, i) => `page ${i + 1} / 23`));
+    const lines = all.filter((l) => !/^page \d+ \/ 23$/.test(l));
     const cover = lines.slice(0, lines.indexOf("Sommaire"));
     expect(cover).toEqual(["Communiqués officiels", "Tour des Vingt-et-un", "Du 01.07.25 au 21.07.25", "Classe : Course par étapes (ME 2.1)", "21 communiqués"]);
     const heading = (n: number) => `Communiqué N°${n} (Étape/Stage ${n}) du ${String(n).padStart(2, "0")}.07.25`;
@@ -387,4 +390,69 @@ describe("the race booklet while the class table cannot be had", () => {
     expect(t.dialogs.asked.filter((d) => d.kind === "save")).toHaveLength(0);
     await win.locator(".modal-close").click();
   });
+});
+
+describe("the race booklet while the class table is still on its way", () => {
+  const CLASS_ROWS = [{ id_communique_classe_course: 21, abrev_classe: "ME 2.1", description_classe: "Course par étapes", stages: true }];
+
+  async function bookletApp(latencyMs: number): Promise<{ app: TestApp; slow: DataService }> {
+    const dataDir = tempDir("tarvique-booklet-slow-");
+    const dir = path.join(dataDir, "qor-userdata");
+    mkdirSync(dir, { recursive: true });
+    const put = (name: string, value: unknown) => writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(value));
+    put("courses", [{ id: "c1", nom: "Tour du Lac", dateDebut: "2025-07-01", dateFin: "2025-07-03", classeId: "21", pays: "", pcc: "", organisateur: "", qorCompetitionId: "" }]);
+    put("communiques-c1", { list: [{ id: "m1", numero: 1, date: "2025-07-01", etapeType: "etape", etape: 1, ras: false }] });
+    put("articles-m1", { list: [manual("a1", "Décision")] });
+    const slow = await startDataService({ latencyMs, data: { "classes-course": CLASS_ROWS } });
+    const app = await launchApp({ dataDir, settings: { apiBase: slow.url } });
+    await expect.poll(() => app.page.evaluate(async () => (await window.tarvique!.getDatasetState("classes-course")).state), { timeout: 20_000 }).toBe("loading");
+    return { app, slow };
+  }
+
+  async function askBooklet(app: TestApp): Promise<Locator> {
+    const view = await openWorkspace(app.page);
+    await view.locator(".ws-race", { hasText: "Tour du Lac" }).click();
+    await expect.poll(() => commRows(view)).toEqual(["1"]);
+    await view.getByRole("button", { name: "Livret des communiqués" }).click();
+    const win = app.page.locator("dialog.booklet-window[open]");
+    await win.getByRole("button", { name: "Créer le PDF" }).click();
+    await expect.poll(() => win.locator(".booklet-status").innerText()).toMatch(/^Le livret attend la table des classes de course, pour la classe de sa page de garde\. Chargement de la base de référence/);
+    expect(await win.locator(".booklet-progress").isVisible()).toBe(true);
+    return win;
+  }
+
+  it("waits for it, its progress shown, then writes the booklet with the race's class", async () => {
+    const { app, slow } = await bookletApp(12_000);
+    const file = path.join(tempDir("tarvique-booklet-waited-"), "livret.pdf");
+    try {
+      app.dialogs.save.push(file);
+      const win = await askBooklet(app);
+      await expect.poll(() => win.locator(".booklet-status").innerText(), { timeout: 60_000 }).toBe(`Livret enregistré : ${file}`);
+      expect((app.dialogs.asked.at(-1)!.options as { defaultPath?: string }).defaultPath).toBe("Livret_Tour du Lac.pdf");
+      expect(pdfText(readFileSync(file))).toContain("Classe : Course par étapes (ME 2.1)");
+    } finally {
+      await app.close();
+      await slow.close();
+    }
+  }, 120_000);
+
+  it("stops waiting when asked, and asks for no file; closing the window stops it too", async () => {
+    const { app, slow } = await bookletApp(60_000);
+    try {
+      let win = await askBooklet(app);
+      await win.getByRole("button", { name: "Abandonner l'attente" }).click();
+      await expect.poll(() => win.locator(".booklet-status").innerText()).toBe("Attente abandonnée : la base continue de se charger ; relancez quand vous le souhaitez.");
+      await expect.poll(() => win.getByRole("button", { name: "Créer le PDF" }).isEnabled()).toBe(true);
+      await win.locator(".modal-close").click();
+      win = await askBooklet(app);
+      await app.page.keyboard.press("Escape");
+      await win.waitFor({ state: "detached" });
+      // Long enough for the host's next answer on the table.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(app.dialogs.asked.filter((d) => d.kind === "save")).toHaveLength(0);
+    } finally {
+      await app.close();
+      await slow.close();
+    }
+  }, 90_000);
 });

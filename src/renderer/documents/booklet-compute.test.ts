@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ArticleLang, ArticleRecord, CommuniqueRecord } from "../../shared/workspace-records.js";
-import { bookletScopes, communiquesOfScope, inLanguages } from "./booklet-compute.js";
+import { lookup } from "../../../test/translation-lookups.js";
+import { bookletFileName, bookletScopes, communiquesOfScope, inLanguages } from "./booklet-compute.js";
 
 const comm = (id: string, etapeType: CommuniqueRecord["etapeType"], etape: number | ""): CommuniqueRecord => ({ id, numero: Number(id.slice(1)), date: "", etapeType, etape, ras: false });
 const LIST = [comm("m1", "prologue", ""), comm("m2", "etape", 1), comm("m3", "etape", 1), comm("m4", "etape", 10), comm("m5", "etape", 2)];
@@ -24,5 +25,21 @@ describe("the booklet's communiqués", () => {
   ])("prints an article in %j, asked %j, as %j (%s)", (langs, chosen, expected, _why) => {
     const article = { id: "a1", persons: [], ...(langs ? { langs } : {}) } as ArticleRecord;
     expect(inLanguages(article, chosen).langs).toEqual(expected);
+  });
+});
+
+describe("the booklet's file name", () => {
+  it.each([
+    ["fr", "Livret_Tour de Test"],
+    ["en", "Booklet_Tour de Test"],
+    ["it", "Libretto_Tour de Test"],
+    ["es", "Cuaderno_Tour de Test"],
+    ["ar", "كتيب_Tour de Test"],
+  ])("is proposed in %s as %s", (lang, expected) => {
+    expect(bookletFileName(lookup(lang, "booklet.fileName") ?? "", "Tour de Test")).toBe(expected);
+  });
+
+  it("keeps a race name's forbidden signs out of the file name", () => {
+    expect(bookletFileName("Booklet", "GP A/B: 2027")).toBe("Booklet_GP A_B_ 2027");
   });
 });

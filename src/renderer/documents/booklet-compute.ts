@@ -2,8 +2,13 @@
 // page and a contents page. Each communiqué's page is the single document's own body, built by
 // the same function, so that the booklet prints the same words in the same colours.
 import { escHtml } from "../../shared/document-text.js";
-import { ARTICLE_LANGS, asNumber, type ArticleLang, type ArticleRecord, type CommuniqueRecord, type RaceRecord } from "../../shared/workspace-records.js";
+import { ARTICLE_LANGS, asNumber, safeFileName, type ArticleLang, type ArticleRecord, type CommuniqueRecord, type RaceRecord } from "../../shared/workspace-records.js";
 import { COMMUNIQUE_STYLE, LOGO_HEIGHT_PRINT, communiqueBodyHtml, communiqueLine, raceDatesLine, raceLogoHtml, type CommuniquePrintInput } from "./compute.js";
+
+/** The booklet's proposed file name: the interface language's word for it, then the race's name. */
+export function bookletFileName(word: string, raceName: string): string {
+  return `${safeFileName(word.trim() || "Livret")}_${safeFileName(raceName || "course")}`;
+}
 
 /** Which communiqués go in: all of the race, or those of one stage ("prologue" or its number). */
 export type BookletScope = { kind: "all" } | { kind: "stage"; stage: "prologue" | number };

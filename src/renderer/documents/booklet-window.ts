@@ -1,7 +1,7 @@
 // The booklet window: which communiqués (the whole race or one stage) and in which article
 // languages, then one PDF of them all, with the progress said as each communiqué is read.
 import { dialogTexts } from "../shell/dialog-texts.js";
-import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, courseExportName, readArticlesDocument, type ArticleLang, type ArticleRecord } from "../../shared/workspace-records.js";
+import { ARTICLE_LANGS, LANG_COLORS_KEY, articlesKey, readArticlesDocument, type ArticleLang, type ArticleRecord } from "../../shared/workspace-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { isCourseFeminine } from "../../shared/penalty-wording.js";
 import { host } from "../shell/bridge.js";
@@ -9,13 +9,18 @@ import { h } from "../shell/dom.js";
 import { hostReason } from "../shell/host-reason.js";
 import { currentLang, defaultArticleLang, fillPlaceholder, t, tl } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
+import { refreshTable, tableNoteText } from "../shell/dataset.js";
+import { createTableWait } from "../shell/table-wait.js";
 import { setBookletAction } from "../workspace/communique-list.js";
 import { courseClassLabel } from "../workspace/compute.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
 import {
+  COURSE_CLASSES_DATASET,
   classForPrint,
+  classRowsForPrint,
+  classTableLoaded,
   courseLogoRecord,
   currentCourse,
   currentCourseIsStages,
@@ -24,7 +29,8 @@ import {
   whenCommuniquesRead,
   workspace,
 } from "../workspace/workspace-store.js";
-import { bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
+import { pageNumbers } from "./preview.js";
+import { bookletFileName, bookletScopes, buildBookletHtml, communiquesOfScope, type BookletScopeChoice } from "./booklet-compute.js";
 
 const LANG_NAMES: Record<ArticleLang, string> = { fr: "Français", en: "English", it: "Italiano", es: "Español" };
 
@@ -32,6 +38,22 @@ const scopeSelect = h("select", { id: "booklet-scope" });
 const langBoxes = ARTICLE_LANGS.map((lang) => ({ lang, box: h("input", { attrs: { type: "checkbox", value: lang } }) }));
 const status = h("p", { class: "status booklet-status", hidden: true, attrs: { role: "status", "aria-live": "polite" } });
 const progress = h("progress", { class: "booklet-progress", hidden: true, attrs: { max: "1", value: "0" } });
+// While the class table is on its way the booklet waits for it, its progress said, until the
+// commissaire stops waiting.
+const classWait = createTableWait({
+  dataset: COURSE_CLASSES_DATASET,
+  load: classTableLoaded,
+  showNote(note) {
+    if (note.state === "loading") {
+      say(`${tx("booklet.classesWaiting")} ${tableNoteText(tx, note)}`);
+      showProgress(note.done ?? 0, note.total ?? 0);
+    } else if (note.state === "abandoned") {
+      progress.hidden = true;
+      say(tableNoteText(tx, note));
+    }
+  },
+  onRetry: () => void refreshTable(COURSE_CLASSES_DATASET).then(() => makeBooklet()),
+});
 const win = createWorkspaceWindow(
   "booklet-window",
   h(
@@ -47,6 +69,7 @@ const win = createWorkspaceWindow(
     ),
     progress,
     status,
+    classWait.actions,
   ),
 );
 const makeButton = h("button", { class: "btn btn-primary", attrs: { type: "button" }, i18n: "booklet.make" });
@@ -109,12 +132,19 @@ async function makeBooklet(): Promise<void> {
   running = true;
   makeButton.disabled = true;
   try {
-    // Without its class table the cover would go out without the race's class: said instead.
-    const found = await classForPrint(race);
-    if (found === "loading" || found === "unavailable") {
-      say(tx(found === "loading" ? "booklet.classesLoading" : "booklet.classesUnavailable"), true);
+    let found = await classForPrint(race);
+    while (found === "loading") {
+      if ((await classWait.wait()) === null) return;
+      found = await classForPrint(race);
+    }
+    // Without its class table, nor the class it gave before, the cover would go out without the race's class: said instead.
+    if (found === "unavailable") {
+      progress.hidden = true;
+      say(tx("booklet.classesUnavailable"), true);
+      classWait.offerRetry();
       return;
     }
+    classWait.cancel();
     const communiques: { communique: (typeof list)[number]; articles: readonly ArticleRecord[] }[] = [];
     for (const [i, communique] of list.entries()) {
       say(fillPlaceholder(fillPlaceholder(tx("booklet.progress"), "done", String(i + 1)), "total", String(list.length)));
@@ -139,15 +169,14 @@ async function makeBooklet(): Promise<void> {
     // The logo is on every page: the host puts the stored one in place of a token, once for all.
     const record = logo.logo !== undefined ? await courseLogoRecord(race.id) : null;
     const storedLogo = record && record.logo === withLogo.logo ? { token: `tarvique-race-logo-${crypto.randomUUID()}`, record: record.record } : undefined;
-    const classes = workspace().classes.list;
-    const cls = classes.find((c) => c.id === race.classeId);
+    const cls = found ?? undefined;
     const html = buildBookletHtml({
       race: withLogo,
       classLabel: cls ? courseClassLabel(cls) : "",
       communiques,
       langs,
       stages: currentCourseIsStages(),
-      courseFeminine: isCourseFeminine(race, classes.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }))),
+      courseFeminine: isCourseFeminine(race, classRowsForPrint(race)),
       defaultLogo: workspace().defaultLogo ?? null,
       raceLogoSource: storedLogo?.token,
       langColors: recordValue(colours),
@@ -159,7 +188,7 @@ async function makeBooklet(): Promise<void> {
     say(tx("booklet.rendering"));
     let reply: Awaited<ReturnType<typeof host.exportPdf>>;
     try {
-      reply = await host.exportPdf({ html, storedLogo, defaultName: courseExportName(race.nom).replace(/^Course_/, "Livret_"), landscape: false, dialog: dialogTexts("pdf") });
+      reply = await host.exportPdf({ html, storedLogo, defaultName: bookletFileName(tx("booklet.fileName"), race.nom), landscape: false, dialog: dialogTexts("pdf"), ...pageNumbers() });
     } catch (err) {
       reply = { ok: false, error: errorMessage(err) };
     }
@@ -177,6 +206,8 @@ async function makeBooklet(): Promise<void> {
 }
 
 makeButton.addEventListener("click", () => void makeBooklet());
+// A window closed while it waits for the class table asks for no file afterwards.
+win.dialog.addEventListener("close", () => classWait.cancel());
 
 // The classes (which tell a race's stages) or the list may arrive while the window is open.
 subscribe((topics) => {

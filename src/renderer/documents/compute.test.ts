@@ -5,7 +5,8 @@ import { lookups, type TestLang } from "../../../test/translation-lookups.js";
 import type { LogoImage } from "../../shared/bridge-contract.js";
 import { imagePixelSize } from "../../shared/image-size.js";
 import type { ArticleRecord, CommuniqueRecord, PersonRecord, RaceRecord } from "../../shared/workspace-records.js";
-import { buildCommuniquePrintHtml, type CommuniquePrintInput } from "./compute.js";
+import { QOR_LOGO_SVG } from "../../shared/qor-logo.js";
+import { breakableText, buildCommuniquePrintHtml, type CommuniquePrintInput } from "./compute.js";
 
 const RACE: RaceRecord = {
   id: "c1",
@@ -46,6 +47,8 @@ function page(extra: Partial<CommuniquePrintInput> = {}, ui: TestLang = "fr", h?
 
 const text = (doc: Document, selector: string) => doc.querySelector(selector)?.textContent ?? null;
 const texts = (doc: Document, selector: string) => [...doc.querySelectorAll(selector)].map((e) => e.textContent ?? "");
+/** The colour a line is drawn in, read from its own style. */
+const colourStyle = (e: Element) => /color:[^;]+/.exec(e.getAttribute("style") ?? "")?.[0] ?? null;
 
 /** A PNG's first 24 bytes: the signature and the IHDR chunk's size fields. */
 function pngUrl(width: number, height: number): string {
@@ -127,7 +130,7 @@ describe("the articles", () => {
 
   it("prints RAS alone in the frame, whatever the list holds", () => {
     const doc = page({ communique: { ...COMM, ras: true }, articles: [manual] });
-    expect(texts(doc, ".frame-cell > div")).toEqual(["Communiqué N°3 (Étape/Stage 2) du 05.07.25", "RAS", "Le jury des commissaires"]);
+    expect(texts(doc, ".frame td").filter((text) => text !== "")).toEqual(["Communiqué N°3 (Étape/Stage 2) du 05.07.25", "RAS", "Le jury des commissaires"]);
   });
 
   it("prints consecutive regulation articles of one number once, then each one's persons and penalty", () => {
@@ -196,7 +199,7 @@ describe("the articles", () => {
   it("draws each language in its colour: defaults, a stored colour, a malformed one replaced by the default", () => {
     const article: ArticleRecord = { id: "a1", type: "threekm", title: "3 km", langs: ["fr", "en", "it", "es"], texts: { fr: "a", en: "b", it: "c", es: "d" }, persons: [] };
     const doc = page({ articles: [article], langColors: { it: "#ABCDEF", es: "orange", en: 12 } });
-    expect([...doc.querySelectorAll(".body-line")].map((e) => e.getAttribute("style"))).toEqual([
+    expect([...doc.querySelectorAll(".body-line")].map(colourStyle)).toEqual([
       "color:#000000",
       "color:#1f6fd0",
       "color:#ABCDEF",
@@ -246,7 +249,7 @@ describe("the computed articles", () => {
       "Dans le cadre de la lutte contre la fraude technologique, 12 vélos ont été contrôlés ce jour.<br>Dont 2 vélos aux rayons X.<br>Tous les vélos étaient conformes à la Règlementation QOR.",
       "As part of the fight against technological fraud, 12 bikes were checked today.<br>Of which 2 bikes by X-ray.<br>All bikes complied with the QOR Regulations.",
     ]);
-    expect(lines.map((l) => l.getAttribute("style"))).toEqual(["color:#000000", "color:#112233"]);
+    expect(lines.map(colourStyle)).toEqual(["color:#000000", "color:#112233"]);
   });
 
   it.each<[TestLang, boolean, string]>([
@@ -257,7 +260,7 @@ describe("the computed articles", () => {
     const doc = page({ articles: [timecut], courseFeminine, langColors: { fr: "#112233", es: "#112233" } }, ui);
     expect(texts(doc, ".art-heading")).toEqual(["Hors délais"]);
     const lines = [...doc.querySelectorAll(".body-line")];
-    expect(lines.map((l) => [l.innerHTML, l.getAttribute("style")])).toEqual([[line, "color:#000000"]]);
+    expect(lines.map((l) => [l.innerHTML, colourStyle(l), l.getAttribute("dir")])).toEqual([[line, "color:#000000", "ltr"]]);
     expect(texts(doc, ".person")).toEqual(["7- Léa MARTIN - Alpha"]);
   });
 
@@ -265,7 +268,8 @@ describe("the computed articles", () => {
     const doc = page({ articles: [timecut] }, "ar");
     const line = doc.querySelector(".body-line")!;
     expect(line.textContent).toBe("زمن الفائز: 04:12:35، المهلة: 20:12 (8 %)، زمن الإقصاء: 04:32:47.يُقصى الدراجون التالون الذين وصلوا بعد مهلة المرحلة.");
-    expect(line.getAttribute("dir")).toBe("auto");
+    // Said on the line itself: a word processor guesses no direction, and would put the full stop on the wrong side.
+    expect(line.getAttribute("dir")).toBe("rtl");
     expect(doc.documentElement.getAttribute("dir")).toBe("ltr");
   });
 
@@ -320,10 +324,20 @@ describe("the logos", () => {
   it.each<[string, LogoImage | null]>([
     ["none from the host", null],
     ["a source that is not an embedded image", fed(400, 200, "https://example.org/logo.png")],
-  ])("the built-in drawing replaces the federation logo: %s", (_why, logo) => {
+  ])("the built-in drawing replaces the federation logo at the logo's height: %s", (_why, logo) => {
     const doc = page({ defaultLogo: logo });
     expect(doc.querySelector(".head-left img")).toBeNull();
-    expect(doc.querySelector(".head-left svg")?.getAttribute("width")).toBe("210");
+    // 520 × 230 drawn 80 high: taller, it pushed the frame onto a second sheet.
+    expect(size(doc.querySelector(".head-left svg"))).toEqual(["181", "80"]);
+  });
+
+  it("gives a word processor the built-in drawing as an embedded image, 48 high", () => {
+    const html = buildCommuniquePrintHtml(input({ defaultLogo: null }), 48, "word")!;
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.querySelector(".head-left svg")).toBeNull();
+    const img = doc.querySelector(".head-left img")!;
+    expect(size(img)).toEqual(["109", "48"]);
+    expect(decodeURIComponent(img.getAttribute("src")!.replace(/^data:image\/svg\+xml;charset=utf-8,/, ""))).toBe(QOR_LOGO_SVG);
   });
 
   it.each<[string, string, number, (string | null | undefined)[]]>([
@@ -409,5 +423,22 @@ describe("hostile record texts", () => {
     const attributes = [...hostile.querySelectorAll("*")].flatMap((e) => e.getAttributeNames());
     expect(attributes.filter((a) => a.startsWith("on"))).toEqual([]);
     expect(hostile.querySelector(".head-left img")?.getAttribute("src")).toBe(`${pngUrl(10, 10)}" onerror="alert(1)`);
+  });
+});
+
+describe("long words in the Word file", () => {
+  it.each([
+    ["<b>" + "x".repeat(60) + "</b>", "<b>" + "x".repeat(24) + "\u200b" + "x".repeat(24) + "\u200b" + "x".repeat(12) + "</b>", "a run of letters gets a place to wrap every 24"],
+    ['<img src="data:image/png;base64,' + "A".repeat(60) + '">', '<img src="data:image/png;base64,' + "A".repeat(60) + '">', "markup is left as it is"],
+    ["<i>" + "y".repeat(24) + "</i>", "<i>" + "y".repeat(24) + "</i>", "a word that fits is left whole"],
+    ["<i>" + "a".repeat(20) + "&amp;" + "b".repeat(20) + "</i>", "<i>" + "a".repeat(20) + "&amp;" + "b".repeat(20) + "</i>", "an entity is never cut"],
+  ])("%s (%s)", (html, expected) => {
+    expect(breakableText(html)).toBe(expected);
+  });
+
+  it("is given to the Word file only: the PDF wraps by its style sheet", () => {
+    const article = { id: "a1", type: "manual", langs: ["fr"], texts: { fr: "z".repeat(100) }, persons: [] } as unknown as ArticleRecord;
+    expect(buildCommuniquePrintHtml(input({ articles: [article] }), 48, "word")).toContain("\u200b");
+    expect(buildCommuniquePrintHtml(input({ articles: [article] }), 80)).not.toContain("\u200b");
   });
 });

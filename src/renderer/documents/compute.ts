@@ -8,7 +8,7 @@ import { feedingHeading, feedingPrintText } from "../../shared/feeding-article.j
 import { imagePixelSize } from "../../shared/image-size.js";
 import { personsPenaltyHtml, type PenaltyPrint } from "../../shared/penalty-wording.js";
 import { readLangColors, type LangColorSet } from "../../shared/lang-colors.js";
-import { QOR_LOGO_SVG } from "../../shared/qor-logo.js";
+import { QOR_LOGO_HEIGHT, QOR_LOGO_SVG, QOR_LOGO_WIDTH } from "../../shared/qor-logo.js";
 import type { Translate } from "../../shared/text.js";
 import {
   ARTICLE_LANGS,
@@ -30,6 +30,18 @@ const RACE_LOGO_MAX_WIDTH = 210;
 const UNKNOWN_LOGO_WIDTH = 210;
 
 const BLACK = "#000000";
+
+/** Which file the page is made for: word processors keep only what sits on each line itself. */
+export type DocumentTarget = "print" | "word";
+
+// Every indent is written on the line itself, from the frame's inner edge: word processors drop
+// the indents of style-sheet classes and of wrapper elements.
+const FRAME_INSET = 16;
+const INDENT_STEP = 18;
+const lineIndent = (steps: number) => `margin-left:${FRAME_INSET + steps * INDENT_STEP}px`;
+export const HEADING_INDENT = lineIndent(0);
+export const BODY_INDENT = lineIndent(1);
+// Persons and penalty lines stand one step further (their wording writes the same 52 px).
 
 export interface StageContext {
   /** The stage a feeding article announces: 1 after a prologue or in a one-day race. */
@@ -112,8 +124,22 @@ function imgHtml(src: string, size: { width: number; height: number } | null, h:
   return `<img src="${escHtml(src)}" alt="${escHtml(alt)}"${dims}>`;
 }
 
-export function federationLogoHtml(logo: LogoImage | null, h: number): string {
-  if (!logo || !isImageDataUrl(logo.dataUrl)) return QOR_LOGO_SVG;
+/** The built-in drawing of the logo at height H, in its own proportions, within the logo's caps. */
+export function builtInLogoSize(h: number): { width: number; height: number } {
+  return fitLogo((QOR_LOGO_WIDTH * h) / QOR_LOGO_HEIGHT, h, FEDERATION_MAX_WIDTH);
+}
+
+/**
+ * The federation logo; without an image, the built-in drawing at the logo's height (drawn taller,
+ * it would push the frame past the page). Word processors draw no inline drawing: they get it
+ * as an embedded image.
+ */
+export function federationLogoHtml(logo: LogoImage | null, h: number, target: DocumentTarget = "print"): string {
+  if (!logo || !isImageDataUrl(logo.dataUrl)) {
+    const size = builtInLogoSize(h);
+    if (target === "word") return imgHtml(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(QOR_LOGO_SVG)}`, size, h, "QOR");
+    return QOR_LOGO_SVG.replace(/ width="\d+" height="\d+"/, ` width="${size.width}" height="${size.height}"`);
+  }
   return imgHtml(logo.dataUrl, federationLogoSize(logo, h), h, "QOR");
 }
 
@@ -261,11 +287,15 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
     .map((line) => {
       if (line.kind === "heading") {
         const segments = line.segments.map((s) => `<span style="color:${escHtml(colourOf(ctx, s.lang))}">${textHtml(s.text)}</span>`);
-        return `<div class="art-title"><b><i><u>${segments.join(" / ")}</u></i></b></div>`;
+        return `<div class="art-title" style="${BODY_INDENT}"><b><i><u>${segments.join(" / ")}</u></i></b></div>`;
       }
-      // A line in the interface language may be Arabic: it takes its own direction inside the page.
-      const dir = line.lang === null ? ` dir="auto"` : "";
-      return `<div class="body-line"${dir} style="color:${escHtml(colourOf(ctx, line.lang))}">${textHtml(line.text)}</div>`;
+      // A line in the interface language is written in that language's direction, said on the
+      // line itself: word processors do not guess one, and put an Arabic full stop on the wrong side.
+      const rtl = line.lang === null && ctx.lang === "ar";
+      const dir = line.lang === null ? ` dir="${rtl ? "rtl" : "ltr"}"` : "";
+      // The same margin on both sides: word processors read a left margin as the start side's.
+      const align = rtl ? `;${BODY_INDENT.replace("margin-left", "margin-right")};text-align:right` : "";
+      return `<div class="body-line"${dir} style="${BODY_INDENT};color:${escHtml(colourOf(ctx, line.lang))}${align}">${textHtml(line.text)}</div>`;
     })
     .join("");
 }
@@ -275,13 +305,13 @@ export function bodyLinesHtml(article: ArticleRecord, ctx: PrintContext): string
 const isNumberedBase = (article: ArticleRecord | undefined, no?: string): boolean =>
   article !== undefined && article.type === "base" && filled(textOf(article.articleNo)) && (no === undefined || textOf(article.articleNo) === no);
 
-function articlesHtml(articles: readonly ArticleRecord[], ctx: PrintContext): string {
+function articleBlocks(articles: readonly ArticleRecord[], ctx: PrintContext): string[] {
   const blocks: string[] = [];
   let i = 0;
   while (i < articles.length) {
     const article = articles[i]!;
     const heading = articlePrintHeading(article, ctx);
-    let block = filled(heading) ? `<div class="art-heading"><b><i><u>${textHtml(heading)}</u></i></b></div>` : "";
+    let block = filled(heading) ? `<div class="art-heading" style="${HEADING_INDENT}"><b><i><u>${textHtml(heading)}</u></i></b></div>` : "";
     block += bodyLinesHtml(article, ctx);
     // Consecutive regulation articles of one number print the number and motif once, then the
     // persons and penalty of each.
@@ -297,38 +327,56 @@ function articlesHtml(articles: readonly ArticleRecord[], ctx: PrintContext): st
     blocks.push(`<div class="article">${block}</div>`);
     i += group.length;
   }
-  return blocks.join("");
+  return blocks;
 }
 
 // ---- The page ------------------------------------------------------------------------------
 
+// A4 printed with margins of 16 mm: the page's own, so that a word processor lays the Word file
+// out on the same width. On screen the preview keeps a margin of its own.
+const PAGE_MARGIN_MM = 16;
+/** The height a sheet holds inside the margins, a little short of it so that rounding never adds a page. */
+const SHEET_HEIGHT_MM = 297 - 2 * PAGE_MARGIN_MM - 2;
+/**
+ * The frame's least height in the Word file, where nothing stretches it to the sheet: short
+ * enough that a race name of three lines still leaves it on the first sheet.
+ */
+const WORD_FRAME_HEIGHT = 800;
+
 const STYLE = [
-  "body{font-family:Arial,Helvetica,sans-serif;font-size:12px;color:#000000;margin:22px;background:#ffffff}",
+  `@page{size:A4;margin:${PAGE_MARGIN_MM}mm}`,
+  "body{font-family:Arial,Helvetica,sans-serif;font-size:12px;color:#000000;margin:0;background:#ffffff;overflow-wrap:anywhere;word-break:normal}",
+  "@media screen{body{margin:22px}}",
+  // The frame takes what the header leaves of the first sheet, whatever the header holds.
+  `.sheet{display:flex;flex-direction:column;min-height:${SHEET_HEIGHT_MM}mm}`,
   "table.layout{width:100%;border-collapse:collapse}",
+  "table.head{table-layout:fixed}",
   "table.layout td{padding:0;vertical-align:middle}",
-  "td.head-left{width:1%;white-space:nowrap;text-align:left;padding-right:12px}",
+  "td.head-left{text-align:left;padding-right:12px}",
   "td.head-title{text-align:center;font-weight:bold;font-size:16px;text-decoration:underline}",
-  "td.head-right{width:1%;white-space:nowrap;text-align:right;padding-left:12px}",
-  "table.race-line td{font-size:11px;padding-top:6px;padding-bottom:6px}",
+  "td.head-right{text-align:right;padding-left:12px}",
+  "table.race-line td{font-size:11px;padding-top:6px;padding-bottom:6px;vertical-align:top}",
   "td.race-name{font-weight:bold;text-align:left}",
-  "td.race-dates{text-align:right}",
-  "table.frame{border:1px solid #000000;border-collapse:collapse}",
-  "td.frame-cell{height:880px;padding:12px 16px;vertical-align:top}",
-  ".comm-line{text-align:center;font-weight:bold;margin-bottom:16px}",
+  "td.race-dates{text-align:right;white-space:nowrap;width:1%;padding-left:12px}",
+  "table.frame{flex:1 1 auto;width:100%;border:1px solid #000000;border-collapse:collapse;table-layout:fixed}",
+  "table.frame td{padding:0;border:0;vertical-align:top}",
+  // Printed again at the top of every sheet the communiqué runs onto.
+  ".comm-line{text-align:center;font-weight:bold;padding:12px 16px 16px 16px}",
+  "tr.article-row{break-inside:avoid;page-break-inside:avoid}",
+  ".article{padding-bottom:14px}",
+  "tr.filler td{height:100%}",
   ".ras{font-weight:bold;margin:12px 0}",
-  ".article{margin-bottom:14px}",
   ".sub-block{margin-bottom:8px}",
   ".art-heading,.art-title{font-weight:bold;font-style:italic;text-decoration:underline;margin-bottom:2px}",
-  ".body-line{margin-left:18px}",
-  ".signature{text-align:right;margin-top:24px}",
+  ".signature{text-align:right;padding:10px 0 12px 0}",
 ].join("\n");
 
 /** The style sheet of the printed communiqué (the booklet prints its pages with it). */
 export const COMMUNIQUE_STYLE = STYLE;
 
 /** The whole communiqué as one page of markup; null when no communiqué is selected. */
-export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT): string | null {
-  const body = communiqueBodyHtml(input, logoHeight);
+export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT, target: DocumentTarget = "print"): string | null {
+  const body = communiqueBodyHtml(input, logoHeight, target);
   if (body === null) return null;
   const title = escHtml(input.t("communiques.printTitle"));
   // Always left to right, whatever the interface: the document's own languages all are.
@@ -339,7 +387,7 @@ export function buildCommuniquePrintHtml(input: CommuniquePrintInput, logoHeight
 }
 
 /** What the page's body holds: the heading, the race line and the framed communiqué. */
-export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT): string | null {
+export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: number = LOGO_HEIGHT_PRINT, target: DocumentTarget = "print"): string | null {
   const comm = input.communique;
   if (!comm) return null;
   const colors = readLangColors(input.langColors);
@@ -354,23 +402,68 @@ export function communiqueBodyHtml(input: CommuniquePrintInput, logoHeight: numb
     tl: input.tl,
   };
   const race = input.race;
-  const content = comm.ras ? `<div class="ras"><b>RAS</b></div>` : articlesHtml(input.articles, ctx);
+  const blocks = comm.ras ? [`<div class="ras" style="${HEADING_INDENT}"><b>RAS</b></div>`] : articleBlocks(input.articles, ctx);
   const title = escHtml(input.t("communiques.printTitle"));
-  return (
-    `<table class="layout head" width="100%"><tr>` +
-    `<td class="head-left" nowrap>${federationLogoHtml(input.defaultLogo, logoHeight)}</td>` +
-    `<td class="head-title"><b><u>${title}</u></b></td>` +
-    `<td class="head-right" nowrap>${raceLogoHtml(race, logoHeight, input.raceLogoSource)}</td>` +
+  const logos = logoCells(input, race, logoHeight, target);
+  const commLine = `<div class="comm-line" align="center"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></div>`;
+  const signature = `<div class="signature" style="text-align:right;margin-right:16px">${escHtml(input.t("communiques.printSignature"))}</div>`;
+  const frame =
+    target === "word"
+      ? // One framed cell, as word processors draw a table's border around it whole; they break it between lines.
+        `<table class="frame" width="100%" border="1" cellpadding="0" cellspacing="0"><tr><td valign="top" height="${WORD_FRAME_HEIGHT}">` +
+        commLine +
+        blocks.join("") +
+        signature +
+        `</td></tr></table>`
+      : // One row per article, kept whole on a sheet whenever it fits on one; the head row is
+        // printed again at the top of every sheet the communiqué runs onto.
+        `<table class="frame" width="100%" cellpadding="0" cellspacing="0">` +
+        `<thead><tr><td>${commLine}</td></tr></thead>` +
+        `<tbody>${blocks.map((block) => `<tr class="article-row"><td>${block}</td></tr>`).join("")}` +
+        `<tr><td>${signature}</td></tr>` +
+        `<tr class="filler"><td></td></tr>` +
+        `</tbody></table>`;
+  const page =
+    `<div class="sheet">` +
+    `<table class="layout head" width="100%" cellpadding="0" cellspacing="0"><colgroup><col style="width:${logos.leftWidth}px" width="${logos.leftWidth}"><col><col style="width:${logos.rightWidth}px" width="${logos.rightWidth}"></colgroup><tr>` +
+    `<td class="head-left" align="left">${logos.left}</td>` +
+    `<td class="head-title" align="center"><b><u>${title}</u></b></td>` +
+    `<td class="head-right" align="right">${logos.right}</td>` +
     `</tr></table>` +
-    `<table class="layout race-line" width="100%"><tr>` +
-    `<td class="race-name"><b>${textHtml(textOf(race?.nom))}</b></td>` +
-    `<td class="race-dates">${escHtml(raceDatesLine(race, input.t))}</td>` +
+    `<table class="layout race-line" width="100%" cellpadding="0" cellspacing="0"><tr>` +
+    `<td class="race-name" align="left"><b>${textHtml(textOf(race?.nom))}</b></td>` +
+    `<td class="race-dates" align="right" nowrap>${escHtml(raceDatesLine(race, input.t))}</td>` +
     `</tr></table>` +
-    // The frame is a table of one cell: word processors draw a table's border around it whole.
-    `<table class="frame" width="100%" border="1" cellpadding="0" cellspacing="0"><tr><td class="frame-cell" valign="top" height="880">` +
-    `<div class="comm-line"><b>${escHtml(communiqueLine(comm, race, input.stages, input.t))}</b></div>` +
-    content +
-    `<div class="signature">${escHtml(input.t("communiques.printSignature"))}</div>` +
-    `</td></tr></table>`
-  );
+    frame +
+    `</div>`;
+  return target === "word" ? breakableText(page) : page;
+}
+
+/** Letters of an unbroken run after which a word processor is given a place to wrap. */
+const WORD_RUN = 24;
+const LONG_RUN = new RegExp(`[^\\s<>&;]{${WORD_RUN}}(?=[^\\s<>&;])`, "g");
+
+/**
+ * Word processors do not wrap a word longer than the line (a pasted address, a file reference):
+ * it runs off the paper. Its text gets an invisible break opportunity every few letters; the
+ * markup's tags and entities are left as they are.
+ */
+export function breakableText(html: string): string {
+  return html.replace(/>([^<]+)</g, (_all, text: string) => `>${text.replace(LONG_RUN, "$&\u200b")}<`);
+}
+
+/** The two logos and the widths of their columns: the title takes what they leave. */
+function logoCells(input: CommuniquePrintInput, race: Partial<RaceRecord> | null, h: number, target: DocumentTarget) {
+  const logo = input.defaultLogo;
+  const left = federationLogoHtml(logo, h, target);
+  const leftSize = logo && isImageDataUrl(logo.dataUrl) ? federationLogoSize(logo, h) : builtInLogoSize(h);
+  const raceLogo = race?.logo;
+  const rightSize = isImageDataUrl(raceLogo) ? raceLogoSize(raceLogo, h) ?? { width: RACE_LOGO_MAX_WIDTH } : { width: 0 };
+  const pad = 12;
+  return {
+    left,
+    right: raceLogoHtml(race, h, input.raceLogoSource),
+    leftWidth: leftSize.width + pad,
+    rightWidth: Math.max(leftSize.width, rightSize.width) + pad,
+  };
 }

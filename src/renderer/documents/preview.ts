@@ -17,8 +17,8 @@ import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
-import { courseLogoRecord, currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
-import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml } from "./compute.js";
+import { classRowsForPrint, courseLogoRecord, currentCourse, currentCourseIsStages, selectedCommunique, storedCourseLogo, subscribe, workspace } from "../workspace/workspace-store.js";
+import { LOGO_HEIGHT_PRINT, LOGO_HEIGHT_WORD, buildCommuniquePrintHtml, type DocumentTarget } from "./compute.js";
 
 export const PREVIEW_ZOOM_MIN = 0.4;
 export const PREVIEW_ZOOM_MAX = 3;
@@ -63,7 +63,7 @@ const logoToken = () => `tarvique-race-logo-${crypto.randomUUID()}`;
  * The document of the selected communiqué at logo height H; null when none is selected. With
  * `hostLogo`, a race logo the host holds in its record is left for the host to put in.
  */
-async function buildDocument(logoHeight: number, hostLogo = false): Promise<Built | null> {
+async function buildDocument(logoHeight: number, hostLogo = false, target: DocumentTarget = "print"): Promise<Built | null> {
   const comm = selectedCommunique();
   if (!comm) return null;
   await articlesInHand(comm.id);
@@ -78,7 +78,7 @@ async function buildDocument(logoHeight: number, hostLogo = false): Promise<Buil
   const current = selectedCommunique();
   if (!current) return null;
   const race = currentCourse() ?? null;
-  const classes = workspace().classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
+  const classes = classRowsForPrint(race);
   const { articles } = workspace();
   // Only the logo the host holds is left to it; one changed meanwhile travels with the page.
   const storedLogo = held && race?.id === raceId && race?.logo === held.logo ? { token: logoToken(), record: held.record } : undefined;
@@ -98,6 +98,7 @@ async function buildDocument(logoHeight: number, hostLogo = false): Promise<Buil
       tl,
     },
     logoHeight,
+    target,
   );
   if (html === null) return null;
   // The race's class is what tells a women's race: without it the wording is the men's one.
@@ -197,7 +198,7 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
   pending[kind] = true;
   try {
     // The PDF lets the host put in a large race logo; the Word page carries its own.
-    const built = await buildDocument(kind === "pdf" ? LOGO_HEIGHT_PRINT : LOGO_HEIGHT_WORD, kind === "pdf");
+    const built = kind === "pdf" ? await buildDocument(LOGO_HEIGHT_PRINT, true) : await buildDocument(LOGO_HEIGHT_WORD, false, "word");
     if (!built) {
       await onNone();
       return;
@@ -225,11 +226,16 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
   }
 }
 
+/** The words of the page numbers on every sheet, in the interface language. */
+export function pageNumbers(): { pageLabel: string; dir: "ltr" | "rtl" } {
+  return { pageLabel: tx("communiques.printPage"), dir: currentLang() === "ar" ? "rtl" : "ltr" };
+}
+
 /** "Exporter en PDF": the selected communiqué as an A4 portrait PDF; the preview stays open. */
 export function printCommunique(): Promise<void> {
   return runExport(
     "pdf",
-    ({ html, storedLogo }) => host.exportPdf({ html, storedLogo, defaultName: EXPORT_NAME, landscape: false, dialog: dialogTexts("pdf") }),
+    ({ html, storedLogo }) => host.exportPdf({ html, storedLogo, defaultName: EXPORT_NAME, landscape: false, dialog: dialogTexts("pdf"), ...pageNumbers() }),
     () => showAlert(tx("communiques.selectComm")),
   );
 }

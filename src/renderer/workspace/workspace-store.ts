@@ -38,7 +38,7 @@ import { comparePersons } from "../../shared/articles.js";
 import { BIN_KEY, documentsOfEntry, insertAt, readBinDocument, type BinEntry, type RemovedPersons } from "../../shared/bin-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { host } from "../shell/bridge.js";
-import { tableState } from "../shell/dataset.js";
+import { tableState, type Loaded } from "../shell/dataset.js";
 import { currentLang } from "../shell/i18n.js";
 import {
   articlesFinesCentimes,
@@ -219,6 +219,7 @@ export async function loadCourses(): Promise<void> {
   state.logoReads = Object.fromEntries(inline.map((race): [string, LogoRead] => [race.id, "ready"]));
   commit("courses", "logos");
   if (inline.length) void moveInlineLogos(inline);
+  rememberCourseClasses();
 }
 
 export function saveCourses(): Promise<boolean> {
@@ -1042,7 +1043,7 @@ export function resortPersons(): void {
  * cannot tell it now, since the document would go out without its class; null for a race
  * without class, or with one the table does not have.
  */
-export async function classForPrint(race: Pick<RaceRecord, "classeId">): Promise<CourseClass | null | "loading" | "unavailable"> {
+export async function classForPrint(race: Pick<RaceRecord, "classeId" | "classeConnue">): Promise<CourseClass | null | "loading" | "unavailable"> {
   const refreshing = (await tableState(COURSE_CLASSES_DATASET)).state === "loading";
   if (!refreshing) await loadCourseClasses();
   const id = String(race.classeId ?? "");
@@ -1050,7 +1051,52 @@ export async function classForPrint(race: Pick<RaceRecord, "classeId">): Promise
   const found = state.classes.list.find((c) => c.id === id);
   if (found) return found;
   if (refreshing || state.classes.table === "loading") return "loading";
-  return state.classes.table === "unavailable" ? "unavailable" : null;
+  if (state.classes.table !== "unavailable") return null;
+  // Without the table, the class it gave the last time it was at hand.
+  const known = race.classeConnue;
+  return known && known.id === id ? { id, abbreviation: known.abrev, description: known.description, stages: false } : "unavailable";
+}
+
+/**
+ * The class rows a printed document reads (a women's race is told by its class): the table's,
+ * and the class the race remembers when the table does not hold it now.
+ */
+export function classRowsForPrint(race: Pick<RaceRecord, "classeId" | "classeConnue"> | null | undefined): { id_communique_classe_course: string; abrev_classe: string; description_classe: string }[] {
+  const rows = state.classes.list.map((c) => ({ id_communique_classe_course: c.id, abrev_classe: c.abbreviation, description_classe: c.description }));
+  const known = race?.classeConnue;
+  if (known && known.id === race?.classeId && !rows.some((r) => r.id_communique_classe_course === known.id)) {
+    rows.push({ id_communique_classe_course: known.id, abrev_classe: known.abrev, description_classe: known.description });
+  }
+  return rows;
+}
+
+/** The class table's state as a wait reads it: its progress while it comes. */
+export async function classTableLoaded(): Promise<Loaded<true>> {
+  const table = await tableState(COURSE_CLASSES_DATASET);
+  if (table.state === "loading") return { state: "loading", done: table.done, total: table.total };
+  if (table.state === "unavailable") return { state: "unavailable", code: table.code, ...(table.detail ? { detail: table.detail } : {}) };
+  return { state: "ready", value: true };
+}
+
+/**
+ * Every race keeps the class the table gives it now, so that its letters and booklet are
+ * complete the day the table cannot be had. Written only when something changed.
+ */
+function rememberCourseClasses(): void {
+  if (!state.coursesRead || state.classes.table !== "ready" || isUnreadable(COURSES_KEY)) return;
+  let changed = false;
+  const courses = state.courses.map((race) => {
+    const cls = race.classeId ? state.classes.list.find((c) => c.id === race.classeId) : undefined;
+    if (!cls) return race;
+    const known = race.classeConnue;
+    if (known && known.id === cls.id && known.abrev === cls.abbreviation && known.description === cls.description) return race;
+    changed = true;
+    return { ...race, classeConnue: { id: cls.id, abrev: cls.abbreviation, description: cls.description } };
+  });
+  if (!changed) return;
+  state.courses = courses;
+  void saveCourses();
+  commit("courses");
 }
 
 export async function loadCourseClasses(): Promise<void> {
@@ -1066,6 +1112,7 @@ export async function loadCourseClasses(): Promise<void> {
   if (!current()) return;
   state.classes = { table, list: readCourseClasses(rows) };
   commit("classes");
+  rememberCourseClasses();
 }
 
 // ---- Fines total of the race ---------------------------------------------------------------

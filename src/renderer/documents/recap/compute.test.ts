@@ -210,8 +210,14 @@ describe("file names", () => {
     expect(name.endsWith("🇨🇭_Équipe") || !race.includes("🇨🇭"), "no half of a flag").toBe(true);
   });
 
-  it("gives the team whole even when it leaves no room for the race", () => {
-    expect(recapEntryName("Tour", "T".repeat(130))).toBe(`Infractions__${"T".repeat(130)}`);
+  it.each([
+    ["Tour de Test", "Team " + "L".repeat(150), `Infractions_Tour de Test_Team ${"L".repeat(MAX_NAME_CHARACTERS - 30)}`, "a long team is cut, the race kept"],
+    ["Tour", "T".repeat(130), `Infractions_Tour_${"T".repeat(MAX_NAME_CHARACTERS - 17)}`, "an unbroken team name too"],
+    ["R".repeat(100), "T".repeat(100), `Infractions_${"R".repeat(54)}_${"T".repeat(53)}`, "both long: each keeps its share"],
+  ])("%s + %s keeps both names (%s)", (race, part, expected) => {
+    const name = recapEntryName(race, part);
+    expect(name).toBe(expected);
+    expect(graphemes(name)).toBeLessThanOrEqual(MAX_NAME_CHARACTERS);
   });
 });
 

@@ -165,23 +165,30 @@ export function gatherRecapTeams(sources: RecapSources): RecapGathering {
 // ---- File names ----------------------------------------------------------------------------
 
 export const RECAP_NO_SANCTION_NAME = "recap no sanctions";
+/** The class printed on a letter made while the class table could not be had: the form is French. */
+export const RECAP_CLASS_UNKNOWN = "inconnue";
 const PREFIX = "Infractions_";
 export const LICENSEES_SUFFIX = "Autres_licencies";
 
 /**
- * "Infractions_<race>_<part>", the race cut first (whole characters, from its end) so that the
- * host's own cut never takes the team's name away; a team name too long by itself is left to it.
+ * "Infractions_<race>_<part>" within the bounds of a file name. When it is too long, the longer
+ * of the two is cut (whole characters, from its end) until it fits, so that a long race name
+ * leaves the team whole and a long team name leaves the race's: a letter is found by both.
  */
 export function recapEntryName(raceName: string, part: string): string {
-  const tail = `_${part}`;
-  const race = graphemes(raceName);
-  const fits = (n: number) => {
-    const name = PREFIX + race.slice(0, n).join("") + tail;
-    return graphemes(name).length <= MAX_NAME_CHARACTERS && utf8Length(name) <= MAX_NAME_BYTES;
-  };
-  let keep = race.length;
-  while (keep > 0 && !fits(keep)) keep--;
-  return PREFIX + race.slice(0, keep).join("").trimEnd() + tail;
+  // Nothing past the bound can ever be kept; cutting there first keeps the search short.
+  const race = graphemes(raceName).slice(0, MAX_NAME_CHARACTERS);
+  const team = graphemes(part).slice(0, MAX_NAME_CHARACTERS);
+  const name = (r: number, p: number) => `${PREFIX}${race.slice(0, r).join("").trimEnd()}_${team.slice(0, p).join("").trimEnd()}`;
+  const fits = (n: string) => graphemes(n).length <= MAX_NAME_CHARACTERS && utf8Length(n) <= MAX_NAME_BYTES;
+  const size = (list: readonly string[], n: number) => utf8Length(list.slice(0, n).join(""));
+  let r = race.length;
+  let p = team.length;
+  while (!fits(name(r, p)) && (r > 0 || p > 0)) {
+    if (r > 0 && (size(race, r) > size(team, p) || p === 0)) r--;
+    else p--;
+  }
+  return name(r, p);
 }
 
 // ---- The forms -----------------------------------------------------------------------------
@@ -241,7 +248,8 @@ const COLUMNS: Record<"date" | "name" | "qorId" | "articleNo" | "montant" | "poi
 
 const STYLE = [
   "@page{size:A4 landscape}",
-  "body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#000000;background:#ffffff;margin:0}",
+  // A long unbroken name wraps in its cell: wider than the paper, the whole letter would print smaller.
+  "body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#000000;background:#ffffff;margin:0;overflow-wrap:anywhere}",
   "table{border-collapse:collapse}",
   "table.head{width:100%}",
   "td.letterhead{width:1%;white-space:nowrap;vertical-align:top;text-align:left;padding-right:16px}",

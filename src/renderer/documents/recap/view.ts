@@ -11,10 +11,12 @@ import { h } from "../../shell/dom.js";
 import { hostReason } from "../../shell/host-reason.js";
 import { applyTranslations, currentLang, fillPlaceholder, t } from "../../shell/i18n.js";
 import { showAlert, showConfirm } from "../../shell/modal.js";
+import { tableNoteText } from "../../shell/dataset.js";
+import { createTableWait, type TableNote } from "../../shell/table-wait.js";
 import { tx } from "../../workspace/text.js";
-import { classForPrint, currentCourse, getCourseTeams, workspace } from "../../workspace/workspace-store.js";
+import { COURSE_CLASSES_DATASET, classForPrint, classTableLoaded, currentCourse, getCourseTeams, workspace } from "../../workspace/workspace-store.js";
 import type { CourseClass } from "../../workspace/compute.js";
-import { classAllowsYellow, gatherRecapTeams, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
+import { RECAP_CLASS_UNKNOWN, classAllowsYellow, gatherRecapTeams, readRecapAddress, recapFiles, type RecapFile } from "./compute.js";
 import { readRecapCommuniques } from "./sources.js";
 
 /** Where an installation puts its own address block (lines of text). */
@@ -73,6 +75,69 @@ export function hideRecapProgress(): void {
   progressWindow.remove();
 }
 
+// ---- The wait for the class table -------------------------------------------------------------
+
+const waitBar = h("div", { class: "recap-progress-fill" });
+const waitTrack = h("div", { class: "recap-progress-bar", attrs: { role: "progressbar", "aria-valuemin": 0, "aria-valuemax": 100, "aria-valuenow": 0 } }, waitBar);
+const waitText = h("p", { class: "recap-progress-text", attrs: { id: "recap-class-wait-text", role: "status", "aria-live": "polite" } });
+const waitNote = h("p", { class: "recap-progress-line" });
+const classWait = createTableWait({
+  dataset: COURSE_CLASSES_DATASET,
+  load: classTableLoaded,
+  showNote: (note: TableNote) => showClassWait(note),
+  // The wait window closes once the table is there or cannot be had: nothing to try again in it.
+  onRetry: () => undefined,
+});
+const waitWindow = h(
+  "dialog",
+  { class: "modal recap-progress-window recap-class-wait", attrs: { "aria-labelledby": "recap-class-wait-text" } },
+  h("div", { class: "modal-body" }, waitText, waitTrack, waitNote, classWait.actions),
+);
+// Escape stops waiting, as the button does.
+waitWindow.addEventListener("cancel", (event) => {
+  event.preventDefault();
+  waitWindow.querySelector<HTMLButtonElement>(".table-wait-actions button:not([hidden])")?.click();
+});
+
+function showClassWait(note: TableNote): void {
+  if (note.state !== "loading") {
+    closeClassWait();
+    return;
+  }
+  const percent = note.total ? Math.min(100, Math.round(((note.done ?? 0) / note.total) * 100)) : 0;
+  waitText.textContent = tx("recap.classesWaiting");
+  waitNote.textContent = tableNoteText(tx, note);
+  waitBar.style.inlineSize = `${percent}%`;
+  waitTrack.setAttribute("aria-valuenow", String(percent));
+  if (!waitWindow.open) {
+    if (!waitWindow.isConnected) document.body.append(waitWindow);
+    applyTranslations(waitWindow);
+    waitWindow.showModal();
+    waitWindow.querySelector<HTMLButtonElement>(".table-wait-actions button:not([hidden])")?.focus();
+  }
+}
+
+function closeClassWait(): void {
+  if (waitWindow.open) waitWindow.close();
+  waitWindow.remove();
+}
+
+/**
+ * The race's class once the class table is there: while it is on its way, the letters wait for
+ * it, the progress shown, until the commissaire stops waiting ("abandoned").
+ */
+async function classWhenReady(race: Parameters<typeof classForPrint>[0]): Promise<CourseClass | null | "unavailable" | "abandoned"> {
+  try {
+    for (;;) {
+      const found = await classForPrint(race);
+      if (found !== "loading") return found;
+      if ((await classWait.wait()) === null) return "abandoned";
+    }
+  } finally {
+    closeClassWait();
+  }
+}
+
 let installed = false;
 
 /** Registers the receiver of the host's progress notices, once, when the workspace starts. */
@@ -114,10 +179,12 @@ async function printRecapOfSelected(): Promise<void> {
   setRunning(true);
   try {
     // The class decides the yellow-card column: read again, as everything else of the recap is.
-    // Not in hand, the letters would go out without class nor yellow cards.
-    const found = await classForPrint(race);
-    if (found === "loading" || found === "unavailable") {
-      await showAlert(tx(found === "loading" ? "recap.classesLoading" : "recap.classesUnavailable"));
+    const found = await classWhenReady(race);
+    if (found === "abandoned") return;
+    if (found === "unavailable") {
+      // Never had, nor remembered: the letters can still be made, without what the class gives.
+      if (!(await showConfirm(tx("recap.classesUnknownAsk")))) return;
+      await generateRecap(race.id, undefined, false, true);
       return;
     }
     const cls = found ?? undefined;
@@ -130,7 +197,7 @@ async function printRecapOfSelected(): Promise<void> {
 }
 
 /** Gathers the race's fines, builds its letters and has them printed; what could not be read is told instead. */
-async function generateRecap(raceId: string, cls: CourseClass | undefined, yellow: boolean): Promise<void> {
+async function generateRecap(raceId: string, cls: CourseClass | undefined, yellow: boolean, classUnknown = false): Promise<void> {
   const read = await readRecapCommuniques(raceId);
   if (read.state === "unreadable") {
     await showAlert(fillPlaceholder(tx("recap.unreadable"), "name", read.name));
@@ -147,7 +214,7 @@ async function generateRecap(raceId: string, cls: CourseClass | undefined, yello
   const state = workspace();
   const names = new Intl.Collator(currentLang());
   const gathering = gatherRecapTeams({
-    classAbbrev: cls?.abbreviation ?? "",
+    classAbbrev: cls?.abbreviation ?? (classUnknown ? RECAP_CLASS_UNKNOWN : ""),
     teams: starters.teams,
     communiques: read.communiques,
     t: tx,
@@ -196,7 +263,9 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
     text = fillPlaceholder(text, "total", String(files.length));
     text = fillPlaceholder(text, "failed", partial.failed);
     text = fillPlaceholder(text, "reason", reason);
-    if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`)) await openFolder(partial.dir);
+    // A folder gone meanwhile cannot be opened: said without the question.
+    if (partial.folderGone) await showAlert(text);
+    else if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`)) await openFolder(partial.dir);
     return;
   }
   if (partial) {
