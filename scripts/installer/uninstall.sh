@@ -1,13 +1,14 @@
 #!/bin/sh
 # Removes Tarvique installed for the current user by install.sh. The commissaire's races,
-# communiqués and settings (in ~/.config/Tarvique) are kept; `--purge` removes them too.
+# communiqués and settings (in ~/.config/Tarvique) are kept; `--purge` removes them too, with the
+# window's cache, which the browser keeps apart under ~/.cache/Tarvique.
 set -eu
 data_home=${XDG_DATA_HOME:-"$HOME/.local/share"}
 root="$data_home/Tarvique"
 rm -rf "$root"
 rm -f "$HOME/.local/bin/tarvique" "$data_home/applications/tarvique.desktop" "$data_home/icons/hicolor/256x256/apps/tarvique.png"
 if [ "${1:-}" = "--purge" ]; then
-  rm -rf "${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique"
+  rm -rf "${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique" "${XDG_CACHE_HOME:-"$HOME/.cache"}/Tarvique"
   echo "Tarvique et ses données sont supprimés."
 else
   echo "Tarvique est désinstallé. Vos données restent dans ${XDG_CONFIG_HOME:-"$HOME/.config"}/Tarvique (--purge pour les supprimer)."
