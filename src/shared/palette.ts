@@ -25,7 +25,10 @@ export const COLORS = {
   "error-soft": "FDECEA",
   warn: "8A5A00",
   "warn-soft": "FFF4DC",
-  focus: "3A90DB",
+  // The focus ring: 5:1 or better on every light surface of the page.
+  focus: "0B4F9C",
+  // The focus ring on the header and the ribbon's tabs.
+  "focus-on-dark": "FFFFFF",
 } as const;
 
 export type ColorName = keyof typeof COLORS;
