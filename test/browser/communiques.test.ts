@@ -148,7 +148,7 @@ describe("race register and communiqué list", () => {
     expect(await view.locator(".ws-race.ws-selected").innerText()).toContain("Classique de Mai");
     expect(await view.locator(".ws-comm-body").innerText()).toBe("Aucun communiqué.");
 
-    await view.getByRole("button", { name: "▾ 2024" }).click();
+    await view.getByRole("treeitem", { name: "▾ 2024" }).click();
     expect(await treeLines(view)).toContain("▸ 2024");
     expect((await treeLines(view)).join("\n")).not.toContain("GP de Printemps");
   });

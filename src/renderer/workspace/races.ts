@@ -133,7 +133,7 @@ export function renderCoursesTree(): void {
       const folded = ws.collapsedYears[year] === true;
       const yearLine = h(
         "button",
-        { class: "ws-year", attrs: { type: "button", "aria-expanded": folded ? "false" : "true" }, on: { click: () => toggleYear(year) } },
+        { class: "ws-year", attrs: { type: "button", role: "treeitem", "aria-expanded": folded ? "false" : "true" }, on: { click: () => toggleYear(year) } },
         `${folded ? "▸" : "▾"} ${year}`,
       );
       return h("div", { class: "ws-year-group", attrs: { role: "group" } }, yearLine, ...(folded ? [] : races.map((race) => raceLine(race.id).el)));
