@@ -7,7 +7,8 @@ export const COLORS = {
   primary: "3A6A95",
   "primary-strong": "2C5378",
   "primary-soft": "EFF5F3",
-  accent: "3A90DB",
+  // White band titles on it read at 5:1.
+  accent: "2472B8",
   "accent-soft": "CAE9F7",
   neutral: "6B7280",
   text: "1F2733",

@@ -182,10 +182,10 @@ describe("a manual article and its persons", () => {
 
     // Delete the person shown second (bib 12): confirmed, and its article stays selected.
     await first.locator(".ws-person-line").nth(1).click();
-    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await view.getByRole("button", { name: "Supprimer la personne" }).click();
     expect(await answerBox(t.page, "Annuler")).toBe("Supprimer cette personne ?");
     expect(await first.locator(".ws-person-line").count()).toBe(5);
-    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await view.getByRole("button", { name: "Supprimer la personne" }).click();
     expect(await answerBox(t.page)).toBe("Supprimer cette personne ?");
     expect(await first.locator(".ws-person-line").allInnerTexts()).not.toContain(`12 - MARTIN Paul - ${TEAM_A}`);
     expect(await first.locator(".ws-art-line").getAttribute("aria-selected")).toBe("true");

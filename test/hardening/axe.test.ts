@@ -5,8 +5,10 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedDemoRace } from "../../scripts/demo-seed.js";
-import { buildSampleData } from "../sim/sample-data.js";
+import { startDataService, type DataService } from "../sim/data-service.js";
 import { chooseLanguage, launchApp, tempDir, type TestApp } from "../browser/harness.js";
+import { sampleTables } from "../browser/sample-service.js";
+import { fixture, importWith } from "../browser/sheet-tools.js";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -27,14 +29,28 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 let t: TestApp;
+let service: DataService;
 
 beforeAll(async () => {
+  // The demo's races on a data service that answers: every tool and window has something to show.
+  service = await startDataService({ data: sampleTables });
   const dataDir = tempDir("tarvique-axe-");
-  const sample = buildSampleData();
-  await seedDemoRace(dataDir, sample["classes-course"] ?? [], new Date("2026-05-14T09:00:00Z"), sample.articles ?? []);
-  t = await launchApp({ dataDir });
+  await seedDemoRace(dataDir, sampleTables["classes-course"] ?? [], new Date("2026-05-14T09:00:00Z"), sampleTables.articles ?? []);
+  t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: service.url } });
 }, 60_000);
-afterAll(() => t?.close());
+afterAll(async () => {
+  await t?.close();
+  await service?.close();
+});
+
+/** Opens a tool by its ribbon tab's position and its id, in whatever language is shown. */
+async function openTool(page: Page, tab: number, tool: string) {
+  await page.getByRole("tab").nth(tab).click();
+  await page.locator(`.ribbon-btn[data-tool='${tool}']`).click();
+  const view = page.locator(`.tool-view[data-view='${tool}']`);
+  await view.waitFor();
+  return view;
+}
 
 async function openWorkspaceOnDemoRace(page: Page): Promise<void> {
   await page.locator(".ribbon-tab").first().click();
@@ -81,6 +97,61 @@ describe.each(["fr", "ar"])("axe-core finds nothing (%s)", (lang) => {
     }
     expect(found).toEqual([]);
   }, 120_000);
+
+  // Each tool with a result on screen, reached by its numbered buttons (found by their number).
+  const RESULTS: [string, number, string, [string, string | null][], string, string][] = [
+    ["the order of the team cars", 0, "car-order", [["1 ·", "starters.xlsx"], ["2 ·", "ranking.xlsx"]], "3 ·", "table"],
+    ["the road champions", 0, "champions", [["1 ·", "champions-starters.xlsx"]], "2 ·", "table"],
+    ["the track start list", 2, "startlist-track", [["1 ·", "starters.xlsx"], ["2 ·", "track-ranking.xlsx"]], "3 ·", ".startlist-sides"],
+  ];
+
+  it.each(RESULTS)("on %s with its result", async (_what, tab, tool, imports, run, result) => {
+    await chooseLanguage(t.page, lang);
+    const view = await openTool(t.page, tab, tool);
+    for (const [step, file] of imports) {
+      t.dialogs.open.push(file ? [fixture(file)] : undefined);
+      await view.locator(".btn-step", { hasText: step }).click();
+    }
+    await expect.poll(() => view.locator(".btn-step", { hasText: run }).isDisabled()).toBe(false);
+    await view.locator(".btn-step", { hasText: run }).click();
+    await view.locator(result).first().waitFor();
+    expect(await violations(t.page)).toEqual([]);
+  });
+
+  it("in the champions list window", async () => {
+    await chooseLanguage(t.page, lang);
+    const view = await openTool(t.page, 0, "champions");
+    await view.locator("[data-i18n-title='champions.listBtn']").first().click();
+    await t.page.locator("dialog[open]").waitFor();
+    await t.page.locator("dialog[open] table").first().waitFor();
+    const found = await violations(t.page);
+    await t.page.keyboard.press("Escape");
+    expect(found).toEqual([]);
+  });
+
+  it.each([0, 1, 2])("in the help window of the Help menu's entry %i", async (entry) => {
+    await chooseLanguage(t.page, lang);
+    await t.page.keyboard.press("F1");
+    for (let i = 0; i < entry; i++) await t.page.keyboard.press("ArrowDown");
+    await t.page.keyboard.press("Enter");
+    await t.page.locator("dialog[open]").waitFor();
+    const found = await violations(t.page);
+    await t.page.keyboard.press("Escape");
+    await expect.poll(() => t.page.locator("dialog[open]").count()).toBe(0);
+    expect(found).toEqual([]);
+  });
+
+  it("in a question box (deleting a race)", async () => {
+    await chooseLanguage(t.page, "fr");
+    await openWorkspaceOnDemoRace(t.page);
+    await chooseLanguage(t.page, lang);
+    await t.page.locator(".ws-courses-panel .icon-btn[data-i18n-title='communiques.btnDelete']").click();
+    await t.page.locator("dialog.modal-message[open]").waitFor();
+    const found = await violations(t.page);
+    await t.page.keyboard.press("Escape");
+    await expect.poll(() => t.page.locator("dialog[open]").count()).toBe(0);
+    expect(found).toEqual([]);
+  });
 
   it.each(WINDOWS)("in the window opened by \"%s\"", async (name) => {
     await chooseLanguage(t.page, "fr");

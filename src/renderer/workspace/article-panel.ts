@@ -135,16 +135,31 @@ export function articlesPanel(): HTMLElement {
       h(
         "div",
         { class: "ws-articles-edit" },
-        iconButton("communiques.artEdit", "edit", () => void afterLoad(editSelected)),
-        iconButton("communiques.artDelete", "delete", () => void afterLoad(deleteSelectedArticle)),
+        editBtn,
+        deleteBtn,
       ),
     ),
   });
 }
 
+const editBtn = iconButton("communiques.artEdit", "edit", () => void afterLoad(editSelected));
+const deleteBtn = iconButton("communiques.artDelete", "delete", () => void afterLoad(deleteSelectedArticle));
+
+/** Gives a button the name of another key, kept across changes of language. */
+function renameButton(button: HTMLButtonElement, key: string): void {
+  if (button.dataset.i18nTitle === key) return;
+  button.dataset.i18nTitle = key;
+  button.title = tx(key);
+  button.setAttribute("aria-label", button.title);
+}
+
 export function updateAddPersonBtnState(): void {
   const article = selectedArticle();
   addPersonBtn.disabled = !article || !acceptsPersons(article);
+  // Edit and delete act on the selected person when there is one: they say so.
+  const person = article?.persons[workspace().articles.selectedPersonIndex] !== undefined;
+  renameButton(editBtn, person ? "communiques.personEdit" : "communiques.artEdit");
+  renameButton(deleteBtn, person ? "communiques.personDelete" : "communiques.artDelete");
 }
 
 function editSelected(): void {
@@ -161,11 +176,11 @@ export async function deleteSelectedArticle(): Promise<void> {
   const { commId, selectedPersonIndex } = workspace().articles;
   if (!article || commId === null) return;
   if (article.persons[selectedPersonIndex]) {
-    if (!(await showConfirm(tx("communiques.pkConfirmDelete"), { destructive: true }))) return;
+    if (!(await showConfirm(tx("communiques.pkConfirmDelete"), { destructive: true, action: tx("communiques.personDelete") }))) return;
     deletePerson(commId, article.id, selectedPersonIndex);
     return;
   }
-  if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true }))) return;
+  if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true, action: tx("communiques.artDelete") }))) return;
   deleteArticle(commId, article.id, Date.now());
 }
 

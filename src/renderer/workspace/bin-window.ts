@@ -262,7 +262,7 @@ subscribe((topics) => {
 
 emptyButton.addEventListener("click", () =>
   void (async () => {
-    if (!(await showConfirm(tx("bin.confirmEmpty"), { destructive: true }))) return;
+    if (!(await showConfirm(tx("bin.confirmEmpty"), { destructive: true, action: tx("bin.emptyBin") }))) return;
     const reason = await emptyBin();
     say(reason === null ? tx("bin.emptied") : fillPlaceholder(tx("bin.emptyFailed"), "reason", reason), reason !== null);
   })(),

@@ -254,8 +254,9 @@ export async function deletePartantsFromWindow(): Promise<void> {
     sanctioned > 0
       ? showConfirm(`${tx("communiques.partantsDeleteWithSanctions")}\n${fillPlaceholder(tx("communiques.partantsDeleteCount"), "count", String(sanctioned))}`, {
           destructive: true,
+          action: tx("communiques.partantsDelete"),
         })
-      : showConfirm(tx("communiques.partantsDeleteConfirm"), { destructive: true }),
+      : showConfirm(tx("communiques.partantsDeleteConfirm"), { destructive: true, action: tx("communiques.partantsDelete") }),
     Date.now(),
   );
   if (outcome.state === "noTeams") await showAlert(tx("communiques.partantsNoTeams"));

@@ -174,7 +174,7 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
   }
   if (reply.ok) {
     const question = `${reply.count} ${tx("communiques.recapPdfCreated")} ${tx("communiques.recapOpenAsk")}`;
-    if (await showConfirm(question)) await openFolder(reply.dir);
+    if (await showConfirm(question, { action: tx("recap.openFolder") })) await openFolder(reply.dir);
     return;
   }
   if (reply.canceled) return;
@@ -185,7 +185,7 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
     text = fillPlaceholder(text, "total", String(files.length));
     text = fillPlaceholder(text, "failed", partial.failed);
     text = fillPlaceholder(text, "reason", reason);
-    if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`)) await openFolder(partial.dir);
+    if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`, { action: tx("recap.openFolder") })) await openFolder(partial.dir);
     return;
   }
   if (partial) {
