@@ -1,6 +1,7 @@
 // The commissaire's profile, asked for once at start: the window cannot be put away until the
 // profile is saved, since the application is not used without it. The registration with the
-// data service that follows may fail; it is only logged, and never sent again.
+// data service that follows may fail (no service at the default address, no network): the
+// window says so, and it is sent again at the next starts until the service takes it.
 import { interfaceCountryList } from "../shell/country-names.js";
 import type { ProfileRecord } from "../../shared/bridge-contract.js";
 import { errorMessage } from "../../shared/error-message.js";
@@ -21,7 +22,10 @@ export function currentProfile(): ProfileRecord | null {
 }
 
 /** What the error line says, kept so that it follows a change of language. */
-type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string };
+type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string } | { kind: "notRegistered"; reason: string };
+
+/** Set while a saved profile still waits for the data service to take its registration. */
+const REGISTRATION_PENDING_KEY = "qor.profileRegistration";
 
 interface ProfileWindow {
   dialog: HTMLDialogElement;
@@ -47,7 +51,9 @@ function renderError(): void {
     win.error.textContent = errorLine === null ? "" : t("profile.error");
     return;
   }
-  win.error.replaceChildren(...withReason(t("profileStore.failed"), hostReason(errorLine.reason)));
+  win.error.replaceChildren(...withReason(t(errorLine.kind === "notSaved" ? "profileStore.failed" : "profile.registerFailed"), hostReason(errorLine.reason)));
+  win.error.classList.toggle("status-error", errorLine.kind === "notSaved");
+  win.error.classList.toggle("status-warn", errorLine.kind === "notRegistered");
 }
 
 function showError(line: ErrorLine): void {
@@ -122,7 +128,9 @@ function buildWindow(): ProfileWindow {
   keepWritten(prenom.input, typeFirstName);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    void saveProfileFromModal();
+    // Saved already, the registration said to have failed: the button only puts the window away.
+    if (done) putAway();
+    else void saveProfileFromModal();
   });
   // A choice list does not confirm a form by itself.
   qualification.addEventListener("keydown", (event) => {
@@ -141,7 +149,9 @@ function buildWindow(): ProfileWindow {
   });
   // No way out but a save: not Escape, not a click beside the window.
   dialog.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") event.preventDefault();
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    if (done) putAway();
   });
   dialog.addEventListener("cancel", (event) => event.preventDefault());
   dialog.addEventListener("close", () => {
@@ -190,6 +200,8 @@ export function openProfileModal(): void {
   applyTranslations(w.dialog);
   showError(null);
   done = false;
+  w.save.dataset.i18n = "profile.save";
+  w.save.textContent = t("profile.save");
   if (!w.dialog.open) w.dialog.showModal();
   (firstEmptyField(w) ?? w.save).focus();
 }
@@ -198,7 +210,25 @@ function firstEmptyField(w: ProfileWindow): HTMLInputElement | HTMLSelectElement
   return [w.nom, w.prenom, w.country.input, w.qualification].find((el) => el.value.trim() === "");
 }
 
-async function register(profile: ProfileRecord): Promise<void> {
+function setRegistrationPending(pending: boolean): void {
+  try {
+    if (pending) localStorage.setItem(REGISTRATION_PENDING_KEY, "pending");
+    else localStorage.removeItem(REGISTRATION_PENDING_KEY);
+  } catch {
+    // Without the page's storage the next start cannot know: the registration is not sent again.
+  }
+}
+
+function registrationPending(): boolean {
+  try {
+    return localStorage.getItem(REGISTRATION_PENDING_KEY) === "pending";
+  } catch {
+    return false;
+  }
+}
+
+/** Sends the registration; the reason it failed, or null once the service has taken it. */
+async function register(profile: ProfileRecord): Promise<string | null> {
   let error: string | null;
   try {
     const reply = await host.addUser({ ...profile });
@@ -206,8 +236,16 @@ async function register(profile: ProfileRecord): Promise<void> {
   } catch (err) {
     error = errorMessage(err);
   }
-  // The profile stays saved here; a refused registration is not tried again.
+  // The profile stays saved here either way; a failed registration is sent again at the next start.
+  setRegistrationPending(error !== null);
   if (error !== null) console.warn(`ajout_utilisateur : ${error}`);
+  return error;
+}
+
+function putAway(): void {
+  const w = profileWindow();
+  w.country.closeList();
+  w.dialog.close();
 }
 
 /** The action of "Valider": checks, stores, registers, then puts the window away. */
@@ -233,10 +271,16 @@ export async function saveProfileFromModal(): Promise<void> {
     }
     showError(null);
     userProfile = profile;
-    await register(profile);
+    const notRegistered = await register(profile);
     done = true;
-    w.country.closeList();
-    w.dialog.close();
+    if (notRegistered !== null) {
+      // Saved, but the data service did not take it: said here, before the commissaire goes on.
+      showError({ kind: "notRegistered", reason: notRegistered });
+      w.save.dataset.i18n = "profile.continue";
+      w.save.textContent = t("profile.continue");
+      return;
+    }
+    putAway();
   } finally {
     saving = false;
     w.save.disabled = false;
@@ -260,4 +304,5 @@ export async function initProfile(): Promise<void> {
     );
   await loadProfile();
   if (!profileComplete(userProfile)) openProfileModal();
+  else if (userProfile && registrationPending()) void register(userProfile);
 }
