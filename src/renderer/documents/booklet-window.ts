@@ -12,6 +12,7 @@ import { showAlert } from "../shell/modal.js";
 import { setBookletAction } from "../workspace/communique-list.js";
 import { courseClassLabel } from "../workspace/compute.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
+import { isolatedSentence } from "../shell/isolate.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
 import {
@@ -56,9 +57,9 @@ win.actions.append(closeButton, makeButton);
 let choices: BookletScopeChoice[] = [];
 let running = false;
 
-function say(text: string | null, error = false): void {
+function say(text: string | (string | HTMLElement)[] | null, error = false): void {
   status.hidden = text === null;
-  status.textContent = text ?? "";
+  status.replaceChildren(...(text === null ? [] : typeof text === "string" ? [text] : text));
   status.classList.toggle("status-error", error);
 }
 
@@ -164,7 +165,7 @@ async function makeBooklet(): Promise<void> {
       reply = { ok: false, error: errorMessage(err) };
     }
     progress.hidden = true;
-    if (reply.ok) say(fillPlaceholder(tx("booklet.done"), "path", reply.path));
+    if (reply.ok) say(isolatedSentence(tx("booklet.done"), { path: reply.path }, ["path"]));
     else if (reply.canceled) say(null);
     else {
       console.error(`Livret de la course : ${reply.error}`);

@@ -7,6 +7,7 @@ import { h } from "../shell/dom.js";
 import { currentLang, fillPlaceholder, t } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
 import { formatCourseDate } from "./compute.js";
+import { isolatedSentence } from "../shell/isolate.js";
 import { tx } from "./text.js";
 import { createWorkspaceWindow } from "./window.js";
 import { dropUndoable, emptyBin, loadBin, restoreFromBin, subscribe, workspace } from "./workspace-store.js";
@@ -28,11 +29,12 @@ export function entryName(entry: BinEntry): string {
   }
 }
 
-function deletionSentence(entry: BinEntry): string {
-  if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
-  if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
-  if (entry.kind === "partants") return fillPlaceholder(tx("bin.deletedPartants"), "name", entry.raceName);
-  return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
+/** The notice's sentence, the name or number it quotes isolated from the sentence's own words. */
+function deletionSentence(entry: BinEntry): (string | HTMLElement)[] {
+  if (entry.kind === "race") return isolatedSentence(tx("bin.deletedRace"), { name: entry.race.nom });
+  if (entry.kind === "communique") return isolatedSentence(tx("bin.deletedComm"), { numero: String(entry.communique.numero) });
+  if (entry.kind === "partants") return isolatedSentence(tx("bin.deletedPartants"), { name: entry.raceName });
+  return isolatedSentence(tx("bin.deletedArticle"), { name: articleLabel(entry.article, t, currentLang()) });
 }
 
 // ---- The notice ----------------------------------------------------------------------------
@@ -91,18 +93,18 @@ function showNotice(entry: BinEntry): void {
   if (shown?.timer !== undefined) clearTimeout(shown.timer);
   shown = { entryId: entry.id };
   notice.classList.remove("status-error");
-  noticeText.textContent = deletionSentence(entry);
+  noticeText.replaceChildren(...deletionSentence(entry));
   undoButton.hidden = false;
   notice.hidden = false;
   armTimer();
 }
 
 /** Says the outcome of a restore in the notice, which then goes after its usual time. */
-function sayOutcome(text: string, error: boolean): void {
+function sayOutcome(text: string | (string | HTMLElement)[], error: boolean): void {
   if (shown?.timer !== undefined) clearTimeout(shown.timer);
   shown = { entryId: "" };
   notice.classList.toggle("status-error", error);
-  noticeText.textContent = text;
+  noticeText.replaceChildren(...(typeof text === "string" ? [text] : text));
   undoButton.hidden = true;
   notice.hidden = false;
   armTimer();
@@ -111,7 +113,7 @@ function sayOutcome(text: string, error: boolean): void {
 async function restore(entry: BinEntry): Promise<boolean> {
   const outcome = await restoreFromBin(entry.id);
   if (outcome.state === "restored") {
-    sayOutcome(fillPlaceholder(tx("bin.restored"), "name", entryName(entry)), false);
+    sayOutcome(isolatedSentence(tx("bin.restored"), { name: entryName(entry) }), false);
     return true;
   }
   sayOutcome(outcome.state === "gone" ? tx("bin.gone") : fillPlaceholder(tx("bin.restoreFailed"), "reason", outcome.reason), true);
