@@ -170,6 +170,36 @@ describe("in Arabic, values inside a sentence keep their place", () => {
   });
 });
 
+describe("the data service's French words in the interface language", () => {
+  it.each([
+    { lang: "ar", country: /[\u0600-\u06ff]/, kind: "بطل وطني" },
+    { lang: "en", country: /Dominican Republic/, kind: "National Champion" },
+  ])("names the champions' countries and continents in $lang", async ({ lang, country, kind }) => {
+    await chooseLanguage(t.page, lang);
+    await t.page.getByRole("tab").first().click();
+    await t.page.locator(".ribbon-btn[data-tool='champions']").click();
+    const view = t.page.locator(".tool-view[data-view='champions']");
+    t.dialogs.open.push([fixture("champions-starters.xlsx")]);
+    await view.locator(".btn-step", { hasText: "1 ·" }).click();
+    await expect.poll(() => view.locator(".btn-step", { hasText: "2 ·" }).isDisabled()).toBe(false);
+    await view.locator(".btn-step", { hasText: "2 ·" }).click();
+    const titles = view.locator("table tbody tr", { hasText: "NONO" }).locator("td").last();
+    await expect.poll(() => titles.innerText()).toContain(kind);
+    const text = await titles.innerText();
+    expect(text).not.toContain("République dominicaine");
+    expect(text).toMatch(country);
+
+    await view.locator("[data-i18n-title='champions.listBtn']").click();
+    const list = t.page.locator("dialog[open]");
+    await list.locator("tbody tr").first().waitFor();
+    const cells = await list.locator("tbody td").allInnerTexts();
+    for (const french of ["Afrique", "Amérique", "Asie", "Océanie", "République dominicaine"]) expect(cells, french).not.toContain(french);
+    if (lang === "ar") expect(cells).toContain("أوروبا");
+    await shoot(t.page, `champions-list-${lang}`);
+    await t.page.keyboard.press("Escape");
+  });
+});
+
 describe("a file written is said", () => {
   it("in French beside the export icons, the tool's own line kept", async () => {
     const out = path.join(tempDir("tarvique-rtl-out-"), "ordre.xlsx");
