@@ -459,7 +459,9 @@ describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
       await win.waitFor();
       await fill(win);
       await win.getByRole("button", { name: "Valider" }).click();
-      await expect.poll(() => win.locator(".profile-error").innerText()).toMatch(/^Votre profil est enregistré sur cet ordinateur, mais son inscription auprès du service de données a échoué \(.+\)\. Elle sera réessayée au prochain démarrage de Tarvique\.$/);
+      await expect
+        .poll(() => win.locator(".profile-error").innerText())
+        .toBe("Votre profil est enregistré sur cet ordinateur, mais son inscription auprès du service de données a échoué (service de données injoignable). Elle sera réessayée au prochain démarrage de Tarvique.");
       await t.page.keyboard.press("Escape");
       await profileWindow(t.page).waitFor({ state: "hidden" });
       expect(registrationLines(t)).toHaveLength(1);

@@ -227,19 +227,23 @@ function registrationPending(): boolean {
   }
 }
 
-/** Sends the registration; the reason it failed, or null once the service has taken it. */
+/** Sends the registration; the reason it failed, in the commissaire's words, or null once the service has taken it. */
 async function register(profile: ProfileRecord): Promise<string | null> {
   let error: string | null;
+  let code: string | undefined;
   try {
     const reply = await host.addUser({ ...profile });
     error = reply && typeof reply === "object" && reply.ok === true ? null : (reply?.error ?? "?");
+    code = reply && typeof reply === "object" && reply.ok !== true && "code" in reply ? String(reply.code) : undefined;
   } catch (err) {
     error = errorMessage(err);
   }
   // The profile stays saved here either way; a failed registration is sent again at the next start.
   setRegistrationPending(error !== null);
-  if (error !== null) console.warn(`ajout_utilisateur : ${error}`);
-  return error;
+  if (error === null) return null;
+  console.warn(`ajout_utilisateur : ${error}`);
+  // No answer at all says more as "unreachable" than as the system's own words.
+  return code === "network" || code === "timeout" ? t("profile.unreachable") : error;
 }
 
 function putAway(): void {
