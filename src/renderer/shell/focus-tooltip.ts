@@ -27,6 +27,9 @@ export function initFocusTooltips(root: Document = document): void {
   const place = (el: HTMLElement) => {
     const box = el.getBoundingClientRect();
     const view = { w: root.documentElement.clientWidth, h: root.documentElement.clientHeight };
+    // Measured at the window's corner, where it takes its own width rather than what is left.
+    tip.style.top = "0px";
+    tip.style.left = "0px";
     const size = tip.getBoundingClientRect();
     // Below the control, else above it; kept inside the window on both sides.
     const below = box.bottom + GAP + size.height <= view.h;
