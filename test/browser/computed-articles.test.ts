@@ -335,7 +335,7 @@ describe("after a restart", () => {
         return false;
       }
     }, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => preview.locator(".status").isHidden()).toBe(true);
+    await expect.poll(() => preview.locator(".status").textContent()).toBe(`Fichier enregistré : ${file}`);
     // Long sentences wrap on the page: read the text as one line.
     const printed = pdfText(readFileSync(file)).replace(/\s+/g, " ");
     for (const line of [

@@ -299,6 +299,8 @@ describe("starters of a race", () => {
     ]);
     expect(rows.slice(1).map((r) => r[0])).toEqual(["1", "2", "3", "4", "5", "6", "DS1", "DS2"]);
     expect(rows).toHaveLength(9);
+    // The template written is said, its path read left to right inside the Arabic sentence.
+    expect((await answerBox(t.page)).replace(/[\u2066-\u2069]/g, "")).toBe(`تم حفظ الملف: ${file}`);
     await chooseLanguage(t.page, "fr");
   });
 

@@ -3,12 +3,15 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { seedDemoRace } from "../../scripts/demo-seed.js";
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { chooseLanguage, launchApp, tempDir, type TestApp } from "../browser/harness.js";
 import { sampleTables } from "../browser/sample-service.js";
 import { fixture, importWith } from "../browser/sheet-tools.js";
+
+// A full axe run on a long page takes seconds, more on a machine under load.
+vi.setConfig({ testTimeout: 90_000 });
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
