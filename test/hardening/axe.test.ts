@@ -171,3 +171,26 @@ describe.each(["fr", "ar"])("axe-core finds nothing (%s)", (lang) => {
     expect(found).toEqual([]);
   });
 });
+
+describe.each(["fr", "ar"])("axe-core finds nothing in the profile window (%s)", (lang) => {
+  it("as asked at the first start, and once its registration has failed", async () => {
+    const first = await launchApp({ profile: null, settings: { apiBase: "http://127.0.0.1:9" } });
+    try {
+      const win = first.page.locator("dialog.profile-window");
+      await win.waitFor();
+      await win.locator("#profile-language").selectOption(lang);
+      await first.page.waitForFunction((l) => document.documentElement.lang === l, lang);
+      const found = (await violations(first.page)).map((v) => `asked — ${v}`);
+      await win.locator("#profile-nom").fill("Rossi");
+      await win.locator("#profile-prenom").fill("Carla");
+      await win.locator("#profile-pays").fill("Italie");
+      await win.locator("#profile-qualification").selectOption("qor");
+      await win.locator("button[type=submit]").click();
+      await win.locator(".profile-error:visible").waitFor();
+      found.push(...(await violations(first.page)).map((v) => `not registered — ${v}`));
+      expect(found).toEqual([]);
+    } finally {
+      await first.close();
+    }
+  });
+});
