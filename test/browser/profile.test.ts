@@ -462,6 +462,12 @@ describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
       await expect
         .poll(() => win.locator(".profile-error").innerText())
         .toBe("Votre profil est enregistré sur cet ordinateur, mais son inscription auprès du service de données a échoué (service de données injoignable). Elle sera réessayée au prochain démarrage de Tarvique.");
+      // Said again, reason included, in the language chosen then.
+      await win.getByLabel("Langue").selectOption("en");
+      await expect
+        .poll(() => win.locator(".profile-error").innerText())
+        .toBe("Your profile is saved on this computer, but its registration with the data service failed (data service unreachable). It will be tried again the next time Tarvique starts.");
+      await win.getByLabel("Language").selectOption("fr");
       await t.page.keyboard.press("Escape");
       await profileWindow(t.page).waitFor({ state: "hidden" });
       expect(registrationLines(t)).toHaveLength(1);

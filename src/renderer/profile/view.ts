@@ -22,7 +22,10 @@ export function currentProfile(): ProfileRecord | null {
 }
 
 /** What the error line says, kept so that it follows a change of language. */
-type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string } | { kind: "notRegistered"; reason: string };
+type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string } | { kind: "notRegistered"; reason: string | typeof UNREACHABLE };
+
+/** No answer from the data service at all: said in the commissaire's words, in the language shown. */
+const UNREACHABLE = Symbol("unreachable");
 
 /** Set while a saved profile still waits for the data service to take its registration. */
 const REGISTRATION_PENDING_KEY = "qor.profileRegistration";
@@ -51,7 +54,8 @@ function renderError(): void {
     win.error.textContent = errorLine === null ? "" : t("profile.error");
     return;
   }
-  win.error.replaceChildren(...withReason(t(errorLine.kind === "notSaved" ? "profileStore.failed" : "profile.registerFailed"), hostReason(errorLine.reason)));
+  const reason = errorLine.reason === UNREACHABLE ? t("profile.unreachable") : hostReason(errorLine.reason);
+  win.error.replaceChildren(...withReason(t(errorLine.kind === "notSaved" ? "profileStore.failed" : "profile.registerFailed"), reason));
   win.error.classList.toggle("status-error", errorLine.kind === "notSaved");
   win.error.classList.toggle("status-warn", errorLine.kind === "notRegistered");
 }
@@ -227,8 +231,8 @@ function registrationPending(): boolean {
   }
 }
 
-/** Sends the registration; the reason it failed, in the commissaire's words, or null once the service has taken it. */
-async function register(profile: ProfileRecord): Promise<string | null> {
+/** Sends the registration; the reason it failed, or null once the service has taken it. */
+async function register(profile: ProfileRecord): Promise<string | typeof UNREACHABLE | null> {
   let error: string | null;
   let code: string | undefined;
   try {
@@ -243,7 +247,7 @@ async function register(profile: ProfileRecord): Promise<string | null> {
   if (error === null) return null;
   console.warn(`ajout_utilisateur : ${error}`);
   // No answer at all says more as "unreachable" than as the system's own words.
-  return code === "network" || code === "timeout" ? t("profile.unreachable") : error;
+  return code === "network" || code === "timeout" ? UNREACHABLE : error;
 }
 
 function putAway(): void {
