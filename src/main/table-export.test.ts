@@ -198,7 +198,7 @@ describe("XLSX side-by-side tables", () => {
 
   it("title bands are white bold 12 on grey or, for the accent table, blue; headers follow", async () => {
     const { sheet } = await exportXlsx(payload);
-    for (const [cell, fill] of [["A3", "6B7280"], ["E3", "3A90DB"]] as const) {
+    for (const [cell, fill] of [["A3", "6B7280"], ["E3", "2472B8"]] as const) {
       expect(sheet.getCell(cell).font).toMatchObject({ bold: true, size: 12, color: { argb: argb("FFFFFF") } });
       expect(fillOf(sheet.getCell(cell))).toBe(argb(fill));
     }
@@ -354,7 +354,7 @@ describe("PDF export through the headless browser", () => {
     expect(text).toContain("Liste de départ — poursuite");
     expect(text).toMatch(/Série A\s+Série B/);
     expect(text).toContain("<i>ROSSI</i>");
-    expect(countPixels(pdf, "3A90DB")).toBeGreaterThan(0);
+    expect(countPixels(pdf, "2472B8")).toBeGreaterThan(0);
     expect(countPixels(pdf, "6B7280")).toBeGreaterThan(0);
     expect(pdfInfo(pdf)).toMatchObject({ orientation: "landscape" });
   });

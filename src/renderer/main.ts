@@ -2,6 +2,7 @@
 import { initLanguagePicker, setLanguage } from "./shell/i18n.js";
 import { showAppVersion, showMajLabels } from "./shell/freshness.js";
 import { mountHeaderActions } from "./shell/header-actions.js";
+import { initFocusTooltips } from "./shell/focus-tooltip.js";
 import { initHelp } from "./shell/help.js";
 import { initPanelCycle } from "./shell/panel-cycle.js";
 import { initTools } from "./shell/tool-registry.js";
@@ -14,6 +15,7 @@ import { initWindowLanguageNote } from "./shell/window-language.js";
 function start(): void {
   initHelp();
   initPanelCycle();
+  initFocusTooltips();
   // The ribbon and the tools, each wiring its own view and loading in the background; the
   // champions list window loads its tables when their tools' buttons are clicked.
   initTools(TOOLS);

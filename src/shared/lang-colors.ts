@@ -3,7 +3,8 @@ import { ARTICLE_LANGS, type ArticleLang } from "./workspace-records.js";
 
 export type LangColorSet = Readonly<Record<ArticleLang, string>>;
 
-export const LANG_COLOR_DEFAULTS: LangColorSet = { fr: "#000000", en: "#1f6fd0", it: "#1aa64b", es: "#e8920c" };
+// Dark enough to read at 4.5:1 or better on white paper, as body text must.
+export const LANG_COLOR_DEFAULTS: LangColorSet = { fr: "#000000", en: "#1f6fd0", it: "#1a7f3c", es: "#b35c00" };
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 

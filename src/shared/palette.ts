@@ -7,7 +7,8 @@ export const COLORS = {
   primary: "3A6A95",
   "primary-strong": "2C5378",
   "primary-soft": "EFF5F3",
-  accent: "3A90DB",
+  // White band titles on it read at 5:1.
+  accent: "2472B8",
   "accent-soft": "CAE9F7",
   neutral: "6B7280",
   text: "1F2733",
@@ -25,7 +26,10 @@ export const COLORS = {
   "error-soft": "FDECEA",
   warn: "8A5A00",
   "warn-soft": "FFF4DC",
-  focus: "3A90DB",
+  // The focus ring: 5:1 or better on every light surface of the page.
+  focus: "0B4F9C",
+  // The focus ring on the header and the ribbon's tabs.
+  "focus-on-dark": "FFFFFF",
 } as const;
 
 export type ColorName = keyof typeof COLORS;

@@ -67,11 +67,11 @@ describe("translation while typing", () => {
   it("a French title fills English after the pause, saying so meanwhile, with one request for the whole word", async () => {
     relay.setLatency(400);
     const w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (Fr)").pressSequentially("Chute <b>", { delay: 60 });
+    await w.getByLabel("Titre (Français)").pressSequentially("Chute <b>", { delay: 60 });
     await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe("Traduction…");
-    await expect.poll(() => w.getByLabel("Titre (En)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute <b>", "en"));
+    await expect.poll(() => w.getByLabel("Titre (Anglais)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute <b>", "en"));
     expect(await status("en").textContent()).toBe("");
-    expect(await w.getByLabel("Texte (En)").inputValue()).toBe("");
+    expect(await w.getByLabel("Texte (Anglais)").inputValue()).toBe("");
     expect(relay.translations).toEqual([{ text: "Chute <b>", source: "FR", targets: ["en"] }]);
     // Set as a value: nothing typed becomes markup.
     expect(await status("en").locator("*").count()).toBe(0);
@@ -81,38 +81,38 @@ describe("translation while typing", () => {
   it("a slow first reply arriving after the second request left never wins", async () => {
     relay.setLatency(({ n }) => (n === 1 ? 2500 : 0));
     const w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (Fr)").fill("Chute");
+    await w.getByLabel("Titre (Français)").fill("Chute");
     await expect.poll(requests, { timeout: 5000 }).toBe(1);
-    await w.getByLabel("Titre (Fr)").pressSequentially(" au km 3");
-    await expect.poll(() => w.getByLabel("Titre (En)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute au km 3", "en"));
+    await w.getByLabel("Titre (Français)").pressSequentially(" au km 3");
+    await expect.poll(() => w.getByLabel("Titre (Anglais)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute au km 3", "en"));
     await expect.poll(() => relay.counts.inFlight, { timeout: 10_000 }).toBe(0);
     // The first reply has come back by now; the page has had the turn to handle it.
     await t.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await w.getByLabel("Titre (En)").inputValue()).toBe(fakeTranslation("Chute au km 3", "en"));
+    expect(await w.getByLabel("Titre (Anglais)").inputValue()).toBe(fakeTranslation("Chute au km 3", "en"));
     await cancel(w);
   });
 
   it("a reply still out when the window is reopened on another article is dropped", async () => {
     relay.setLatency(1500);
     let w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (Fr)").fill("Chute");
+    await w.getByLabel("Titre (Français)").fill("Chute");
     await expect.poll(requests, { timeout: 5000 }).toBe(1);
     await cancel(w);
     w = await newArticle(["fr", "en"]);
     expect(await status("en").textContent()).toBe("");
     await expect.poll(() => relay.counts.inFlight, { timeout: 10_000 }).toBe(0);
     await t.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await w.getByLabel("Titre (En)").inputValue()).toBe("");
+    expect(await w.getByLabel("Titre (Anglais)").inputValue()).toBe("");
     await cancel(w);
   });
 
   it("with only French checked nothing is sent; checking Italian translates the title and the text", async () => {
     const w = await newArticle(["fr"]);
-    await w.getByLabel("Titre (Fr)").fill("Chute");
-    await w.getByLabel("Texte (Fr)").fill("Au km 12");
+    await w.getByLabel("Titre (Français)").fill("Chute");
+    await w.getByLabel("Texte (Français)").fill("Au km 12");
     await w.getByLabel("Italien", { exact: true }).check();
-    await expect.poll(() => w.getByLabel("Texte (It)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Au km 12", "it"));
-    await expect.poll(() => w.getByLabel("Titre (It)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute", "it"));
+    await expect.poll(() => w.getByLabel("Texte (Italien)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Au km 12", "it"));
+    await expect.poll(() => w.getByLabel("Titre (Italien)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Chute", "it"));
     expect(requests()).toBe(2);
     expect(relay.translations.map((b) => (b as { targets: string[] }).targets)).toEqual([["it"], ["it"]]);
     await cancel(w);
@@ -122,12 +122,12 @@ describe("translation while typing", () => {
     relay.faults.set("translate", fault);
     relay.setLatency(300);
     const w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (En)").fill(" ");
-    await w.getByLabel("Titre (Fr)").fill("Chute");
+    await w.getByLabel("Titre (Anglais)").fill(" ");
+    await w.getByLabel("Titre (Français)").fill("Chute");
     await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe("Traduction…");
     await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe("");
-    expect(await w.getByLabel("Titre (En)").inputValue()).toBe(" ");
-    expect(await w.getByLabel("Titre (Fr)").inputValue()).toBe("Chute");
+    expect(await w.getByLabel("Titre (Anglais)").inputValue()).toBe(" ");
+    expect(await w.getByLabel("Titre (Français)").inputValue()).toBe("Chute");
     await cancel(w);
   });
 });
@@ -186,7 +186,7 @@ describe("a change of language while a translation is out", () => {
   it("writes the waiting status in the new language, and empties it when the reply comes", async () => {
     relay.setLatency(3000);
     const w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (Fr)").fill("Chute");
+    await w.getByLabel("Titre (Français)").fill("Chute");
     await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe("Traduction…");
     await pickLanguage("en");
     await expect.poll(() => status("en").textContent()).toBe("Translating…");

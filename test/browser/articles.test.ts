@@ -88,11 +88,11 @@ describe("a manual article and its persons", () => {
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     const win = t.page.locator("dialog.article-window[open]");
     expect(await win.locator("h3").textContent()).toBe("Article manuel");
-    expect(await win.getByLabel("Français").isChecked()).toBe(true);
-    await win.getByLabel("Anglais").check();
-    await win.getByLabel("Titre (Fr)").fill("Art. 2.12.007");
-    await win.getByLabel("Texte (Fr)").fill("Poussette entre coureurs");
-    await win.getByLabel("Titre (En)").fill("Art. 2.12.007");
+    expect(await win.getByLabel("Français", { exact: true }).isChecked()).toBe(true);
+    await win.getByLabel("Anglais", { exact: true }).check();
+    await win.getByLabel("Titre (Français)").fill("Art. 2.12.007");
+    await win.getByLabel("Texte (Français)").fill("Poussette entre coureurs");
+    await win.getByLabel("Titre (Anglais)").fill("Art. 2.12.007");
     expect(await win.getByLabel("Montant").isVisible()).toBe(false);
     await win.getByLabel("Amende").check();
     await win.getByLabel("Montant").fill("200");
@@ -162,7 +162,7 @@ describe("a manual article and its persons", () => {
     // A second article, then the first is edited: its fine becomes a warning.
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     const win = t.page.locator("dialog.article-window[open]");
-    await win.getByLabel("Titre (Fr)").fill("Second");
+    await win.getByLabel("Titre (Français)").fill("Second");
     await win.getByRole("button", { name: "Enregistrer" }).click();
     await win.waitFor({ state: "hidden" });
     expect(await view.locator(".ws-art-line.ws-selected").innerText()).toContain("Second");
@@ -182,10 +182,10 @@ describe("a manual article and its persons", () => {
 
     // Delete the person shown second (bib 12): confirmed, and its article stays selected.
     await first.locator(".ws-person-line").nth(1).click();
-    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await view.getByRole("button", { name: "Supprimer la personne" }).click();
     expect(await answerBox(t.page, "Annuler")).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").count()).toBe(5);
-    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await view.getByRole("button", { name: "Supprimer la personne" }).click();
     expect(await answerBox(t.page)).toBe(`Supprimer « \u206812 - MARTIN Paul - ${TEAM_A}\u2069 » de l'article ?`);
     expect(await first.locator(".ws-person-line").allInnerTexts()).not.toContain(`12 - MARTIN Paul - ${TEAM_A}`);
     expect(await first.locator(".ws-art-line").getAttribute("aria-selected")).toBe("true");

@@ -119,14 +119,14 @@ describe("a regulation article for a world championship", () => {
     await expect.poll(() => win.getByLabel("Articles").locator("option").allTextContents()).toEqual([
       `${SPANISH_ONLY.article_no}   —   ${SPANISH_ONLY.motif_fr}   |   ${SPANISH_ONLY.motif_en}`,
     ]);
-    expect(await win.getByLabel("Motif Français").inputValue()).toBe(SPANISH_ONLY.motif_fr);
+    expect(await win.getByLabel("Motif (Français)").inputValue()).toBe(SPANISH_ONLY.motif_fr);
     // A class-15 race reads the first column of penalties, in italics.
-    const penaltyFr = win.getByLabel("Pénalité proposée Français");
+    const penaltyFr = win.getByLabel("Pénalité proposée (Français)");
     expect(await penaltyFr.textContent()).toBe(SPANISH_ONLY.penalite_col1);
     expect(await penaltyFr.evaluate((el) => getComputedStyle(el).fontStyle)).toBe("italic");
     await win.getByLabel("Anglais", { exact: true }).check();
-    expect(await win.getByLabel("Pénalité proposée Anglais").textContent()).toBe(SPANISH_ONLY.penalite_col1_en);
-    await win.getByLabel("Motif Anglais").fill("Misuse of the team's rain jacket");
+    expect(await win.getByLabel("Pénalité proposée (Anglais)").textContent()).toBe(SPANISH_ONLY.penalite_col1_en);
+    await win.getByLabel("Motif (Anglais)").fill("Misuse of the team's rain jacket");
 
     await win.getByLabel("Amende", { exact: true }).check();
     await win.getByLabel("Montant").fill("200");
@@ -194,11 +194,11 @@ describe("a regulation article for a world championship", () => {
     const win = t.page.locator("dialog.base-window[open]");
     await win.waitFor();
     expect(await chosenLabel(win)).toContain(String(SPANISH_ONLY.article_no));
-    expect(await win.getByLabel("Motif Anglais").inputValue()).toBe("Misuse of the team's rain jacket");
+    expect(await win.getByLabel("Motif (Anglais)").inputValue()).toBe("Misuse of the team's rain jacket");
     expect(await win.getByLabel("Amende", { exact: true }).isChecked()).toBe(true);
     expect([await win.getByLabel("Minutes pén.").inputValue(), await win.getByLabel("Secondes pén.").inputValue()]).toEqual(["2", "5"]);
     await win.getByLabel("Anglais", { exact: true }).uncheck();
-    await win.getByLabel("Motif Français").fill("Usage abusif de l'imperméable de l'équipe");
+    await win.getByLabel("Motif (Français)").fill("Usage abusif de l'imperméable de l'équipe");
     await win.getByLabel("Montant").fill("-50");
     await win.getByRole("button", { name: "Enregistrer" }).click();
     await win.waitFor({ state: "hidden" });
@@ -235,11 +235,11 @@ describe("a regulation article for a world championship", () => {
     await expect.poll(() => rowEntries.count()).toBe(articleRows().length - 1);
     // No entry is chosen for it; its number and reason stay until one is picked.
     expect(await chosenLabel(win)).toBe("— aucun article choisi —");
-    expect(await win.getByLabel("Motif Français").inputValue()).toBe("Usage abusif de l'imperméable de l'équipe");
+    expect(await win.getByLabel("Motif (Français)").inputValue()).toBe("Usage abusif de l'imperméable de l'équipe");
     // Typing a keyword only narrows the list.
     await win.getByLabel("Mot clé").fill("bidon");
     await expect.poll(() => rowEntries.count()).toBe(15);
-    expect(await win.getByLabel("Motif Français").inputValue()).toBe("Usage abusif de l'imperméable de l'équipe");
+    expect(await win.getByLabel("Motif (Français)").inputValue()).toBe("Usage abusif de l'imperméable de l'équipe");
     await win.getByLabel("Montant").fill("300");
     await win.getByRole("button", { name: "Enregistrer" }).click();
     await win.waitFor({ state: "hidden" });
@@ -285,7 +285,7 @@ describe("a first start without the article table", () => {
     await expect.poll(() => win.getByRole("status").textContent(), { timeout: 30_000 }).toBe(UNAVAILABLE);
     expect(await win.getByRole("button", { name: "Réessayer" }).isVisible()).toBe(true);
     expect(await win.getByLabel("Articles").locator("option").allTextContents()).toEqual(["— aucun article choisi —"]);
-    await win.getByLabel("Motif Français").fill("Jet de <b>bidon</b> & \"déchets\"");
+    await win.getByLabel("Motif (Français)").fill("Jet de <b>bidon</b> & \"déchets\"");
     await win.getByRole("button", { name: "Enregistrer" }).click();
     await win.waitFor({ state: "hidden" });
     expect(await listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
@@ -314,7 +314,7 @@ describe("a first start without the article table", () => {
     expect(await win.getByRole("status").isHidden()).toBe(true);
     // The first of the list, by its sort key, is chosen and loaded.
     expect(await chosenLabel(win)).not.toBe("— aucun article choisi —");
-    expect(await win.getByLabel("Motif Français").inputValue()).not.toBe("");
+    expect(await win.getByLabel("Motif (Français)").inputValue()).not.toBe("");
     await win.getByRole("button", { name: "Annuler" }).click();
     await expect.poll(() => listLines(view)).toEqual(["Jet de <b>bidon</b> & \"déchets\""]);
   });

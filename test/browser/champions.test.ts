@@ -118,7 +118,7 @@ describe("champions check", () => {
     await chooseLanguage(t.page, "en");
     expect(await statusText(view)).toBe("Starters: 7   ·   ITT / ME");
     expect(await tableHeads(view)).toEqual(["Bib", "QOR Id", "Rider", "Team", "Title"]);
-    expect((await tableRows(view))[0]?.[4]).toBe("National Champion Croatie 2025\nNational Champion Croatie 2026");
+    expect((await tableRows(view))[0]?.[4]).toBe("National Champion Croatia 2025\nNational Champion Croatia 2026");
     expect(await view.getByRole("button", { name: "2 · Run the check" }).isVisible()).toBe(true);
     await screenshot(t.page, "champions-road-en");
     await chooseLanguage(t.page, "ar");

@@ -306,10 +306,13 @@ async function exportVia(page: Page, button: string, target: string | undefined)
   await expect.poll(() => t.dialogs.asked.length).toBe(asked + 1);
 }
 
-/** Exports and waits for the host's reply: the status line says nothing any more once the file is written. */
+/** Exports and waits for the host's reply: the status line says where the file was written. */
 async function exportTo(page: Page, button: "Exporter en PDF" | "Exporter vers Word", file: string): Promise<void> {
   await exportVia(page, button, file);
-  await expect.poll(() => existsSync(file) && preview(page).locator(".status").isHidden(), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => existsSync(file), { timeout: 30_000 }).toBe(true);
+  const status = preview(page).locator(".status");
+  await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe(`Fichier enregistré : ${file}`);
+  expect(await status.getAttribute("class")).toContain("status-ok");
 }
 
 describe("the exports", () => {

@@ -105,8 +105,8 @@ describe("the standard articles", () => {
       const win = t.page.locator("dialog.artml-window[open]");
       expect(await win.locator("h3").textContent()).toBe("Add a yellow card");
       expect(await win.getByLabel("Title").inputValue()).toBe("ARTICLE 2.12.007 ter");
-      expect(await shownLabels(win)).toEqual(["Title", "Text (En)"]);
-      expect(await win.getByLabel("Text (En)").inputValue()).toBe(YELLOW_TEXTS.en);
+      expect(await shownLabels(win)).toEqual(["Title", "Text (English)"]);
+      expect(await win.getByLabel("Text (English)").inputValue()).toBe(YELLOW_TEXTS.en);
       await save(win, "Save");
       expect(await listLines(view)).toEqual([`ARTICLE 2.12.007 ter - ${YELLOW_TEXTS.en}`]);
       await expect.poll(() => storedKind(dataDir, "articles-m1", "yellowcard")).toMatchObject({ type: "yellowcard", title: "ARTICLE 2.12.007 ter", langs: ["en"], texts: YELLOW_TEXTS, persons: [] });
@@ -120,11 +120,11 @@ describe("the standard articles", () => {
     await view.getByRole("button", { name: "Ajout de la règle des 3 kilomètres" }).click();
     const win = t.page.locator("dialog.artml-window[open]");
     expect(await win.locator("h3").textContent()).toBe("Ajout de la règle des 3 kilomètres");
-    expect(await shownLabels(win)).toEqual(["Article", "Motif (Fr)"]);
+    expect(await shownLabels(win)).toEqual(["Article", "Motif (Français)"]);
     expect(await win.getByLabel("Article").inputValue()).toBe("2.6.027");
-    await win.getByLabel("Anglais").check();
-    expect(await win.getByLabel("Motif (En)").inputValue()).toBe(THREE_KM_EN);
-    await win.getByLabel("Motif (Fr)").fill("\nLe temps du groupe est attribué.\n");
+    await win.getByLabel("Anglais", { exact: true }).check();
+    expect(await win.getByLabel("Motif (Anglais)").inputValue()).toBe(THREE_KM_EN);
+    await win.getByLabel("Motif (Français)").fill("\nLe temps du groupe est attribué.\n");
     await win.getByLabel("Article").fill("  2.6.027  ");
     await save(win);
     await expect.poll(() => storedKind(dataDir, "articles-m1", "threekm")).toMatchObject({
@@ -139,7 +139,7 @@ describe("the standard articles", () => {
     await view.locator(".ws-art-line", { hasText: "2.6.027" }).dblclick();
     const edit = t.page.locator("dialog.artml-window[open]");
     expect(await edit.locator("h3").textContent()).toBe("Modifier l'article");
-    expect(await shownLabels(edit)).toEqual(["Article", "Motif (Fr)", "Motif (En)"]);
+    expect(await shownLabels(edit)).toEqual(["Article", "Motif (Français)", "Motif (Anglais)"]);
     await edit.getByRole("button", { name: "Annuler" }).click();
     await edit.waitFor({ state: "detached" });
   });
@@ -165,7 +165,7 @@ describe("the computed articles", () => {
     const edit = t.page.locator("dialog.bikes-window[open]");
     expect(await edit.getByLabel("Nombre de vélos contrôlés (Tablette)").inputValue()).toBe("10");
     await edit.getByLabel("Nombre de vélos contrôlés (Rayons X)").fill("-4");
-    await edit.getByLabel("Anglais").check();
+    await edit.getByLabel("Anglais", { exact: true }).check();
     await save(edit);
     expect((await listLines(view)).at(-1)).toBe("Lutte contre la fraude technologique (10 / 0 rayons X)");
     await expect.poll(() => storedKind(dataDir, "articles-m1", "bikes")).toMatchObject({ rayonsX: 0, langs: ["fr", "en"] });
@@ -225,21 +225,21 @@ describe("the computed articles", () => {
     await view.getByRole("button", { name: "Ajout du ravitaillement" }).click();
     const win = t.page.locator("dialog.feeding-window[open]");
     expect(await win.locator("h3").textContent()).toBe("Ajout du ravitaillement");
-    expect(await shownLabels(win)).toEqual(["Titre (Fr.)", "Du km", "Texte Fr. (optionnel)", "A km (arrivée)", "Texte Fr. (optionnel)", "Texte optionnel Fr."]);
-    expect(await win.getByLabel("Titre (Fr.)").inputValue()).toBe("Ravitaillement");
-    await win.getByLabel("Anglais").check();
+    expect(await shownLabels(win)).toEqual(["Titre (Français)", "Du km", "Texte (Français, optionnel)", "A km (arrivée)", "Texte (Français, optionnel)", "Texte optionnel (Français)"]);
+    expect(await win.getByLabel("Titre (Français)").inputValue()).toBe("Ravitaillement");
+    await win.getByLabel("Anglais", { exact: true }).check();
     await win.getByLabel("Du km").fill("72");
     await win.getByLabel("A km (arrivée)").fill("20");
     await win.locator("#feed-from-en").fill("after the climb");
-    await win.getByLabel("Titre (Fr.)").fill("");
-    await win.getByLabel("Italien").check();
+    await win.getByLabel("Titre (Français)").fill("");
+    await win.getByLabel("Italien", { exact: true }).check();
     await win.locator("#feed-optional-it").fill("Testo in sospeso");
-    await win.getByLabel("Italien").uncheck();
-    await win.getByLabel("Italien").check();
+    await win.getByLabel("Italien", { exact: true }).uncheck();
+    await win.getByLabel("Italien", { exact: true }).check();
     expect(await win.locator("#feed-optional-it").inputValue()).toBe("Testo in sospeso");
     expect(await win.locator("#feed-from-en").inputValue()).toBe("after the climb");
     expect(await win.getByLabel("Du km").inputValue()).toBe("72");
-    await win.getByLabel("Italien").uncheck();
+    await win.getByLabel("Italien", { exact: true }).uncheck();
     await save(win);
     await expect.poll(() => storedKind(dataDir, "articles-m1", "feeding")).toEqual({
       id: expect.stringMatching(/^a\d+$/),
@@ -335,7 +335,7 @@ describe("after a restart", () => {
         return false;
       }
     }, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => preview.locator(".status").isHidden()).toBe(true);
+    await expect.poll(() => preview.locator(".status").textContent()).toBe(`Fichier enregistré : ${file}`);
     // Long sentences wrap on the page: read the text as one line.
     const printed = pdfText(readFileSync(file)).replace(/\s+/g, " ");
     for (const line of [

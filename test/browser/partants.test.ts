@@ -57,7 +57,7 @@ const riderLines = (win: Locator) => win.locator(".partants-riders li").allInner
 const raceName = (view: Locator) => view.locator(".ws-race-name").first().innerText();
 const fieldValues = (win: Locator) =>
   Promise.all(
-    ["Pays équipe", "Type", "DS 1", "DS 1 QOR Id", "DS 2", "DS 2 QOR Id", "DS 3", "DS 3 QOR Id"].map((label) =>
+    ["Pays équipe", "Type", "Directeur sportif 1", "QOR Id du directeur sportif 1", "Directeur sportif 2", "QOR Id du directeur sportif 2", "Directeur sportif 3", "QOR Id du directeur sportif 3"].map((label) =>
       win.getByLabel(label, { exact: true }).inputValue(),
     ),
   );
@@ -119,8 +119,8 @@ describe("starters of a race", () => {
     expect(await win.getByLabel("Pays équipe").inputValue()).toBe("itx");
     await win.getByLabel("Pays équipe").fill("it");
     await win.getByLabel("Type", { exact: true }).selectOption({ label: "Equipes nationales" });
-    await win.getByLabel("DS 2", { exact: true }).pressSequentially("NOUVEAU Directeur");
-    await win.getByLabel("DS 2 QOR Id").fill("100 1999 0000");
+    await win.getByLabel("Directeur sportif 2", { exact: true }).pressSequentially("NOUVEAU Directeur");
+    await win.getByLabel("QOR Id du directeur sportif 2").fill("100 1999 0000");
     await win.getByRole("button", { name: "Fermer" }).click();
     await win.waitFor({ state: "detached" });
     win = await openStarters(t.page, view);
@@ -144,19 +144,19 @@ describe("starters of a race", () => {
     rmSync(file);
     mkdirSync(file);
     try {
-      await win.getByLabel("DS 3 QOR Id").fill("1");
+      await win.getByLabel("QOR Id du directeur sportif 3").fill("1");
       const warning = win.locator(".partants-save-warning");
       await expect.poll(() => warning.isVisible(), SOON).toBe(true);
       const text = await warning.innerText();
       expect(text).toMatch(/^Les modifications n'ont pas pu être enregistrées \(.+\)\. Elles/);
       // A system message with a path would be scrambled in an Arabic sentence without it.
       expect(`Les modifications n'ont pas pu être enregistrées (${await warning.locator("bdi[dir=ltr]").innerText()}). Elles`).toBe(text.slice(0, text.indexOf(" Elles") + 6));
-      expect(await win.getByLabel("DS 3 QOR Id").inputValue()).toBe("1");
+      expect(await win.getByLabel("QOR Id du directeur sportif 3").inputValue()).toBe("1");
     } finally {
       rmSync(file, { recursive: true });
       writeFileSync(file, saved);
     }
-    await win.getByLabel("DS 3 QOR Id").fill("10010185037");
+    await win.getByLabel("QOR Id du directeur sportif 3").fill("10010185037");
     await expect.poll(() => win.locator(".partants-save-warning").isVisible(), SOON).toBe(false);
     await storedSoon(`partants-${raceId}`, (v) => teamsOf(v)[1]?.ds[2]).toEqual({ name: "DIRECTEUR2 Paul", qorId: "10010185037" });
     await win.getByRole("button", { name: "Fermer" }).click();
@@ -277,7 +277,7 @@ describe("starters of a race", () => {
     expect(await teamNames(win)).toEqual(["__proto__", `<img src=x onerror="document.title='injecté'">`, "constructor"]);
     expect(await riderLines(win)).toEqual(["2- MARTIN <i>Lucas</i>"]);
     expect(await win.locator(".partants-team-list img, .partants-riders b").count()).toBe(0);
-    expect(await win.getByLabel("DS 1", { exact: true }).inputValue()).toBe("<script>alert(1)</script>");
+    expect(await win.getByLabel("Directeur sportif 1", { exact: true }).inputValue()).toBe("<script>alert(1)</script>");
     expect(await fieldValues(win).then((v) => v.slice(0, 2))).toEqual(["SUI", "CTM"]);
     await win.getByRole("option", { name: "<img" }).click();
     expect(await riderLines(win)).toEqual(["1- <b>GRAS</b> Jean"]);
@@ -325,6 +325,8 @@ describe("starters of a race", () => {
     ]);
     expect(rows.slice(1).map((r) => r[0])).toEqual(["1", "2", "3", "4", "5", "6", "DS1", "DS2"]);
     expect(rows).toHaveLength(9);
+    // The template written is said, its path read left to right inside the Arabic sentence.
+    expect((await answerBox(t.page)).replace(/[\u2066-\u2069]/g, "")).toBe(`تم حفظ الملف: ${file}`);
     await chooseLanguage(t.page, "fr");
   });
 

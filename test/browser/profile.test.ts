@@ -192,7 +192,7 @@ describe("the profile at the first start", () => {
     expect(await options.count()).toBe(0);
   });
 
-  it("saves with Enter, keeps a country typed freely, logs the refused registration once, and does not ask again", async () => {
+  it("saves with Enter, keeps a country typed freely, says and logs the refused registration, sends it again at the next start, and does not ask again", async () => {
     const win = openWindow(t.page);
     await win.locator("#profile-nom").fill("");
     await win.locator("#profile-nom").pressSequentially("  zorglub ");
@@ -201,6 +201,14 @@ describe("the profile at the first start", () => {
     await win.locator("#profile-pays").fill(" Royaume des Ardennes ");
     await win.locator("#profile-qualification").selectOption("national");
     await win.locator("#profile-qualification").press("Enter");
+    if (addUserBuilt) {
+      // Saved, not registered: the window says both, and that the registration will be sent again.
+      await expect
+        .poll(() => win.locator(".profile-error").innerText())
+        .toBe("Votre profil est enregistré sur cet ordinateur, mais son inscription auprès du service de données a échoué (HTTP 500 Internal Server Error). Elle sera réessayée au prochain démarrage de Tarvique.");
+      expect(await win.getByRole("alert").count()).toBe(1);
+      await win.getByRole("button", { name: "Continuer" }).press("Enter");
+    }
     await profileWindow(t.page).waitFor({ state: "hidden" });
     // The keyboard is not dropped on the page: it goes on at the ribbon's tab.
     expect(await t.page.evaluate(() => document.activeElement?.textContent)).toBe("Route");
@@ -219,9 +227,21 @@ describe("the profile at the first start", () => {
     t = await launchApp({ dataDir, profile: null, settings: { apiBase: sim.url } });
     await t.page.getByRole("button", { name: "Ordre des voitures en World Tour" }).click();
     expect(await profileWindow(t.page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
-    expect(registrationLines(t)).toHaveLength(1);
-    expect(sim.counts.path("/ajout_utilisateur")).toBe(addUserBuilt ? 1 : 0);
-  }, 60_000);
+    if (!addUserBuilt) return;
+    // Refused again at this start, silently: the log says it, the workspace is not in the way.
+    await expect.poll(() => sim.counts.path("/ajout_utilisateur")).toBe(2);
+    await expect.poll(() => registrationLines(t)).toHaveLength(2);
+    // Taken at the next start; sent no more after that.
+    sim.faults.clear();
+    await t.close();
+    t = await launchApp({ dataDir, profile: null, settings: { apiBase: sim.url } });
+    await expect.poll(() => sim.registrations.length).toBe(1);
+    expect(sim.registrations[0]).toMatchObject(saved);
+    await t.close();
+    t = await launchApp({ dataDir, profile: null, settings: { apiBase: sim.url } });
+    await t.page.getByRole("button", { name: "Ordre des voitures en World Tour" }).click();
+    expect(sim.counts.path("/ajout_utilisateur")).toBe(3);
+  }, 90_000);
 });
 
 describe("the profile asked for in the language chosen before", () => {
@@ -355,6 +375,8 @@ describe("a stored profile that is damaged", () => {
       await win.getByRole("combobox", { name: "Pays" }).fill("Italie");
       await win.getByLabel("Qualification").selectOption("other");
       await win.getByRole("button", { name: "Valider" }).click();
+      // No service at that address: saved here, the registration said to have failed.
+      await win.getByRole("button", { name: "Continuer" }).click();
       await profileWindow(t.page).waitFor({ state: "hidden" });
       expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toEqual({ nom: "ROSSI", prenom: "Carla", pays: "Italie", qualification: "other" });
       const copies = readdirSync(storeFolder(dataDir)).filter((f) => f.startsWith("profile.damaged-"));
@@ -394,6 +416,8 @@ describe("a profile that cannot be written", () => {
       rmSync(storeFolder(dataDir));
       mkdirSync(storeFolder(dataDir));
       await win.getByRole("button", { name: "Confirm" }).click();
+      await expect.poll(() => error.innerText()).toMatch(/^Your profile is saved on this computer, but its registration with the data service failed \(.+\)\. It will be tried again the next time Tarvique starts\.$/);
+      await win.getByRole("button", { name: "Continue" }).click();
       await profileWindow(t.page).waitFor({ state: "hidden" });
       expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toEqual({ nom: "ROSSI", prenom: "Carla", pays: "Italie", qualification: "qor" });
       await expect.poll(() => registrationLines(t)).toHaveLength(1);
@@ -440,7 +464,7 @@ describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
     }
   }, 60_000);
 
-  it("that cannot reach the service closes the window after the failure, and the next start does not ask", async () => {
+  it("that cannot reach the service says so in the window, which then goes, and the next start does not ask but sends it again", async () => {
     // An address where the service was and no longer answers.
     const gone = await startDataService();
     const apiBase = gone.url;
@@ -452,6 +476,16 @@ describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
       await win.waitFor();
       await fill(win);
       await win.getByRole("button", { name: "Valider" }).click();
+      await expect
+        .poll(() => win.locator(".profile-error").innerText())
+        .toBe("Votre profil est enregistré sur cet ordinateur, mais son inscription auprès du service de données a échoué (service de données injoignable). Elle sera réessayée au prochain démarrage de Tarvique.");
+      // Said again, reason included, in the language chosen then.
+      await win.getByLabel("Langue").selectOption("en");
+      await expect
+        .poll(() => win.locator(".profile-error").innerText())
+        .toBe("Your profile is saved on this computer, but its registration with the data service failed (data service unreachable). It will be tried again the next time Tarvique starts.");
+      await win.getByLabel("Language").selectOption("fr");
+      await t.page.keyboard.press("Escape");
       await profileWindow(t.page).waitFor({ state: "hidden" });
       expect(registrationLines(t)).toHaveLength(1);
       expect(registrationLines(t)[0]).toMatch(/page : ajout_utilisateur : \S/);
@@ -461,8 +495,8 @@ describe.runIf(addUserBuilt)("the registration of a saved profile", () => {
       t = await launchApp({ dataDir, profile: null, settings: { apiBase } });
       await t.page.getByRole("button", { name: "Ordre des voitures en World Tour" }).click();
       expect(await profileWindow(t.page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
-      // Not sent again at the next start: the log still holds the one failure.
-      expect(registrationLines(t)).toHaveLength(1);
+      // Sent again at the next start, without a word on screen: the log holds the second failure.
+      await expect.poll(() => registrationLines(t)).toHaveLength(2);
     } finally {
       await t.close();
     }

@@ -77,7 +77,7 @@ describe("language colours", () => {
       expect(await win.locator("h3").innerText()).toBe("Choix des couleurs par langue");
       expect(await win.locator(".ws-colour-row").allInnerTexts()).toEqual(["Texte français", "Texte anglais", "Texte italien", "Texte espagnol"]);
       const values = () => win.locator("input[type=color]").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
-      expect(await values()).toEqual(["#000000", "#1f6fd0", "#1aa64b", "#e8920c"]);
+      expect(await values()).toEqual(["#000000", "#1f6fd0", "#1a7f3c", "#b35c00"]);
       expect(await win.getByRole("button", { name: "Annuler" }).count()).toBe(0);
 
       // A drag sends a stream of input events; the record ends with the last colour.
@@ -87,7 +87,7 @@ describe("language colours", () => {
           input.dispatchEvent(new Event("input", { bubbles: true }));
         }
       });
-      await expect.poll(() => readStore(dataDir, "langColors")).toEqual({ fr: "#000000", en: "#aa1100", it: "#1aa64b", es: "#e8920c" });
+      await expect.poll(() => readStore(dataDir, "langColors")).toEqual({ fr: "#000000", en: "#aa1100", it: "#1a7f3c", es: "#b35c00" });
       await win.getByLabel("Texte espagnol").fill("#123456");
       await expect.poll(() => (readStore(dataDir, "langColors") as { es?: string } | undefined)?.es).toBe("#123456");
       await t.page.keyboard.press("Escape");
@@ -100,7 +100,7 @@ describe("language colours", () => {
       const view = await openWorkspace(t.page);
       await view.locator(".ws-course-tools").getByRole("button", { name: "Couleur par langue" }).click();
       const inputs = colourWindow(t.page).locator("input[type=color]");
-      await expect.poll(() => inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value))).toEqual(["#000000", "#aa1100", "#1aa64b", "#123456"]);
+      await expect.poll(() => inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value))).toEqual(["#000000", "#aa1100", "#1a7f3c", "#123456"]);
     } finally {
       await t.close();
     }
@@ -114,7 +114,7 @@ describe("language colours", () => {
       const view = await openWorkspace(t.page);
       await view.locator(".ws-course-tools").getByRole("button", { name: "Couleur par langue" }).click();
       const inputs = colourWindow(t.page).locator("input[type=color]");
-      await expect.poll(() => inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value))).toEqual(["#000000", "#00ff00", "#1aa64b", "#e8920c"]);
+      await expect.poll(() => inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value))).toEqual(["#000000", "#00ff00", "#1a7f3c", "#b35c00"]);
     } finally {
       await t.close();
     }

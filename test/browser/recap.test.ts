@@ -218,7 +218,7 @@ describe("the recap button", () => {
       { current: 2, total: 3, open: true, text: "Création des PDF en cours…", bar: "67", count: "2 / 3", guard: false },
       { current: 3, total: 3, open: true, text: "Création des PDF en cours…", bar: "100", count: "3 / 3", guard: false },
     ]);
-    await box.getByRole("button", { name: "OK" }).click();
+    await box.getByRole("button", { name: "Ouvrir le dossier" }).click();
     await expect.poll(() => opened).toEqual([out]);
     expect(await recapButton(view).isDisabled()).toBe(false);
     // The keyboard is back on the button the recap was asked from, not dropped on the page.
@@ -292,7 +292,7 @@ describe("the recap button", () => {
     const said = (await box.locator(".modal-text").textContent()) ?? "";
     expect(await t.page.locator("dialog.recap-progress-window").count(), "the progress window goes after a failure too").toBe(0);
     expect(said).toMatch(/^Lettres écrites : 1 sur 3\. La lettre « Infractions_Tour de Test_Squadra Beta\.pdf » n'a pas pu être écrite \(.+\) ; les suivantes non plus\. Ouvrir le dossier \?$/);
-    await box.getByRole("button", { name: "OK" }).click();
+    await box.getByRole("button", { name: "Ouvrir le dossier" }).click();
     await expect.poll(() => opened).toEqual([out]);
     expect(readdirSync(out).sort()).toEqual(["Infractions_Tour de Test_Squadra Beta.pdf", "Infractions_Tour de Test_Team Alpha.pdf"]);
     rmSync(out, { recursive: true, force: true });
@@ -305,7 +305,7 @@ describe("the recap button", () => {
     openerRefuses = "aucun explorateur de fichiers";
     try {
       await recapButton(view).click();
-      await (await question(t.page)).getByRole("button", { name: "OK" }).click();
+      await (await question(t.page)).getByRole("button", { name: "Ouvrir le dossier" }).click();
       const box = await question(t.page);
       expect(await box.locator(".modal-text").textContent()).toBe("Le dossier n'a pas pu être ouvert : aucun explorateur de fichiers");
       await box.getByRole("button", { name: "OK" }).click();

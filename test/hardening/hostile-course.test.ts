@@ -103,7 +103,7 @@ describe("course files taken, every text shown as typed", () => {
     t.dialogs.save.push(file);
     await page.locator("dialog.print-preview-window").getByRole("button", { name: "Exporter en PDF" }).click();
     await expect.poll(() => { try { return readFileSync(file).length > 0; } catch { return false; } }, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => page.locator("dialog.print-preview-window .status").isHidden()).toBe(true);
+    await expect.poll(() => page.locator("dialog.print-preview-window .status").textContent()).toBe(`Fichier enregistré : ${file}`);
     const printed = pdfText(readFileSync(file)).replace(/\s+/g, " ");
     expect(printed, "the PDF prints the markup as text").toContain('<img src=x onerror="window.__ran');
     // The Word file is a page too: every text in it is escaped, none is markup of its own.

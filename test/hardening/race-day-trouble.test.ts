@@ -59,11 +59,11 @@ describe("a race day with the services in trouble", () => {
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     const art = page.locator("dialog.article-window[open]");
     await art.getByLabel("Anglais", { exact: true }).check();
-    await art.getByLabel("Titre (Fr)").fill("Chute collective");
+    await art.getByLabel("Titre (Français)").fill("Chute collective");
     // The translation is cut: the field keeps what the commissaire types by hand.
     await expect.poll(() => art.locator(".ws-tr-status[data-lang='en']").textContent(), { timeout: 10_000 }).toBe("");
-    await art.getByLabel("Titre (En)").fill("Mass crash");
-    await art.getByLabel("Texte (Fr)").fill("Neutralisation de 5 minutes");
+    await art.getByLabel("Titre (Anglais)").fill("Mass crash");
+    await art.getByLabel("Texte (Français)").fill("Neutralisation de 5 minutes");
     await art.getByRole("button", { name: "Enregistrer" }).click();
     await art.waitFor({ state: "hidden" });
     await expect.poll(() => view.locator(".ws-articles-body").innerText()).toContain("Chute collective");

@@ -41,8 +41,8 @@ describe("texts typed into the fields", () => {
 
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     const art = page.locator("dialog.article-window[open]");
-    await art.getByLabel("Titre (Fr)").fill(`${MARKUP} ${BIDI}`);
-    await art.getByLabel("Texte (Fr)").fill(LONG);
+    await art.getByLabel("Titre (Français)").fill(`${MARKUP} ${BIDI}`);
+    await art.getByLabel("Texte (Français)").fill(LONG);
     await art.getByRole("button", { name: "Enregistrer" }).click();
     await art.waitFor({ state: "hidden" });
 

@@ -14,6 +14,7 @@ import { createTableWait } from "../shell/table-wait.js";
 import { setBookletAction } from "../workspace/communique-list.js";
 import { courseClassLabel } from "../workspace/compute.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
+import { isolatedSentence } from "../shell/isolate.js";
 import { tx } from "../workspace/text.js";
 import { createWorkspaceWindow } from "../workspace/window.js";
 import {
@@ -79,9 +80,9 @@ win.actions.append(closeButton, makeButton);
 let choices: BookletScopeChoice[] = [];
 let running = false;
 
-function say(text: string | null, error = false): void {
+function say(text: string | (string | HTMLElement)[] | null, error = false): void {
   status.hidden = text === null;
-  status.textContent = text ?? "";
+  status.replaceChildren(...(text === null ? [] : typeof text === "string" ? [text] : text));
   status.classList.toggle("status-error", error);
 }
 
@@ -193,7 +194,7 @@ async function makeBooklet(): Promise<void> {
       reply = { ok: false, error: errorMessage(err) };
     }
     progress.hidden = true;
-    if (reply.ok) say(fillPlaceholder(tx("booklet.done"), "path", reply.path));
+    if (reply.ok) say(isolatedSentence(tx("booklet.done"), { path: reply.path }, ["path"]));
     else if (reply.canceled) say(null);
     else {
       console.error(`Livret de la course : ${reply.error}`);

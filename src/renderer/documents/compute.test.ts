@@ -203,7 +203,7 @@ describe("the articles", () => {
       "color:#000000",
       "color:#1f6fd0",
       "color:#ABCDEF",
-      "color:#e8920c",
+      "color:#b35c00",
     ]);
   });
 });

@@ -12,7 +12,7 @@ import { h } from "../shell/dom.js";
 import { hostReason, withReason } from "../shell/host-reason.js";
 import { currentLang, defaultArticleLang, fillPlaceholder, t, tl } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
-import { setStatus, statusLine } from "../shell/views.js";
+import { setStatus, statusLine, writtenSentence } from "../shell/views.js";
 import { setPrintCommuniqueAction } from "../workspace/communique-list.js";
 import { isUnreadable, loadRecord, recordValue } from "../workspace/store.js";
 import { tx } from "../workspace/text.js";
@@ -214,7 +214,13 @@ async function runExport(kind: "pdf" | "word", send: (built: Extract<Built, { ht
     } catch (e) {
       reply = { ok: false, error: errorMessage(e) };
     }
-    if (reply.ok || reply.canceled) {
+    if (reply.ok) {
+      // Said once written, with what the document could not carry when there is such a thing.
+      setStatus(status, reply.path, built.notice ? "error" : "ok");
+      status.replaceChildren(...writtenSentence(reply.path), ...(built.notice ? [h("br"), built.notice] : []));
+      return;
+    }
+    if (reply.canceled) {
       setStatus(status, built.notice ?? "", "error");
       return;
     }

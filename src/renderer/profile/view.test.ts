@@ -76,9 +76,15 @@ describe("a save of the profile window", () => {
 
     calls.addUser[0]!.answer({ ok: false, error: "HTTP 503 Service Unavailable" });
     await flush();
-    expect(dialog().open).toBe(false);
+    // Saved, the registration refused: the window says so, and a click on "Continuer" puts it away.
+    expect(dialog().open).toBe(true);
+    expect((dialog().querySelector(".profile-error") as HTMLElement).hidden).toBe(false);
     expect(save().disabled).toBe(false);
     expect(warn.mock.calls).toEqual([["ajout_utilisateur : HTTP 503 Service Unavailable"]]);
     expect(view.currentProfile()).toEqual({ nom: "DUPONT", prenom: "Jean", pays: "France", qualification: "qor" });
+    save().click();
+    await flush();
+    expect(dialog().open).toBe(false);
+    expect(calls.addUser).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The commissaire's profile, asked for once at start: the window cannot be put away until the
 // profile is saved, since the application is not used without it. The registration with the
-// data service that follows may fail; it is only logged, and never sent again.
+// data service that follows may fail (no service at the default address, no network): the
+// window says so, and it is sent again at the next starts until the service takes it.
 import { countryNamesIn } from "../../shared/countries.js";
 import { interfaceCountryList, interfaceCountryNames } from "../shell/country-names.js";
 import type { ProfileRecord } from "../../shared/bridge-contract.js";
@@ -33,7 +34,13 @@ export function currentProfile(): ProfileRecord | null {
 }
 
 /** What the error line says, kept so that it follows a change of language. */
-type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string };
+type ErrorLine = null | { kind: "missing" } | { kind: "notSaved"; reason: string } | { kind: "notRegistered"; reason: string | typeof UNREACHABLE };
+
+/** No answer from the data service at all: said in the commissaire's words, in the language shown. */
+const UNREACHABLE = Symbol("unreachable");
+
+/** Set while a saved profile still waits for the data service to take its registration. */
+const REGISTRATION_PENDING_KEY = "qor.profileRegistration";
 
 interface ProfileWindow {
   dialog: HTMLDialogElement;
@@ -61,7 +68,10 @@ function renderError(): void {
     win.error.textContent = errorLine === null ? "" : t("profile.error");
     return;
   }
-  win.error.replaceChildren(...withReason(t("profileStore.failed"), hostReason(errorLine.reason)));
+  const reason = errorLine.reason === UNREACHABLE ? t("profile.unreachable") : hostReason(errorLine.reason);
+  win.error.replaceChildren(...withReason(t(errorLine.kind === "notSaved" ? "profileStore.failed" : "profile.registerFailed"), reason));
+  win.error.classList.toggle("status-error", errorLine.kind === "notSaved");
+  win.error.classList.toggle("status-warn", errorLine.kind === "notRegistered");
 }
 
 function showError(line: ErrorLine): void {
@@ -138,7 +148,9 @@ function buildWindow(): ProfileWindow {
   keepWritten(prenom.input, typeFirstName);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    void saveProfileFromModal();
+    // Saved already, the registration said to have failed: the button only puts the window away.
+    if (done) putAway();
+    else void saveProfileFromModal();
   });
   // A choice list does not confirm a form by itself.
   qualification.addEventListener("keydown", (event) => {
@@ -157,7 +169,9 @@ function buildWindow(): ProfileWindow {
   });
   // No way out but a save: not Escape, not a click beside the window.
   dialog.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") event.preventDefault();
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    if (done) putAway();
   });
   dialog.addEventListener("cancel", (event) => event.preventDefault());
   dialog.addEventListener("close", () => {
@@ -209,6 +223,8 @@ export function openProfileModal(): void {
   applyTranslations(w.dialog);
   showError(null);
   done = false;
+  w.save.dataset.i18n = "profile.save";
+  w.save.textContent = t("profile.save");
   if (!w.dialog.open) {
     returnFocus = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     w.dialog.showModal();
@@ -230,16 +246,47 @@ function firstEmptyField(w: ProfileWindow): HTMLInputElement | HTMLSelectElement
   return [w.nom, w.prenom, w.country.input, w.qualification].find((el) => el.value.trim() === "");
 }
 
-async function register(profile: ProfileRecord): Promise<void> {
+function setRegistrationPending(pending: boolean): void {
+  try {
+    if (pending) localStorage.setItem(REGISTRATION_PENDING_KEY, "pending");
+    else localStorage.removeItem(REGISTRATION_PENDING_KEY);
+  } catch {
+    // Without the page's storage the next start cannot know: the registration is not sent again.
+  }
+}
+
+function registrationPending(): boolean {
+  try {
+    return localStorage.getItem(REGISTRATION_PENDING_KEY) === "pending";
+  } catch {
+    return false;
+  }
+}
+
+/** Sends the registration; the reason it failed, or null once the service has taken it. */
+async function register(profile: ProfileRecord): Promise<string | typeof UNREACHABLE | null> {
   let error: string | null;
+  let code: string | undefined;
   try {
     const reply = await host.addUser({ ...profile });
     error = reply && typeof reply === "object" && reply.ok === true ? null : (reply?.error ?? "?");
+    code = reply && typeof reply === "object" && reply.ok !== true && "code" in reply ? String(reply.code) : undefined;
   } catch (err) {
     error = errorMessage(err);
   }
-  // The profile stays saved here; a refused registration is not tried again.
-  if (error !== null) console.warn(`ajout_utilisateur : ${error}`);
+  // The profile stays saved here either way; a failed registration is sent again at the next start.
+  setRegistrationPending(error !== null);
+  if (error === null) return null;
+  console.warn(`ajout_utilisateur : ${error}`);
+  // No answer at all says more as "unreachable" than as the system's own words.
+  return code === "network" || code === "timeout" ? UNREACHABLE : error;
+}
+
+function putAway(): void {
+  const w = profileWindow();
+  w.country.closeList();
+  w.dialog.close();
+  focusAfterProfile();
 }
 
 /** The action of "Valider": checks, stores, registers, then puts the window away. */
@@ -269,11 +316,17 @@ export async function saveProfileFromModal(): Promise<void> {
     userProfile = profile;
     // The data service may take its whole time limit to answer: the commissaire is told why the window waits.
     w.progress.hidden = false;
-    await register(profile);
+    const notRegistered = await register(profile);
     done = true;
-    w.country.closeList();
-    w.dialog.close();
-    focusAfterProfile();
+    w.progress.hidden = true;
+    if (notRegistered !== null) {
+      // Saved, but the data service did not take it: said here, before the commissaire goes on.
+      showError({ kind: "notRegistered", reason: notRegistered });
+      w.save.dataset.i18n = "profile.continue";
+      w.save.textContent = t("profile.continue");
+      return;
+    }
+    putAway();
   } finally {
     saving = false;
     w.progress.hidden = true;
@@ -298,4 +351,5 @@ export async function initProfile(): Promise<void> {
     );
   await loadProfile();
   if (!profileComplete(userProfile)) openProfileModal();
+  else if (userProfile && registrationPending()) void register(userProfile);
 }

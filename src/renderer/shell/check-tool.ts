@@ -8,7 +8,9 @@ import type { SheetRows } from "../../shared/sheets.js";
 import { h } from "./dom.js";
 import { t } from "./i18n.js";
 import { importSheet } from "./import-sheet.js";
+import { isolatedParts } from "./isolate.js";
 import { sheetWarning } from "./sheet-warning.js";
+import { STATUS_SEPARATOR } from "../../shared/status-line.js";
 import { setStatus, statusLine, stepButton, toolBody, toolExportBar } from "./views.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { loadFilledTable, missingPartsText, tableNoteText } from "./dataset.js";
@@ -93,15 +95,21 @@ export function mountCheckTool<Note>(config: CheckToolConfig<Note>): CheckTool {
   function write(note?: Note, kind: "info" | "error" = "info"): void {
     if (note === undefined && tableNote) {
       // A table that is not there is said until it is, whatever else rewrites the line.
-      setStatus(status, config.statusText() + NOTE_SEPARATOR + tableNoteText(t, tableNote), tableNote.state === "unavailable" ? "error" : "info");
+      say(config.statusText() + NOTE_SEPARATOR + tableNoteText(t, tableNote), tableNote.state === "unavailable" ? "error" : "info");
       if (tableNote.state === "abandoned") tableNote = null;
       return;
     }
     if (missingParts > 0) {
-      setStatus(status, config.statusText(note) + NOTE_SEPARATOR + missingPartsText(t, missingParts), "error");
+      say(config.statusText(note) + NOTE_SEPARATOR + missingPartsText(t, missingParts), "error");
       return;
     }
-    setStatus(status, config.statusText(note), kind);
+    say(config.statusText(note), kind);
+  }
+
+  // Each part of the line isolated: in a right-to-left page the counts would otherwise run together.
+  function say(line: string, kind: "info" | "error"): void {
+    setStatus(status, line, kind);
+    status.replaceChildren(...isolatedParts(line, [STATUS_SEPARATOR, NOTE_SEPARATOR]));
   }
 
   function hideResults(): void {

@@ -8,8 +8,10 @@ import { hostReason } from "./host-reason.js";
 import { RTL_LANGS, currentLang, fillPlaceholder, t } from "./i18n.js";
 import { errorMessage } from "../../shared/error-message.js";
 
-/** Null when the file was written or the dialog closed; otherwise the sentence to show. */
-export async function exportTable(kind: ExportKind, payload: ExportPayload, now: () => number = Date.now): Promise<string | null> {
+/** What came of an export: the file written, the sentence of a failure, or nothing (dialog closed). */
+export type ExportOutcome = { written: string } | { failed: string } | null;
+
+export async function exportTable(kind: ExportKind, payload: ExportPayload, now: () => number = Date.now): Promise<ExportOutcome> {
   const lang = currentLang();
   // The file is laid out in the language the commissaire reads on screen.
   const printed: ExportPayload = { ...printFields(t, lang, RTL_LANGS.includes(lang), new Date(now())), ...payload };
@@ -20,7 +22,8 @@ export async function exportTable(kind: ExportKind, payload: ExportPayload, now:
   } catch (e) {
     reply = { ok: false, error: errorMessage(e) };
   }
-  if (reply.ok || reply.canceled) return null;
+  if (reply.ok) return { written: reply.path };
+  if (reply.canceled) return null;
   console.error(`${kind === "xlsx" ? "Export Excel" : "Export PDF"} : ${reply.error}`);
-  return fillPlaceholder(t("export.failed"), "reason", hostReason(reply));
+  return { failed: fillPlaceholder(t("export.failed"), "reason", hostReason(reply)) };
 }

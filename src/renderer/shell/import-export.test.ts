@@ -101,12 +101,12 @@ describe("importSheet", () => {
 
 describe("exportTable", () => {
   it.each([
-    [{ ok: true, path: "/tmp/x.xlsx" }, "a written file"],
-    [{ ok: false, canceled: true }, "a closed dialog"],
-  ] as const)("gives no message for %j (%s), and gives the host the dialog's words", async (reply, _why) => {
+    [{ ok: true, path: "/tmp/x.xlsx" }, { written: "/tmp/x.xlsx" }, "a written file: where it went"],
+    [{ ok: false, canceled: true }, null, "a closed dialog: nothing"],
+  ] as const)("answers %j with %j (%s), and gives the host the dialog's words", async (reply, outcome, _why) => {
     await setLanguage("en");
     exportReply = async () => reply;
-    expect(await exportTable("xlsx", { title: "Ordre" })).toBeNull();
+    expect(await exportTable("xlsx", { title: "Ordre" })).toEqual(outcome);
     expect(exportCalls).toEqual([["xlsx", expect.objectContaining({ title: "Ordre", dialog: { title: "Export to Excel", fileType: "Excel workbook", allFiles: "All files" } })]]);
   });
 
@@ -143,7 +143,7 @@ describe("exportTable", () => {
     await setLanguage(lang);
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     exportReply = async () => ({ ok: false, ...failure });
-    expect(await exportTable("pdf", { rows: [[1]] })).toBe(sentence);
+    expect(await exportTable("pdf", { rows: [[1]] })).toEqual({ failed: sentence });
     expect(exportCalls.map(([kind]) => kind)).toEqual(["pdf"]);
     expect(logged).toHaveBeenCalledWith(`Export PDF : ${failure.error}`);
   });
@@ -160,7 +160,7 @@ describe("a dialog asked for while another is open", () => {
     const exported = await exportTable("xlsx", { columns: ["A"] });
     const refused = table("ar").dialogGuard.refused as string;
     expect(onError.mock.calls[0]?.[0]).toContain(refused);
-    expect(exported).toContain(refused);
+    expect(exported && "failed" in exported ? exported.failed : "").toContain(refused);
     expect(onError.mock.calls[0]?.[0]).not.toContain(DIALOG_OPEN_MESSAGE);
     expect(exported).not.toContain(DIALOG_OPEN_MESSAGE);
   });

@@ -8,23 +8,35 @@ export interface ConfirmOptions {
    * "Annuler" so that Enter alone never says yes, and OK is drawn as a danger button.
    */
   destructive?: boolean;
-  /** The yes and no buttons named by what they do ("Abandonner", "Continuer la saisie"), in place of OK and Annuler. */
+  /** The yes and no buttons named by what they do ("Supprimer le communiqué", "Continuer la saisie"), in place of OK and Annuler. */
   yesLabel?: string;
   noLabel?: string;
 }
+
+let boxes = 0;
 
 function openBox(message: string, withCancel: boolean, options: ConfirmOptions = {}): Promise<boolean> {
   return new Promise((resolve) => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const destructive = withCancel && options.destructive === true;
-    const ok = h("button", { class: destructive ? "btn btn-danger" : "btn btn-primary", attrs: { type: "button" }, text: options.yesLabel ?? t("ui.ok") });
+    const ok = h("button", { class: destructive ? "btn btn-danger" : "btn btn-primary", attrs: { type: "button" }, text: (withCancel && options.yesLabel) || t("ui.ok") });
     const cancel = withCancel
       ? h("button", { class: "btn btn-secondary", attrs: { type: "button" }, text: options.noLabel ?? t("ui.cancel") })
       : null;
+    const textId = `modal-text-${++boxes}`;
     const dialog = h(
       "dialog",
-      { class: "modal modal-message", attrs: { role: withCancel ? "alertdialog" : "dialog", "aria-modal": "true" } },
-      h("div", { class: "modal-body" }, h("p", { class: "modal-text", text: message })),
+      {
+        class: "modal modal-message",
+        attrs: {
+          role: withCancel ? "alertdialog" : "dialog",
+          "aria-modal": "true",
+          // Named by its kind, its message read as its description.
+          "aria-label": t(withCancel ? "ui.confirmTitle" : "ui.alertTitle"),
+          "aria-describedby": textId,
+        },
+      },
+      h("div", { class: "modal-body" }, h("p", { class: "modal-text", id: textId, text: message })),
       h("div", { class: "modal-actions" }, cancel, ok),
     );
     let done = false;

@@ -3,6 +3,8 @@ import type { ExportPayload } from "../../shared/bridge-contract.js";
 import type { ExportKind } from "../../shared/export-payload.js";
 import { h, icon } from "./dom.js";
 import { exportTable } from "./export-table.js";
+import { t } from "./i18n.js";
+import { isolatedSentence } from "./isolate.js";
 
 export function toolView(toolId: string): HTMLElement {
   const view = document.querySelector<HTMLElement>(`.tool-view[data-view="${CSS.escape(toolId)}"]`);
@@ -54,13 +56,27 @@ export interface ExportBarActions {
  * commissaire believes written must not silently be missing.
  */
 export function toolExportBar(status: HTMLElement, payloadFor: (kind: ExportKind) => ExportPayload | null): HTMLElement {
+  // The file written is said beside the icons, leaving the tool's own line as it is.
+  const written = h("p", { class: "export-written", hidden: true, attrs: { role: "status" } });
   const run = async (kind: ExportKind) => {
     const payload = payloadFor(kind);
     if (!payload) return;
-    const failure = await exportTable(kind, payload);
-    if (failure) setStatus(status, failure, "error");
+    written.hidden = true;
+    const outcome = await exportTable(kind, payload);
+    if (outcome && "failed" in outcome) setStatus(status, outcome.failed, "error");
+    if (outcome && "written" in outcome) {
+      written.replaceChildren(...writtenSentence(outcome.written));
+      written.hidden = false;
+    }
   };
-  return createExportBar({ onExcel: () => void run("xlsx"), onPdf: () => void run("pdf") });
+  const bar = createExportBar({ onExcel: () => void run("xlsx"), onPdf: () => void run("pdf") });
+  bar.prepend(written);
+  return bar;
+}
+
+/** "Fichier enregistré : <path>", the path kept left to right inside any sentence. */
+export function writtenSentence(path: string): (string | HTMLElement)[] {
+  return isolatedSentence(t("export.written"), { path }, ["path"]);
 }
 
 /** The two export icons of a tool; hidden until the tool has a result with a line. */

@@ -136,16 +136,31 @@ export function articlesPanel(): HTMLElement {
       h(
         "div",
         { class: "ws-articles-edit" },
-        iconButton("communiques.artEdit", "edit", () => void afterLoad(editSelected)),
-        iconButton("communiques.artDelete", "delete", () => void afterLoad(deleteSelectedArticle)),
+        editBtn,
+        deleteBtn,
       ),
     ),
   });
 }
 
+const editBtn = iconButton("communiques.artEdit", "edit", () => void afterLoad(editSelected));
+const deleteBtn = iconButton("communiques.artDelete", "delete", () => void afterLoad(deleteSelectedArticle));
+
+/** Gives a button the name of another key, kept across changes of language. */
+function renameButton(button: HTMLButtonElement, key: string): void {
+  if (button.dataset.i18nTitle === key) return;
+  button.dataset.i18nTitle = key;
+  button.title = tx(key);
+  button.setAttribute("aria-label", button.title);
+}
+
 export function updateAddPersonBtnState(): void {
   const article = selectedArticle();
   addPersonBtn.disabled = !article || !acceptsPersons(article);
+  // Edit and delete act on the selected person when there is one: they say so.
+  const person = article?.persons[workspace().articles.selectedPersonIndex] !== undefined;
+  renameButton(editBtn, person ? "communiques.personEdit" : "communiques.artEdit");
+  renameButton(deleteBtn, person ? "communiques.personDelete" : "communiques.artDelete");
 }
 
 function editSelected(): void {
@@ -166,14 +181,14 @@ export async function deleteSelectedArticle(): Promise<void> {
     // Named in the question: what is removed is what the commissaire reads, not a place in a list.
     // Isolated: a Latin name keeps its own order inside a sentence written right to left.
     const question = fillPlaceholder(tx("communiques.pkConfirmDeleteNamed"), "name", `\u2068${personLabel(person, tx)}\u2069`);
-    if (!(await showConfirm(question, { destructive: true }))) return;
+    if (!(await showConfirm(question, { destructive: true, yesLabel: tx("communiques.personDelete") }))) return;
     // The person asked about, wherever the list has put it while the question was open.
     const now = workspace().articles;
     const at = now.commId === commId ? (now.list.find((a) => a.id === article.id)?.persons.indexOf(person) ?? -1) : -1;
     if (at >= 0) deletePerson(commId, article.id, at, Date.now());
     return;
   }
-  if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true }))) return;
+  if (!(await showConfirm(tx("communiques.confirmDeleteArt"), { destructive: true, yesLabel: tx("communiques.artDelete") }))) return;
   deleteArticle(commId, article.id, Date.now());
 }
 

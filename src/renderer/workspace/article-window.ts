@@ -11,21 +11,13 @@ import { ARTICLE_LANGS, type ArticleLang, type ArticleRecord, type Sanction } fr
 import { h } from "../shell/dom.js";
 import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
+import { fieldInLang, LANG_NAME_KEYS } from "./lang-boxes.js";
 import { tx } from "./text.js";
 import { ART_FIELD_KINDS } from "./translate/compute.js";
 import { abandonArticleTranslate, articleTranslationStamps, initArticleTranslate, resetArticleTranslateState, scheduleArticleTranslate } from "./translate/view.js";
 import { createWorkspaceWindow } from "./window.js";
 import { addArticle, selectedCommunique, updateArticle, workspace } from "./workspace-store.js";
 
-const LANG_NAME_KEYS: Record<ArticleLang, string> = {
-  fr: "communiques.langNameFr",
-  en: "communiques.langNameEn",
-  it: "communiques.langNameIt",
-  es: "communiques.langNameEs",
-};
-
-/** Fr, En, It, Es: the code with its first letter in upper case. */
-const langSuffix = (lang: ArticleLang) => ` (${lang.charAt(0).toUpperCase()}${lang.slice(1)})`;
 
 interface LangBlock {
   box: HTMLInputElement;
@@ -132,8 +124,8 @@ export function refreshArticleLangFields(): void {
   for (const lang of ARTICLE_LANGS) {
     const b = langs[lang];
     b.block.hidden = !b.box.checked;
-    b.titleLabel.textContent = `${tx("communiques.artFieldTitle")}${langSuffix(lang)}`;
-    b.textLabel.textContent = `${tx("communiques.artFieldText")}${langSuffix(lang)}`;
+    b.titleLabel.textContent = fieldInLang("communiques.artFieldTitle", lang);
+    b.textLabel.textContent = fieldInLang("communiques.artFieldText", lang);
   }
 }
 for (const lang of ARTICLE_LANGS) {

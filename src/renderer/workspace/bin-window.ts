@@ -7,6 +7,7 @@ import { h } from "../shell/dom.js";
 import { currentLang, fillPlaceholder, t } from "../shell/i18n.js";
 import { showConfirm } from "../shell/modal.js";
 import { formatCourseDate } from "./compute.js";
+import { isolatedSentence } from "../shell/isolate.js";
 import { tx } from "./text.js";
 import { createWorkspaceWindow } from "./window.js";
 import { dropUndoable, emptyBin, loadBin, restoreFromBin, subscribe, workspace } from "./workspace-store.js";
@@ -33,13 +34,14 @@ export function entryName(entry: BinEntry): string {
   }
 }
 
-function deletionSentence(entry: BinEntry): string {
-  if (entry.kind === "race") return fillPlaceholder(tx("bin.deletedRace"), "name", entry.race.nom);
-  if (entry.kind === "communique") return fillPlaceholder(tx("bin.deletedComm"), "numero", String(entry.communique.numero));
-  if (entry.kind === "partants") return fillPlaceholder(tx(entry.replacedBy ? "bin.replacedPartants" : "bin.deletedPartants"), "name", entry.raceName);
-  if (entry.kind === "person") return fillPlaceholder(tx("bin.deletedPerson"), "name", entryName(entry));
-  if (entry.kind === "logo") return fillPlaceholder(tx("bin.deletedLogo"), "name", entry.raceName);
-  return fillPlaceholder(tx("bin.deletedArticle"), "name", articleLabel(entry.article, t, currentLang()));
+/** The notice's sentence, the name or number it quotes isolated from the sentence's own words. */
+function deletionSentence(entry: BinEntry): (string | HTMLElement)[] {
+  if (entry.kind === "race") return isolatedSentence(tx("bin.deletedRace"), { name: entry.race.nom });
+  if (entry.kind === "communique") return isolatedSentence(tx("bin.deletedComm"), { numero: String(entry.communique.numero) });
+  if (entry.kind === "partants") return isolatedSentence(tx(entry.replacedBy ? "bin.replacedPartants" : "bin.deletedPartants"), { name: entry.raceName });
+  if (entry.kind === "person") return isolatedSentence(tx("bin.deletedPerson"), { name: personLabel(entry.person, tx) });
+  if (entry.kind === "logo") return isolatedSentence(tx("bin.deletedLogo"), { name: entry.raceName });
+  return isolatedSentence(tx("bin.deletedArticle"), { name: articleLabel(entry.article, t, currentLang()) });
 }
 
 // ---- The notice ----------------------------------------------------------------------------
@@ -98,7 +100,7 @@ function showNotice(entry: BinEntry): void {
   if (shown?.timer !== undefined) clearTimeout(shown.timer);
   shown = { entryId: entry.id };
   notice.classList.remove("status-error");
-  noticeText.textContent = deletionSentence(entry);
+  noticeText.replaceChildren(...deletionSentence(entry));
   undoButton.hidden = false;
   notice.hidden = false;
   armTimer();
@@ -107,11 +109,11 @@ function showNotice(entry: BinEntry): void {
 }
 
 /** Says the outcome of a restore in the notice, which then goes after its usual time. */
-function sayOutcome(text: string, error: boolean): void {
+function sayOutcome(text: string | (string | HTMLElement)[], error: boolean): void {
   if (shown?.timer !== undefined) clearTimeout(shown.timer);
   shown = { entryId: "" };
   notice.classList.toggle("status-error", error);
-  noticeText.textContent = text;
+  noticeText.replaceChildren(...(typeof text === "string" ? [text] : text));
   undoButton.hidden = true;
   notice.hidden = false;
   armTimer();
@@ -120,7 +122,7 @@ function sayOutcome(text: string, error: boolean): void {
 async function restore(entry: BinEntry): Promise<boolean> {
   const outcome = await restoreFromBin(entry.id);
   if (outcome.state === "restored") {
-    sayOutcome(fillPlaceholder(tx("bin.restored"), "name", entryName(entry)), false);
+    sayOutcome(isolatedSentence(tx("bin.restored"), { name: entryName(entry) }), false);
     return true;
   }
   sayOutcome(outcome.state === "gone" ? tx("bin.gone") : fillPlaceholder(tx("bin.restoreFailed"), "reason", outcome.reason), true);
@@ -301,7 +303,7 @@ subscribe((topics) => {
 
 emptyButton.addEventListener("click", () =>
   void (async () => {
-    if (!(await showConfirm(tx("bin.confirmEmpty"), { destructive: true }))) return;
+    if (!(await showConfirm(tx("bin.confirmEmpty"), { destructive: true, yesLabel: tx("bin.emptyBin") }))) return;
     const reason = await emptyBin();
     say(reason === null ? tx("bin.emptied") : fillPlaceholder(tx("bin.emptyFailed"), "reason", reason), reason !== null);
   })(),

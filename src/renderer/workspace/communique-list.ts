@@ -274,7 +274,7 @@ export async function saveCommFromModal(): Promise<void> {
 export async function deleteSelectedComm(): Promise<void> {
   const comm = selectedCommunique();
   if (!comm) return;
-  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true });
+  const ok = await showConfirm(`${tx("communiques.confirmDeleteComm")}\n${tx("communiques.commNumber")} ${comm.numero}`, { destructive: true, yesLabel: tx("communiques.btnDelComm") });
   if (!ok) return;
   await deleteCommunique(comm.id, Date.now());
 }

@@ -110,7 +110,7 @@ export async function importCourse(): Promise<void> {
     const question = existing.dateDebut
       ? fillPlaceholder(fillPlaceholder(tx("courseFile.duplicate"), "date", formatCourseDate(existing.dateDebut)), "nom", existing.nom)
       : fillPlaceholder(tx("courseFile.duplicateNoDate"), "nom", existing.nom);
-    if (!(await showConfirm(question, { destructive: true }))) return;
+    if (!(await showConfirm(question, { destructive: true, yesLabel: tx("courseFile.importAnyway") }))) return;
   }
   const course = unpackCourse(checked, Date.now(), new Set(workspace().courses.map((c) => c.id)));
   const reason = await addImportedCourse(course);

@@ -1,14 +1,14 @@
 // The feeding window: a grid with one column per checked language, holding the titles and
 // remarks, beside the two kilometre fields. Every keystroke goes into the window's own state, so
 // that checking or unchecking a language, which draws the grid anew, loses nothing typed.
-import { FEED_ABBR, feedingFields, feedingKm, feedingState as newFeedingState, type FeedingState } from "../../shared/feeding-article.js";
+import { feedingFields, feedingKm, feedingState as newFeedingState, type FeedingState } from "../../shared/feeding-article.js";
 import { windowLangs } from "../../shared/standard-articles.js";
 import type { ArticleLang, ArticleRecord, LangTexts } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
 import { scrollCue } from "../shell/scroll-cue.js";
 import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
-import { langBoxes } from "./lang-boxes.js";
+import { fieldInLang, langBoxes } from "./lang-boxes.js";
 import { tx } from "./text.js";
 import { createWorkspaceWindow } from "./window.js";
 import { addArticle, selectedCommunique, updateArticle, workspace } from "./workspace-store.js";
@@ -47,24 +47,14 @@ function kmField(id: string, key: string, value: number, write: (km: number) => 
   return cell("feed-km field", h("label", { attrs: { for: id }, text: tx(key) }), input);
 }
 
-/**
- * A label made of texts and the language's mark; the mark is isolated so that its full stop stays
- * after it inside an Arabic label.
- */
-type LabelPart = string | { abbr: ArticleLang };
-
-function labelNodes(parts: readonly LabelPart[]): (string | HTMLElement)[] {
-  return parts.map((part) => (typeof part === "string" ? part : h("bdi", { attrs: { dir: "ltr" }, text: FEED_ABBR[part.abbr] })));
-}
-
-function textField(id: string, label: readonly LabelPart[], lang: ArticleLang, value: string, write: (text: string) => void, multiline = false): HTMLElement {
+function textField(id: string, label: string, lang: ArticleLang, value: string, write: (text: string) => void, multiline = false): HTMLElement {
   // Article texts are in left-to-right languages whatever the interface's direction.
   const input = multiline
     ? h("textarea", { id, attrs: { rows: 3, lang, dir: "ltr" } })
     : h("input", { id, attrs: { type: "text", autocomplete: "off", lang, dir: "ltr" } });
   input.value = value;
   input.addEventListener("input", () => write(input.value));
-  return cell("feed-lang field", h("label", { attrs: { for: id } }, ...labelNodes(label)), input);
+  return cell("feed-lang field", h("label", { attrs: { for: id }, text: label }), input);
 }
 
 const setText = (map: LangTexts, lang: ArticleLang) => (text: string) => {
@@ -76,11 +66,11 @@ export function renderFeedingGrid(): void {
   const langs = feedingActiveLangs();
   const s = feedingState;
   grid.style.gridTemplateColumns = `max-content${langs.length > 0 ? ` repeat(${langs.length}, minmax(190px, 1fr))` : ""}`;
-  const optional = (lang: ArticleLang): LabelPart[] => [`${tx("communiques.textLabel")} `, { abbr: lang }, ` ${tx("communiques.feedOptional")}`];
+  const optional = (lang: ArticleLang) => fieldInLang("communiques.textLabel", lang, true);
   const cells: HTMLElement[] = [
     cell("feed-blank"),
     ...langs.map((lang) =>
-      textField(`feed-title-${lang}`, [`${tx("communiques.artFieldTitle")} (`, { abbr: lang }, ")"], lang, s.titles[lang], (text) => {
+      textField(`feed-title-${lang}`, fieldInLang("communiques.artFieldTitle", lang), lang, s.titles[lang], (text) => {
         s.titles[lang] = text;
       }),
     ),
@@ -94,7 +84,7 @@ export function renderFeedingGrid(): void {
     ...langs.map((lang) => textField(`feed-to-${lang}`, optional(lang), lang, s.textsTo[lang] ?? "", setText(s.textsTo, lang))),
     cell("feed-blank"),
     ...langs.map((lang) =>
-      textField(`feed-optional-${lang}`, [`${tx("communiques.feedOptionalText")} `, { abbr: lang }], lang, s.textsOptional[lang] ?? "", setText(s.textsOptional, lang), true),
+      textField(`feed-optional-${lang}`, fieldInLang("communiques.feedOptionalText", lang), lang, s.textsOptional[lang] ?? "", setText(s.textsOptional, lang), true),
     ),
   ];
   grid.setAttribute("aria-label", tx("computedArticles.feedGrid"));

@@ -16,6 +16,7 @@ import { rerenderLogoModal } from "./logo-window.js";
 import { loadBin, loadCourseClasses, loadCourses, loadLangColors, loadLogo, loadPartantCounts } from "./workspace-store.js";
 import { rerenderBin, undoNoticeElement } from "./bin-window.js";
 import { rerenderSnapshots, tellRestoredSnapshot } from "./snapshots-window.js";
+import { labelPartantsDs } from "./partants-window.js";
 
 export { currentCourse, currentCourseIsStages } from "./workspace-store.js";
 
@@ -74,4 +75,5 @@ export function rerenderCommuniques(): void {
   rerenderLogoModal();
   rerenderBin();
   rerenderSnapshots();
+  labelPartantsDs();
 }

@@ -1,6 +1,8 @@
 // The four article-language boxes of the article windows, in print order.
 import { ARTICLE_LANGS, type ArticleLang } from "../../shared/workspace-records.js";
 import { h } from "../shell/dom.js";
+import { fillPlaceholder } from "../shell/i18n.js";
+import { tx } from "./text.js";
 
 export const LANG_NAME_KEYS: Record<ArticleLang, string> = {
   fr: "communiques.langNameFr",
@@ -8,6 +10,12 @@ export const LANG_NAME_KEYS: Record<ArticleLang, string> = {
   it: "communiques.langNameIt",
   es: "communiques.langNameEs",
 };
+
+/** A field's label for one article language, worded alike in every window: "Titre (Français)". */
+export function fieldInLang(fieldKey: string, lang: ArticleLang, optional = false): string {
+  const template = tx(optional ? "communiques.fieldInLangOptional" : "communiques.fieldInLang");
+  return fillPlaceholder(fillPlaceholder(template, "field", tx(fieldKey)), "lang", tx(LANG_NAME_KEYS[lang]));
+}
 
 export interface LangBoxes {
   /** The row of boxes, in a fieldset named for assistive technology. */

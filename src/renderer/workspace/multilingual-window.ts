@@ -6,7 +6,6 @@ import {
   YELLOW_CARD_DEFAULT,
   applyMultilingualFields,
   artMlLabels,
-  artMlLangSuffix,
   multilingualFields,
   multilingualWindowValues,
   type LangFields,
@@ -16,7 +15,7 @@ import { ARTICLE_LANGS, type ArticleLang, type ArticleRecord } from "../../share
 import { h } from "../shell/dom.js";
 import { defaultArticleLang } from "../shell/i18n.js";
 import { showAlert } from "../shell/modal.js";
-import { langBoxes } from "./lang-boxes.js";
+import { fieldInLang, langBoxes } from "./lang-boxes.js";
 import { tx } from "./text.js";
 import { createWorkspaceWindow } from "./window.js";
 import { addArticle, selectedCommunique, updateArticle, workspace } from "./workspace-store.js";
@@ -57,7 +56,7 @@ export function refreshArtMlFields(): void {
   titleLabel.textContent = tx(artMlTitleKey);
   for (const lang of ARTICLE_LANGS) {
     texts[lang].block.hidden = !boxes.boxes[lang].checked;
-    texts[lang].label.textContent = `${tx(artMlTextKey)} (${artMlLangSuffix(lang)})`;
+    texts[lang].label.textContent = fieldInLang(artMlTextKey, lang);
   }
 }
 boxes.onChange(refreshArtMlFields);

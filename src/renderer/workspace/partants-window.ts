@@ -47,8 +47,16 @@ const field = (label: HTMLLabelElement, input: HTMLInputElement | HTMLSelectElem
   label.htmlFor = input.id;
   return h("div", { class: "field" }, label, input);
 };
-// The sport directors' labels are the same in every language: commissaires everywhere say DS.
-const fixedLabel = (text: string) => h("label", { attrs: { dir: "ltr" }, text });
+const dsLabels = dsInputs.map(({ slot }) => ({ slot, name: h("label", {}), qorId: h("label", {}) }));
+
+/** The sports directors' labels, numbered, in the interface language. */
+export function labelPartantsDs(): void {
+  for (const { slot, name, qorId } of dsLabels) {
+    name.textContent = fillPlaceholder(tx("communiques.partantsDsName"), "n", String(slot));
+    qorId.textContent = fillPlaceholder(tx("communiques.partantsDsQorId"), "n", String(slot));
+  }
+}
+labelPartantsDs();
 
 const detailFields = h(
   "div",
@@ -59,9 +67,7 @@ const detailFields = h(
     field(h("label", { i18n: "communiques.partantsCountry" }), countryInput),
     field(h("label", { i18n: "communiques.partantsType" }), typeSelect),
   ),
-  ...dsInputs.map(({ slot, name, qorId }) =>
-    h("div", { class: "field-row" }, field(fixedLabel(`DS ${slot}`), name), field(fixedLabel(`DS ${slot} QOR Id`), qorId)),
-  ),
+  ...dsInputs.map(({ name, qorId }, i) => h("div", { class: "field-row" }, field(dsLabels[i]!.name, name), field(dsLabels[i]!.qorId, qorId))),
 );
 
 const partantsWindow = createWorkspaceWindow(
@@ -285,8 +291,9 @@ export async function deletePartantsFromWindow(): Promise<void> {
     sanctioned > 0
       ? showConfirm(`${tx("communiques.partantsDeleteWithSanctions")}\n${fillPlaceholder(tx("communiques.partantsDeleteCount"), "count", String(sanctioned))}`, {
           destructive: true,
+          yesLabel: tx("communiques.partantsDelete"),
         })
-      : showConfirm(tx("communiques.partantsDeleteConfirm"), { destructive: true }),
+      : showConfirm(tx("communiques.partantsDeleteConfirm"), { destructive: true, yesLabel: tx("communiques.partantsDelete") }),
     Date.now(),
   );
   if (outcome.state === "noTeams") await showAlert(tx("communiques.partantsNoTeams"));

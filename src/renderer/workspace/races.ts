@@ -375,6 +375,6 @@ export async function saveCourseFromModal(): Promise<void> {
 export async function deleteSelectedCourse(): Promise<void> {
   const race = currentCourse();
   if (!race) return;
-  if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`, { destructive: true }))) return;
+  if (!(await showConfirm(`${tx("communiques.confirmDelete")}\n${race.nom}`, { destructive: true, yesLabel: tx("communiques.btnDelete") }))) return;
   await deleteCourse(race.id, Date.now());
 }

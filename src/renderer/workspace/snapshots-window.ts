@@ -109,7 +109,7 @@ async function loadList(): Promise<void> {
 async function restore(snap: Extract<SnapshotInfo, { state: "ready" }>): Promise<void> {
   if (busy) return;
   const date = snapshotDate(snap.takenAt);
-  if (!(await showConfirm(fillPlaceholder(tx("snapshots.confirmRestore"), "date", date), { destructive: true }))) return;
+  if (!(await showConfirm(fillPlaceholder(tx("snapshots.confirmRestore"), "date", date), { destructive: true, yesLabel: tx("snapshots.restore") }))) return;
   busy = true;
   say(tx("snapshots.restoring"));
   try {

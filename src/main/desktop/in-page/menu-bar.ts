@@ -48,6 +48,7 @@ export const MENU_LABELS_FR = {
   about: "À propos",
   shortcuts: "Raccourcis clavier",
   raceDay: "Le jour de la course",
+  bar: "Barre de menus",
 } as const;
 type MenuLabel = keyof typeof MENU_LABELS_FR;
 type MenuLabels = Record<MenuLabel, string>;
@@ -72,6 +73,7 @@ const CSS = `
     .bar { display: flex; height: 26px; align-items: stretch; background: #f3f5f8; border-bottom: 1px solid #d8dce3; padding: 0 4px; }
     .top { border: 0; background: transparent; font: inherit; padding: 0 10px; cursor: default; color: inherit; border-radius: 3px; margin: 2px 0; }
     .top:hover, .top[aria-expanded="true"], .top:focus-visible { background: #dde6f0; outline: none; }
+    .top:focus-visible { outline: 2px solid #0b4f9c; outline-offset: -2px; }
     .menu { position: absolute; top: 26px; min-width: 230px; background: #fff; border: 1px solid #c9ced8; border-radius: 6px;
       box-shadow: 0 8px 24px rgba(31,39,51,.18); padding: 4px; }
     .item { display: flex; justify-content: space-between; gap: 24px; width: 100%; border: 0; background: transparent; font: inherit;
@@ -164,6 +166,8 @@ export function start(cfg: MenuScriptConfig): void {
     if (document.getElementById("tarvique-menubar")) return;
     const hostEl = document.createElement("tarvique-menubar");
     hostEl.id = "tarvique-menubar";
+    // A landmark of its own, so that it is found beside the page's header and main parts.
+    hostEl.setAttribute("role", "navigation");
     const root = hostEl.attachShadow({ mode: "open" });
     const style = document.createElement("style");
     style.textContent = CSS;
@@ -378,6 +382,8 @@ export function start(cfg: MenuScriptConfig): void {
     const relabel = (labels: MenuLabels) => {
       labelsNow = labels;
       for (const { el, key } of labelled) el.textContent = labels[key];
+      hostEl.setAttribute("aria-label", labels.bar);
+      bar.setAttribute("aria-label", labels.bar);
       bar.dir = rtl() ? "rtl" : "ltr";
     };
     const followLanguage = (applied: boolean) => {

@@ -252,7 +252,7 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
   }
   if (reply.ok) {
     const question = `${reply.count} ${tx("communiques.recapPdfCreated")} ${tx("communiques.recapOpenAsk")}`;
-    if (await showConfirm(question)) await openFolder(reply.dir);
+    if (await showConfirm(question, { yesLabel: tx("recap.openFolder") })) await openFolder(reply.dir);
     return;
   }
   if (reply.canceled) return;
@@ -265,7 +265,7 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
     text = fillPlaceholder(text, "reason", reason);
     // A folder gone meanwhile cannot be opened: said without the question.
     if (partial.folderGone) await showAlert(text);
-    else if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`)) await openFolder(partial.dir);
+    else if (await showConfirm(`${text} ${tx("communiques.recapOpenAsk")}`, { yesLabel: tx("recap.openFolder") })) await openFolder(partial.dir);
     return;
   }
   if (partial) {

@@ -2,6 +2,7 @@
 // order of a column and the per-column filters.
 import type { DatasetName, DatasetRow } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
+import { WORDS_AS_GIVEN, type DataWords } from "../../../shared/data-words.js";
 import { escapeHtml } from "../../../shared/escape-html.js";
 import { normCompare } from "../../../shared/sheets.js";
 import { textOf, type Translate } from "../../../shared/text.js";
@@ -10,7 +11,7 @@ export interface ListColumn {
   field: string;
   headingKey: string;
   /** A value computed from the record; otherwise the field as text. */
-  value?: (t: Translate, row: DatasetRow) => string;
+  value?: (t: Translate, row: DatasetRow, words: DataWords) => string;
 }
 
 export type ListSourceId = "champions-rr" | "champions-cx" | "champions-track" | "morpho";
@@ -27,13 +28,13 @@ export interface ListSource {
 
 const CHAMPION_COLUMNS: readonly ListColumn[] = [
   { field: "categorie", headingKey: "champions.colCategory" },
-  { field: "discipline", headingKey: "champions.colDiscipline" },
+  { field: "discipline", headingKey: "champions.colDiscipline", value: (_t, row, words) => words.discipline(textOf(row["discipline"])) },
   { field: "nom_prenom", headingKey: "champions.colRider" },
   { field: "qor_id", headingKey: "champions.colQorId" },
   { field: "type", headingKey: "champions.colType", value: (t, row) => championTypeLabel(t, row["champion_type"]) },
   { field: "annee", headingKey: "champions.colYear" },
-  { field: "pays", headingKey: "champions.colCountry" },
-  { field: "continent", headingKey: "champions.colContinent" },
+  { field: "pays", headingKey: "champions.colCountry", value: (_t, row, words) => (textOf(row["pays"]) === "" ? "" : words.country(textOf(row["pays"]))) },
+  { field: "continent", headingKey: "champions.colContinent", value: (_t, row, words) => (textOf(row["continent"]) === "" ? "" : words.continent(textOf(row["continent"]))) },
 ];
 
 const MORPHO_COLUMNS: readonly ListColumn[] = [
@@ -69,8 +70,8 @@ export function sortLoadedRows(rows: readonly DatasetRow[]): DatasetRow[] {
 }
 
 /** The cell values of every row, in the columns' order, in the language of `t`. */
-export function cellValues(t: Translate, columns: readonly ListColumn[], rows: readonly DatasetRow[]): string[][] {
-  return rows.map((row) => columns.map((col) => (col.value ? col.value(t, row) : textOf(row[col.field]))));
+export function cellValues(t: Translate, columns: readonly ListColumn[], rows: readonly DatasetRow[], words: DataWords = WORDS_AS_GIVEN): string[][] {
+  return rows.map((row) => columns.map((col) => (col.value ? col.value(t, row, words) : textOf(row[col.field]))));
 }
 
 export type SortDirection = "asc" | "desc";

@@ -4,6 +4,7 @@ import type { DatasetRow } from "../../../shared/bridge-contract.js";
 import { loadFilledTable, tableNoteText, type Loaded } from "../../shell/dataset.js";
 import { h } from "../../shell/dom.js";
 import { scrollCue } from "../../shell/scroll-cue.js";
+import { interfaceDataWords } from "../../shell/country-names.js";
 import { currentLang, t } from "../../shell/i18n.js";
 import { setStatus } from "../../shell/views.js";
 import { TABLE_POLL_MS, createTableWait, type TableWait } from "../../shell/table-wait.js";
@@ -159,7 +160,7 @@ export function initChampionsListModal(): void {
     const lang = currentLang();
     const known = textsOf.get(source.id);
     if (known && known.lang === lang && known.rows === rows) return known;
-    const cells = cellValues(t, source.columns, rows);
+    const cells = cellValues(t, source.columns, rows, interfaceDataWords());
     const texts: ListTexts = {
       lang,
       rows,

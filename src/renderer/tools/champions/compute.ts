@@ -1,6 +1,7 @@
 // Champions check: the starters crossed by QOR ID with the champions of one discipline, in the
 // selected category (and, on the road, event type), with the wording of each title.
 import { labelled, STATUS_SEPARATOR } from "../../../shared/status-line.js";
+import { WORDS_AS_GIVEN, type DataWords } from "../../../shared/data-words.js";
 import type { Cell, DatasetName, DatasetRow, MajEntry } from "../../../shared/bridge-contract.js";
 import { championTypeLabel } from "../../../shared/champion-type.js";
 import { cellAt, dataRows, normQorId, type PartantsFull } from "../../../shared/sheets.js";
@@ -145,12 +146,16 @@ export function crossChampions(partants: PartantsFull, index: ReadonlyMap<string
   return lines;
 }
 
-/** Kind, place (country or continent) and year, empty parts dropped. */
-export function championTitle(t: Translate, record: DatasetRow): string {
+/** Kind, place (country or continent, in the interface's words) and year, empty parts dropped. */
+export function championTitle(t: Translate, record: DatasetRow, words: DataWords = WORDS_AS_GIVEN): string {
   const type = textOf(record["champion_type"]);
   const place =
-    type === "National Championships" ? record["pays"] : type === "Continental Championships" ? record["continent"] : "";
-  return [championTypeLabel(t, type), textOf(place), textOf(record["annee"])]
+    type === "National Championships"
+      ? words.country(textOf(record["pays"]))
+      : type === "Continental Championships"
+        ? words.continent(textOf(record["continent"]))
+        : "";
+  return [championTypeLabel(t, type), place, textOf(record["annee"])]
     .map((part) => part.trim())
     .filter((part) => part !== "")
     .join(" ");
@@ -168,14 +173,14 @@ export function championsColumnKeys(settings: ChampionsSettings): string[] {
 }
 
 /** The cells of a line; several titles (and their disciplines) one per line in their cell. */
-export function championCells(t: Translate, settings: ChampionsSettings, line: ChampionLine): string[] {
+export function championCells(t: Translate, settings: ChampionsSettings, line: ChampionLine, words: DataWords = WORDS_AS_GIVEN): string[] {
   return [
     line.bib,
     line.qorId,
     line.rider,
     line.team,
-    ...(settings.showDiscipline ? [line.disciplines.join("\n")] : []),
-    line.records.map((r) => championTitle(t, r)).join("\n"),
+    ...(settings.showDiscipline ? [line.disciplines.map((d) => words.discipline(d)).join("\n")] : []),
+    line.records.map((r) => championTitle(t, r, words)).join("\n"),
   ];
 }
 
@@ -217,6 +222,7 @@ export function championsExportData(
   settings: ChampionsSettings,
   selection: ChampionsSelection,
   lines: readonly ChampionLine[],
+  words: DataWords = WORDS_AS_GIVEN,
 ): ChampionsExport {
   const discipline = disciplineLabel(t, settings, selection);
   return {
@@ -225,7 +231,7 @@ export function championsExportData(
       .replace("{discipline}", () => discipline),
     pdfTitle: `${t("route.champions")} — ${discipline} / ${selection.category}`,
     columns: championsColumnKeys(settings).map((key) => t(key)),
-    rows: lines.map((line) => championCells(t, settings, line)),
+    rows: lines.map((line) => championCells(t, settings, line, words)),
     defaultName:
       settings.events === null
         ? `${settings.fileTag}_${selection.category}`

@@ -1,4 +1,5 @@
 // The three champions checks (road, cyclo-cross, track): one factory, one settings record each.
+import { interfaceDataWords } from "../../shell/country-names.js";
 import { payloadFor } from "../../../shared/export-payload.js";
 import { preparePartantsFull } from "../../../shared/sheets.js";
 import { mountCheckTool, type CheckTool } from "../../shell/check-tool.js";
@@ -61,7 +62,7 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
   const state = createChampionsState(settings);
   let tool: CheckTool | undefined;
 
-  const cells = () => state.lastResults.map((line) => championCells(t, settings, line));
+  const cells = () => state.lastResults.map((line) => championCells(t, settings, line, interfaceDataWords()));
 
   function select(change: Partial<Pick<ChampionsState, "event" | "category">>): void {
     Object.assign(state, change);
@@ -111,7 +112,7 @@ export function createChampionsTool(settings: ChampionsSettings): ChampionsTool 
       failureLog: "Chargement des champions échoué :",
       exportPayload(kind) {
         if (state.lastResults.length === 0) return null;
-        const data = championsExportData(t, settings, state, state.lastResults);
+        const data = championsExportData(t, settings, state, state.lastResults, interfaceDataWords());
         return payloadFor(
           kind,
           { defaultName: data.defaultName, sheetName: data.sheetName, landscape: false },

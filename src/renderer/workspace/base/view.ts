@@ -9,6 +9,7 @@ import { scrollCue } from "../../shell/scroll-cue.js";
 import { defaultArticleLang } from "../../shell/i18n.js";
 import { showAlert } from "../../shell/modal.js";
 import { createTableWait, type TableNote } from "../../shell/table-wait.js";
+import { fieldInLang } from "../lang-boxes.js";
 import { tx } from "../text.js";
 import { createWorkspaceWindow } from "../window.js";
 import { addArticle, currentCourse, selectedCommunique, updateArticle, workspace } from "../workspace-store.js";
@@ -357,8 +358,8 @@ export function renderBaseGrid(): void {
       return h(
         "div",
         { class: "base-col", attrs: { "data-lang": lang } },
-        h("label", { class: "field" }, h("span", { text: `${tx("communiques.baseMotif")} ${langName(lang)}` }), area),
-        h("div", { class: "field" }, h("span", { id: `${penaltyId}-label`, text: `${tx("communiques.basePenalty")} ${langName(lang)}` }), penalty),
+        h("label", { class: "field" }, h("span", { text: fieldInLang("communiques.baseMotif", lang) }), area),
+        h("div", { class: "field" }, h("span", { id: `${penaltyId}-label`, text: fieldInLang("communiques.basePenalty", lang) }), penalty),
       );
     }),
   );
