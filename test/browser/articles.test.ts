@@ -257,13 +257,13 @@ describe("a person edited so that the list sorts again", () => {
     expect(await listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`, `  30 - ZED Zoé - ${TEAM}`]);
     expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");
 
-    await view.getByRole("button", { name: "Supprimer l'article" }).click();
+    await view.getByRole("button", { name: "Supprimer la personne" }).click();
     expect(await answerBox(t.page)).toBe(`Supprimer « \u206830 - ZED Zoé - ${TEAM}\u2069 » de l'article ?`);
     expect(await listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`]);
     await storedSoon(folder, "articles-m1", (v) => (v.list[0]!.persons as { bib: string }[]).map((p) => p.bib)).toEqual(["12"]);
 
     const notice = t.page.locator(".ws-undo-notice");
-    await expect.poll(() => notice.locator(".ws-undo-text").textContent()).toBe(`« \u206830 - ZED Zoé - ${TEAM}\u2069 » retiré de l'article.`);
+    await expect.poll(() => notice.locator(".ws-undo-text").textContent()).toBe(`« 30 - ZED Zoé - ${TEAM} » retiré de l'article.`);
     await notice.getByRole("button", { name: "Annuler" }).click();
     await expect.poll(() => listLines(view)).toEqual(["Amende - ", `  12 - MARTIN Paul - ${TEAM}`, `  30 - ZED Zoé - ${TEAM}`]);
     expect(await view.locator(".ws-person-line.ws-selected").innerText()).toContain("30 - ZED Zoé");

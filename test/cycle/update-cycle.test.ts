@@ -224,7 +224,7 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     keepSettings(h, feed.url);
     const n = await startInstalled(h);
     expect(await footer(n.page)).toBe(formatVersion(N));
-    expect(await n.page.evaluate(() => window.tarvique?.setUserData("communiques-essaimaj", { dossard: 42 }))).toEqual({ ok: true });
+    expect(await n.page.evaluate(() => window.tarvique?.setUserData("communiques-essaimaj", { list: [{ numero: 42 }] }))).toEqual({ ok: true });
     await downloadToReady(n.page, NEXT);
     feed.counts.reset();
     await clickToQuit(n, "Redémarrer");
@@ -240,7 +240,7 @@ describe.skipIf(!RUN)("update cycle of packaged copies", () => {
     const again = await startInstalled(h);
     try {
       expect(await footer(again.page)).toBe(formatVersion(NEXT));
-      expect(await again.page.evaluate(() => window.tarvique?.readUserData("communiques-essaimaj"))).toEqual({ state: "ready", value: { dossard: 42 } });
+      expect(await again.page.evaluate(() => window.tarvique?.readUserData("communiques-essaimaj"))).toEqual({ state: "ready", value: { list: [{ numero: 42 }] } });
       expect(again.app.ctx.settings).toMatchObject({ updateFeed: feed.url, apiBase: "http://127.0.0.1:9" });
     } finally {
       await again.app.close();

@@ -63,7 +63,17 @@ function render(): void {
     h(
       "table",
       { class: "data-table ws-snapshots-table" },
-      h("thead", {}, h("tr", {}, ...["snapshots.colDate", "snapshots.colReason", "snapshots.colRaces", ""].map((key) => h("th", { attrs: { scope: "col" }, text: key ? tx(key) : "" })))),
+      h(
+        "thead",
+        {},
+        h(
+          "tr",
+          {},
+          ...["snapshots.colDate", "snapshots.colReason", "snapshots.colRaces"].map((key) => h("th", { attrs: { scope: "col" }, text: tx(key) })),
+          // The buttons' column is named for screen readers; its buttons say the rest.
+          h("th", { attrs: { scope: "col" } }, h("span", { class: "visually-hidden", text: tx("snapshots.colAction") })),
+        ),
+      ),
       h(
         "tbody",
         {},
