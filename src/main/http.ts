@@ -26,7 +26,8 @@ export const MAX_PAGE_READ_BYTES = 16 * 1024 * 1024;
 
 const tooLarge = (maxBytes: number): JsonOutcome => ({ kind: "failed", code: "too-large", message: `réponse trop grande (plus de ${Math.round(maxBytes / 1024 / 1024)} Mo)` });
 
-async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array | undefined> {
+/** The reply's body, or undefined once it passes `maxBytes` (stopped there, not read to its end). */
+export async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array | undefined> {
   if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
   const declared = Number(response.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > maxBytes) {

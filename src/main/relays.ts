@@ -4,7 +4,7 @@
 import type { BridgeHandlers, SignPoll, SignSession } from "../shared/bridge-contract.js";
 import type { HostContext } from "./context.js";
 import { currentSystem, describeEnvironment, type SystemFacts } from "./environment.js";
-import { failureMessage, isTimeout } from "./http.js";
+import { failureMessage, isTimeout, readBody } from "./http.js";
 import type { FailureCode } from "../shared/failure.js";
 import { prepareImageDataUrl, SIGNATURE_BOX, type ImageRefusal } from "./images.js";
 import { BUILT_IN_RELAY } from "./settings.js";
@@ -71,26 +71,8 @@ type Outcome =
   | { kind: "failed"; message: string; code: "timeout" | "network" };
 
 async function readBounded(response: Response): Promise<string | undefined> {
-  const declared = Number(response.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
-    await response.body?.cancel().catch(() => undefined);
-    return undefined;
-  }
-  if (!response.body) return "";
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString("utf8");
+  const body = await readBody(response, MAX_REPLY_BYTES);
+  return body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("utf8");
 }
 
 /**
