@@ -135,16 +135,16 @@ describe("translation while typing", () => {
 describe("a translation left behind by its source", () => {
   it("is marked beside the field while the relay fails, kept marked after saving, and the preview names the article", async () => {
     const w = await newArticle(["fr", "en"]);
-    await w.getByLabel("Titre (Fr)").fill("Amende");
-    await w.getByLabel("Texte (Fr)").fill("Amende de 500");
-    await expect.poll(() => w.getByLabel("Texte (En)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Amende de 500", "en"));
+    await w.getByLabel("Titre (Français)").fill("Amende");
+    await w.getByLabel("Texte (Français)").fill("Amende de 500");
+    await expect.poll(() => w.getByLabel("Texte (Anglais)").inputValue(), { timeout: 5000 }).toBe(fakeTranslation("Amende de 500", "en"));
     relay.faults.set("translate", "http500");
-    await w.getByLabel("Texte (Fr)").fill("Amende de 50");
+    await w.getByLabel("Texte (Français)").fill("Amende de 50");
     const said = "Traduction dépassée : le texte source a changé depuis. Retraduisez ou corrigez le texte.";
     await expect.poll(() => status("en").textContent(), { timeout: 5000 }).toBe(said);
-    expect(await w.getByLabel("Texte (En)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(true);
-    expect(await w.getByLabel("Texte (En)").getAttribute("aria-describedby")).toBe("ws-tr-status-en");
-    expect(await w.getByLabel("Titre (En)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(false);
+    expect(await w.getByLabel("Texte (Anglais)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(true);
+    expect(await w.getByLabel("Texte (Anglais)").getAttribute("aria-describedby")).toBe("ws-tr-status-en");
+    expect(await w.getByLabel("Titre (Anglais)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(false);
     await w.getByRole("button", { name: "Enregistrer" }).click();
     await w.waitFor({ state: "hidden" });
 
@@ -162,9 +162,9 @@ describe("a translation left behind by its source", () => {
 
     // Put right by hand: no mark, and the preview says nothing more.
     await view().locator(".ws-art-line", { hasText: "Amende de 50" }).dblclick();
-    await win().getByLabel("Texte (En)").fill("Fine of 50");
+    await win().getByLabel("Texte (Anglais)").fill("Fine of 50");
     expect(await status("en").textContent()).toBe("");
-    expect(await win().getByLabel("Texte (En)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(false);
+    expect(await win().getByLabel("Texte (Anglais)").evaluate((el) => el.classList.contains("ws-tr-stale"))).toBe(false);
     await win().getByRole("button", { name: "Enregistrer" }).click();
     await t.page.keyboard.press("Control+p");
     await expect.poll(() => preview.locator(".status").innerText()).toBe("");

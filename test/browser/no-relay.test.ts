@@ -45,11 +45,11 @@ describe("no relay configured", () => {
     await view.getByRole("button", { name: "Ajout d'un article manuel" }).click();
     const win = t.page.locator("dialog.article-window[open]");
     await win.getByLabel("Anglais", { exact: true }).check();
-    await win.getByLabel("Titre (Fr)").fill("Amende de 50");
+    await win.getByLabel("Titre (Français)").fill("Amende de 50");
     const said = "Traduction indisponible : aucun relais configuré (réglage signApiBase de settings.json ou variable SIGN_API_BASE).";
     await expect.poll(() => win.locator(".ws-tr-status[data-lang='en']").textContent(), { timeout: 5000 }).toBe(said);
     expect(await win.locator(".ws-tr-status[data-lang='fr']").textContent()).toBe("");
-    expect(await win.getByLabel("Titre (En)").inputValue()).toBe("");
+    expect(await win.getByLabel("Titre (Anglais)").inputValue()).toBe("");
     await win.getByRole("button", { name: "Annuler" }).click();
   });
 });

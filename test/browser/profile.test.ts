@@ -315,7 +315,7 @@ describe("the profile asked for in the language chosen before", () => {
     try {
       await win.getByRole("button", { name: "Confirm" }).click();
       await expect
-        .poll(() => win.locator(".profile-progress").innerText())
+        .poll(() => win.locator(".profile-progress:not([hidden])").innerText())
         .toBe("Profile saved on this computer. Registering with the data service… the window will close as soon as it answers, or at the latest when the time limit runs out.");
       expect(await win.getByRole("button", { name: "Confirm" }).isDisabled()).toBe(true);
       expect(JSON.parse(readFileSync(profileFile(dataDir), "utf8"))).toMatchObject({ nom: "OKAFOR", pays: "Suisse" });

@@ -179,7 +179,8 @@ describe("the class a race remembers", () => {
   it("is kept in the race's record once the class table is in, for the day it cannot be had", async () => {
     const file = path.join(t.dataDir, "qor-userdata", "courses.json");
     await expect
-      .poll(() => (JSON.parse(readFileSync(file, "utf8")) as RaceRecord[]).map((r) => [r.id, r.classeConnue]))
+      // Written once the class table has come, which takes its time on a busy machine.
+      .poll(() => (JSON.parse(readFileSync(file, "utf8")) as RaceRecord[]).map((r) => [r.id, r.classeConnue]), { timeout: 20_000 })
       .toEqual([
         ["c1", { id: "31", abrev: "ME 1.Pro", description: "ProSeries" }],
         ["c2", { id: "32", abrev: "ME 2.1", description: "Course d'un jour" }],

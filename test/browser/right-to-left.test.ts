@@ -159,7 +159,8 @@ describe("in Arabic, values inside a sentence keep their place", () => {
     t.dialogs.save.push(out);
     await view.locator(".export-bar .icon-btn[data-i18n-title='export.pdf']").click();
     const said = view.locator(".export-written");
-    await expect.poll(() => said.innerText()).toBe(`تم حفظ الملف: ${out}`);
+    // A PDF is printed by the browser: on a busy machine that takes more than a second.
+    await expect.poll(() => said.innerText(), { timeout: 20_000 }).toBe(`تم حفظ الملف: ${out}`);
     const slash = await charBox(said, out, 0);
     const end = await charBox(said, out, out.length - 1);
     const saved = find(await drawnWords(said), (w) => w.text === "حفظ", "saved");

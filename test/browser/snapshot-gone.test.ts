@@ -33,10 +33,10 @@ const snapshotFiles = () => readdirSync(path.join(dataDir, SNAPSHOT_FOLDER)).sor
 
 describe("restoring a snapshot removed since the list was drawn", () => {
   it.each([
-    ["fr", "Instantanés de l'espace de travail", "Restaurer", "OK", "L’instantané du 28/12/2026 09:30 n’existe plus"],
-    ["en", "Workspace snapshots", "Restore", "OK", "The snapshot of 28/12/2026 09:30 no longer exists"],
-    ["ar", "لقطات مساحة العمل", "استعادة", "موافق", "لم تعد اللقطة المؤرخة في 28/12/2026 09:30 موجودة"],
-  ])("in %s, says it no longer exists, restores nothing and draws the list again", async (lang, open, restore, ok, said) => {
+    ["fr", "Instantanés de l'espace de travail", "Restaurer", "Restaurer", "L’instantané du 28/12/2026 09:30 n’existe plus"],
+    ["en", "Workspace snapshots", "Restore", "Restore", "The snapshot of 28/12/2026 09:30 no longer exists"],
+    ["ar", "لقطات مساحة العمل", "استعادة", "استعادة", "لم تعد اللقطة المؤرخة في 28/12/2026 09:30 موجودة"],
+  ])("in %s, says it no longer exists, restores nothing and draws the list again", async (lang, open, restore, yes, said) => {
     const view = await openWorkspace(t.page);
     await chooseLanguage(t.page, lang);
     const before = snapshotFiles();
@@ -52,7 +52,8 @@ describe("restoring a snapshot removed since the list was drawn", () => {
     await t.page.keyboard.press("Enter");
     const box = t.page.locator("dialog.modal-message[open]");
     await box.waitFor();
-    await box.getByRole("button", { name: ok }).focus();
+    // The question names its action on its yes button.
+    await box.getByRole("button", { name: yes }).focus();
     await t.page.keyboard.press("Enter");
     await expect.poll(async () => (await win.locator(".ws-snapshots-status").innerText()).replace(/[\u2066\u2069]/g, "")).toContain(said);
     expect(await win.locator(".ws-snapshots-status").getAttribute("class")).toContain("status-error");

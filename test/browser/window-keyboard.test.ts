@@ -285,7 +285,7 @@ describe("the lists by keyboard", () => {
     const asked = (await box.locator(".modal-text").textContent())?.replace(/[\u2066-\u2069]/g, "");
     expect(asked).toMatch(/^Supprimer « .+ » de l'article \?$/);
     expect(asked).toContain(person);
-    await box.getByRole("button", { name: "OK" }).click();
+    await box.getByRole("button", { name: "Supprimer la personne" }).click();
     await expect.poll(() => persons.count()).toBe(before - 1);
     const shows = async () => (await persons.allTextContents()).some((line) => line.includes(person));
     expect(await shows()).toBe(false);
@@ -300,7 +300,7 @@ describe("the lists by keyboard", () => {
     await view.locator(".ws-art-line").last().focus();
     await t.page.keyboard.press("Delete");
     await box.waitFor();
-    await box.getByRole("button", { name: "OK" }).click();
+    await box.getByRole("button", { name: "Supprimer l'article" }).click();
     await expect.poll(() => view.locator(".ws-art-line").count()).toBe(lines.length - 1);
     await t.page.keyboard.press("Control+z");
     await expect.poll(() => view.locator(".ws-art-line .ws-art-label").allTextContents()).toEqual(lines);

@@ -134,9 +134,9 @@ describe.each(["fr", "ar"])("axe-core finds nothing (%s)", (lang) => {
 
   it.each([0, 1, 2])("in the help window of the Help menu's entry %i", async (entry) => {
     await chooseLanguage(t.page, lang);
-    await t.page.keyboard.press("F1");
-    for (let i = 0; i < entry; i++) await t.page.keyboard.press("ArrowDown");
-    await t.page.keyboard.press("Enter");
+    // Opened by mouse from the menu bar (the keyboard's way is tested with the menu itself).
+    await t.page.locator("tarvique-menubar .top").last().click();
+    await t.page.locator("tarvique-menubar .menu:not([hidden]) .item").nth(entry).click();
     await t.page.locator("dialog[open]").waitFor();
     const found = await violations(t.page);
     await t.page.keyboard.press("Escape");

@@ -191,7 +191,10 @@ export function start(cfg: MenuScriptConfig): void {
       if (hostEl.parentElement !== top) {
         away = true;
         top.append(hostEl);
-        top.addEventListener("close", () => close(false), { once: true });
+        // Only while the bar is still in that window: a menu opened since, elsewhere, stays open.
+        top.addEventListener("close", () => {
+          if (hostEl.parentElement === top) close(false);
+        }, { once: true });
       }
       hostEl.style.cssText = "position: fixed; inset-block-start: 0; inset-inline: 0;";
     };
@@ -344,7 +347,7 @@ export function start(cfg: MenuScriptConfig): void {
         if (e.key === "F1" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) {
           e.preventDefault();
           const help = entries.findIndex((m) => m.label === "help");
-          if (openIndex === help) close(true);
+          if (openIndex === help && !panels[help]!.hidden) close(true);
           else {
             if (openIndex < 0) returnFocus = document.activeElement;
             open(help, true);
