@@ -23,7 +23,7 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 await buildAll();
 const data = buildSampleData();
 const dataDir = process.env.TARVIQUE_USER_DATA ?? path.join(root, ".tarvique-data", "demo");
-if (await seedDemoRace(dataDir, data["classes-course"] ?? [], new Date(), data.articles ?? [])) console.log("[tarvique] course d'exemple ajoutée, avec un communiqué");
+if (await seedDemoRace(dataDir, data["classes-course"] ?? [], new Date(), data.articles ?? [])) console.log("[tarvique] courses d'exemple ajoutées : une course d'un jour avec un communiqué, une course par étapes avec ses partants et ses communiqués");
 const service = await startDataService({ data, latencyMs: 15 });
 console.log(`[tarvique] service de données de démonstration : ${service.url}`);
 const lan = process.argv.includes("--lan");

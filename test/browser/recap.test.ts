@@ -258,7 +258,7 @@ describe("the recap button", () => {
     opened.length = 0;
     await recapButton(view).click();
     const box = await question(t.page);
-    expect(await box.locator(".modal-text").textContent()).toBe("1 PDF créés. Ouvrir le dossier ?");
+    expect(await box.locator(".modal-text").textContent()).toBe("1 PDF créé. Ouvrir le dossier ?");
     await box.getByRole("button", { name: "Annuler" }).click();
     expect(readdirSync(out)).toEqual(["recap no sanctions.pdf"]);
     const pdf = readFileSync(path.join(out, "recap no sanctions.pdf"));

@@ -251,7 +251,9 @@ export async function runRecapExport(files: readonly RecapFile[]): Promise<void>
     setRunning(false);
   }
   if (reply.ok) {
-    const question = `${reply.count} ${tx("communiques.recapPdfCreated")} ${tx("communiques.recapOpenAsk")}`;
+    // A single letter (the "no sanction" one, often) takes the singular.
+    const created = tx(reply.count === 1 ? "communiques.recapPdfCreatedOne" : "communiques.recapPdfCreated");
+    const question = `${reply.count} ${created} ${tx("communiques.recapOpenAsk")}`;
     if (await showConfirm(question, { yesLabel: tx("recap.openFolder") })) await openFolder(reply.dir);
     return;
   }
