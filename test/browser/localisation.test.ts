@@ -32,6 +32,24 @@ describe.each([
     await chooseLanguage(t.page, lang);
   });
 
+  it("an open menu stays open when the page applies its language again, and closes for another one", async () => {
+    await t.page.keyboard.press("F1");
+    const helpTop = menuBar(t.page).getByRole("menuitem", { name: help, exact: true });
+    await expect.poll(() => helpTop.getAttribute("aria-expanded")).toBe("true");
+    // The page sets the same language again a moment later (a language chosen twice, a late table).
+    await t.page.evaluate(() => {
+      const root = document.documentElement;
+      root.setAttribute("lang", root.lang);
+      root.setAttribute("dir", root.dir);
+    });
+    await t.page.waitForTimeout(100);
+    expect(await helpTop.getAttribute("aria-expanded")).toBe("true");
+    await chooseLanguage(t.page, "fr");
+    await expect.poll(() => menuBar(t.page).locator(".top[aria-expanded='true']").count()).toBe(0);
+    await chooseLanguage(t.page, lang);
+    await expect.poll(() => topMenus(t.page)).toEqual(menus);
+  });
+
   it("the menu bar speaks the language, and F1 opens its help menu", async () => {
     await expect.poll(() => topMenus(t.page)).toEqual(menus);
     expect(await menuBar(t.page).locator(".bar").getAttribute("dir")).toBe(lang === "ar" ? "rtl" : "ltr");

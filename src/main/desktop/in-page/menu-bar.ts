@@ -389,9 +389,15 @@ export function start(cfg: MenuScriptConfig): void {
       bar.setAttribute("aria-label", labels.bar);
       bar.dir = rtl() ? "rtl" : "ltr";
     };
+    // The language and direction the menu was last drawn in: the page setting them again to the
+    // same values leaves an open menu open.
+    let drawnIn = "";
     const followLanguage = (applied: boolean) => {
-      const run = ++labelsRun;
       const lang = document.documentElement.lang;
+      const drawing = `${lang}|${document.documentElement.dir}`;
+      if (drawing === drawnIn) return;
+      drawnIn = drawing;
+      const run = ++labelsRun;
       close(false);
       // Only a language the page applied, not the one its markup starts with.
       if (applied && /^[a-z]{2}$/.test(lang)) reportLanguage?.(lang).catch(() => undefined);
