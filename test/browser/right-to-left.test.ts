@@ -5,10 +5,8 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedDemoRace } from "../../scripts/demo-seed.js";
-import { startDataService, type DataService } from "../sim/data-service.js";
-import { chooseLanguage, launchApp, tempDir, type TestApp } from "./harness.js";
-import { sampleTables } from "./sample-service.js";
+import { chooseLanguage, tempDir, type TestApp } from "./harness.js";
+import { launchOnDemoRaces, type SampleSession } from "./sample-service.js";
 import { fixture } from "./sheet-tools.js";
 import { openWorkspace } from "./workspace.js";
 
@@ -75,21 +73,17 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 let t: TestApp;
-let service: DataService;
+let session: SampleSession | undefined;
 beforeAll(async () => {
-  service = await startDataService({ data: sampleTables });
-  const dataDir = tempDir("tarvique-rtl-");
-  await seedDemoRace(dataDir, sampleTables["classes-course"] ?? [], new Date("2026-05-14T09:00:00Z"), sampleTables.articles ?? []);
-  t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: service.url } });
+  session = await launchOnDemoRaces("tarvique-rtl-");
+  t = session.t;
 }, 60_000);
 afterAll(async () => {
-  await t?.close();
-  await service?.close();
+  await session?.close();
 });
 
-describe("in Arabic, values inside a sentence keep their place", () => {
-  it("the champions status line keeps the starters' count with its label and the champions' count with its words", async () => {
-    await chooseLanguage(t.page, "ar");
+/** The road champions check run on the sample starters, as the commissaire runs it. */
+async function runChampionsCheck(): Promise<Locator> {
     await t.page.getByRole("tab").first().click();
     await t.page.locator(".ribbon-btn[data-tool='champions']").click();
     const view = t.page.locator(".tool-view[data-view='champions']");
@@ -97,6 +91,13 @@ describe("in Arabic, values inside a sentence keep their place", () => {
     await view.locator(".btn-step", { hasText: "1 ·" }).click();
     await expect.poll(() => view.locator(".btn-step", { hasText: "2 ·" }).isDisabled()).toBe(false);
     await view.locator(".btn-step", { hasText: "2 ·" }).click();
+  return view;
+}
+
+describe("in Arabic, values inside a sentence keep their place", () => {
+  it("the champions status line keeps the starters' count with its label and the champions' count with its words", async () => {
+    await chooseLanguage(t.page, "ar");
+    const view = await runChampionsCheck();
     const status = view.locator(".status").first();
     await expect.poll(() => status.innerText()).toMatch(/\d+ بطل/);
     const words = await drawnWords(status);
@@ -177,13 +178,7 @@ describe("the data service's French words in the interface language", () => {
     { lang: "en", country: /Dominican Republic/, kind: "National Champion" },
   ])("names the champions' countries and continents in $lang", async ({ lang, country, kind }) => {
     await chooseLanguage(t.page, lang);
-    await t.page.getByRole("tab").first().click();
-    await t.page.locator(".ribbon-btn[data-tool='champions']").click();
-    const view = t.page.locator(".tool-view[data-view='champions']");
-    t.dialogs.open.push([fixture("champions-starters.xlsx")]);
-    await view.locator(".btn-step", { hasText: "1 ·" }).click();
-    await expect.poll(() => view.locator(".btn-step", { hasText: "2 ·" }).isDisabled()).toBe(false);
-    await view.locator(".btn-step", { hasText: "2 ·" }).click();
+    const view = await runChampionsCheck();
     const titles = view.locator("table tbody tr", { hasText: "NONO" }).locator("td").last();
     await expect.poll(() => titles.innerText()).toContain(kind);
     const text = await titles.innerText();

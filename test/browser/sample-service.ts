@@ -2,7 +2,8 @@
 import { startDataService, type DataService } from "../sim/data-service.js";
 import { buildSampleData, type SampleTables } from "../sim/sample-data.js";
 import { FIXTURE_SEASON } from "../fixtures/make-road-check-fixtures.js";
-import { launchApp, type TestApp } from "./harness.js";
+import { seedDemoRace } from "../../scripts/demo-seed.js";
+import { launchApp, tempDir, type TestApp } from "./harness.js";
 
 export const sampleTables: SampleTables = buildSampleData({ season: FIXTURE_SEASON });
 
@@ -16,6 +17,22 @@ export interface SampleSession {
 export async function launchOnSampleService(latencyMs = 0): Promise<SampleSession> {
   const service = await startDataService({ data: sampleTables, latencyMs });
   const t = await launchApp({ env: { TARVIQUE_API_BASE: service.url } });
+  return {
+    service,
+    t,
+    async close() {
+      await t.close();
+      await service.close();
+    },
+  };
+}
+
+/** The demo's races on a service that answers: every tool and window has something to show. */
+export async function launchOnDemoRaces(folderPrefix: string): Promise<SampleSession> {
+  const service = await startDataService({ data: sampleTables });
+  const dataDir = tempDir(folderPrefix);
+  await seedDemoRace(dataDir, sampleTables["classes-course"] ?? [], new Date("2026-05-14T09:00:00Z"), sampleTables.articles ?? []);
+  const t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: service.url } });
   return {
     service,
     t,

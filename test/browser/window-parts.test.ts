@@ -57,6 +57,13 @@ async function shoot(page: Page, name: string, reopen?: () => Promise<void>): Pr
   await page.setViewportSize({ width: 1366, height: 860 });
 }
 
+/** Closes a window holding what was typed: Escape asks first, and the changes are let go. */
+async function closeDiscarding(page: Page, win: Locator, discard: string): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.locator("dialog.modal-message[open]").getByRole("button", { name: discard }).click();
+  await win.waitFor({ state: "hidden" });
+}
+
 describe("the right-click menu and the browser's shortcuts", () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -76,12 +83,7 @@ describe("the right-click menu and the browser's shortcuts", () => {
       await chooseLanguage(t.page, lang);
       win = await openRaceWindow(t.page, addRace);
     });
-    afterAll(async () => {
-      // The window holds what was typed: closing it asks first, and the changes are let go.
-      await t.page.keyboard.press("Escape");
-      await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: discard }).click();
-      await win.waitFor({ state: "hidden" });
-    });
+    afterAll(() => closeDiscarding(t.page, win, discard));
 
     it("offers only the editing commands of a text field, in the language, and they work by mouse", async () => {
       const name = win.locator("#course-nom");
@@ -256,12 +258,7 @@ describe("the date fields' calendar", () => {
       await chooseLanguage(t.page, lang);
       win = await openRaceWindow(t.page, addRace);
     });
-    afterAll(async () => {
-      // The window holds what was typed: closing it asks first, and the changes are let go.
-      await t.page.keyboard.press("Escape");
-      await t.page.locator("dialog.modal-message[open]").getByRole("button", { name: discard }).click();
-      await win.waitFor({ state: "hidden" });
-    });
+    afterAll(() => closeDiscarding(t.page, win, discard));
 
     it("shows the month in the language, and a day picked by mouse fills the field", async () => {
       const start = win.locator("#course-date-debut");

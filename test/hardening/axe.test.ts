@@ -4,10 +4,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { seedDemoRace } from "../../scripts/demo-seed.js";
-import { startDataService, type DataService } from "../sim/data-service.js";
-import { chooseLanguage, launchApp, tempDir, type TestApp } from "../browser/harness.js";
-import { sampleTables } from "../browser/sample-service.js";
+import { chooseLanguage, launchApp, type TestApp } from "../browser/harness.js";
+import { launchOnDemoRaces, type SampleSession } from "../browser/sample-service.js";
 import { fixture, importWith } from "../browser/sheet-tools.js";
 
 // A full axe run on a long page takes seconds, more on a machine under load.
@@ -32,18 +30,13 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 let t: TestApp;
-let service: DataService;
-
+let session: SampleSession | undefined;
 beforeAll(async () => {
-  // The demo's races on a data service that answers: every tool and window has something to show.
-  service = await startDataService({ data: sampleTables });
-  const dataDir = tempDir("tarvique-axe-");
-  await seedDemoRace(dataDir, sampleTables["classes-course"] ?? [], new Date("2026-05-14T09:00:00Z"), sampleTables.articles ?? []);
-  t = await launchApp({ dataDir, env: { TARVIQUE_API_BASE: service.url } });
+  session = await launchOnDemoRaces("tarvique-axe-");
+  t = session.t;
 }, 60_000);
 afterAll(async () => {
-  await t?.close();
-  await service?.close();
+  await session?.close();
 });
 
 /** Opens a tool by its ribbon tab's position and its id, in whatever language is shown. */
